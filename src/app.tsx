@@ -1,0 +1,6 @@
+// CONTRACT STUB — owned by the theme/shell helper.
+import type { ReactElement } from 'react';
+
+export function PemvoApp(): ReactElement {
+  throw new Error('not implemented');
+}

@@ -1,0 +1,6 @@
+// CONTRACT STUB — owned by a screen helper.
+import type { ReactElement } from 'react';
+
+export function StockScreen(): ReactElement {
+  throw new Error('not implemented');
+}
