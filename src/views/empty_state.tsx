@@ -1,5 +1,4 @@
 // CONTRACT STUB — owned by the theme/shell helper. Keep these names and signatures.
-import type { UseQueryResult } from '@tanstack/react-query';
 import type { ReactElement, ReactNode } from 'react';
 import type { IconName } from './icon';
 
@@ -18,15 +17,5 @@ export function ErrorState(props: { message: string; onRetry: () => void }): Rea
 
 /** The centred indeterminate circular indicator every list shows while loading. */
 export function LoadingIndicator(props: { marginVertical?: number }): ReactElement {
-  throw new Error('not implemented');
-}
-
-/** What a list screen shows for a watched provider instance (the one shared rule). */
-export type ListView<T> =
-  | { readonly kind: 'loading' }
-  | { readonly kind: 'error'; readonly error: Error }
-  | { readonly kind: 'data'; readonly data: T };
-
-export function listViewOf<T>(result: UseQueryResult<T, Error>): ListView<T> {
   throw new Error('not implemented');
 }
