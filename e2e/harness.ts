@@ -1,0 +1,84 @@
+// Starts the stand-in server (serving the e2e web build) and a Chromium page at a phone's size.
+import { execFileSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import path from 'node:path';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { startServer } from '../server/testing.ts';
+import { E2E_PORT, E2E_WEB_DIR } from './config.mjs';
+
+export const PHONE = { width: 390, height: 844 } as const;
+export const DEMO = { username: 'demo', password: 'demo1234' } as const;
+
+type Server = Awaited<ReturnType<typeof startServer>>;
+
+export interface Session {
+  readonly server: Server;
+  readonly browser: Browser;
+  readonly context: BrowserContext;
+  readonly page: Page;
+  /** Everything the page printed to its console, and its uncaught errors. */
+  readonly consoleLines: string[];
+  close(): Promise<void>;
+}
+
+/** Debian's chromium on PATH, or the one named by CHROMIUM_PATH. */
+export function chromiumPath(): string {
+  const fromEnv = process.env.CHROMIUM_PATH;
+  if (fromEnv && existsSync(fromEnv)) return fromEnv;
+  for (const name of ['chromium', 'chromium-browser']) {
+    try {
+      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
+    } catch {
+      // try the next name
+    }
+  }
+  throw new Error('Chromium was not found on PATH (set CHROMIUM_PATH).');
+}
+
+export async function launchBrowser(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  });
+}
+
+export async function startSession(options: { env?: Record<string, string> } = {}): Promise<Session> {
+  const server = await startServer({
+    env: { PORT: String(E2E_PORT), PEMVO_WEB_DIR: path.resolve(E2E_WEB_DIR), ...options.env },
+  });
+  const browser = await launchBrowser();
+  const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 1 });
+  const page = await context.newPage();
+  const consoleLines: string[] = [];
+  page.on('console', (message) => consoleLines.push(message.text()));
+  page.on('pageerror', (error) => consoleLines.push(`pageerror: ${error.message}`));
+  return {
+    server,
+    browser,
+    context,
+    page,
+    consoleLines,
+    async close() {
+      await browser.close();
+      await server.stop();
+    },
+  };
+}
+
+export async function signIn(page: Page, username: string = DEMO.username, password: string = DEMO.password) {
+  await page.getByLabel('Username').fill(username);
+  await page.getByLabel('Password', { exact: true }).fill(password);
+  await page.getByRole('button', { name: 'Sign in' }).click();
+}
+
+export async function openApp(session: Session): Promise<void> {
+  await session.page.goto(session.server.baseUrl + '/');
+}

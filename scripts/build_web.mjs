@@ -1,0 +1,38 @@
+// Builds the web app into a folder (default dist/), with EXPO_PUBLIC_API_BASE_URL fixed at build time.
+//   node scripts/build_web.mjs [--out DIR] [--if-stale]
+import { spawnSync } from 'node:child_process';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { isStale } from './lib/freshness.mjs';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const args = process.argv.slice(2);
+const outArg = args.indexOf('--out');
+const outDir = path.resolve(root, outArg >= 0 ? args[outArg + 1] : 'dist');
+const onlyIfStale = args.includes('--if-stale');
+
+// Refuse an insecure base URL before bundling (the same check runs again when the app starts).
+const { resolveApiBaseUrl } = await import('../src/config.ts');
+let baseUrl;
+try {
+  baseUrl = resolveApiBaseUrl(process.env.EXPO_PUBLIC_API_BASE_URL);
+} catch (error) {
+  console.error(error instanceof Error ? error.message : String(error));
+  process.exit(1);
+}
+
+const infoFile = path.join(outDir, 'build-info.json');
+const builtFor = existsSync(infoFile) ? JSON.parse(readFileSync(infoFile, 'utf8')).apiBaseUrl : undefined;
+if (onlyIfStale && builtFor === baseUrl && !isStale(root, outDir)) {
+  process.exit(0);
+}
+
+console.log(`Building the web app for ${baseUrl} into ${path.relative(root, outDir) || '.'} …`);
+const result = spawnSync(
+  process.execPath,
+  [path.join(root, 'node_modules/expo/bin/cli'), 'export', '--platform', 'web', '--output-dir', outDir],
+  { cwd: root, stdio: 'inherit', env: { ...process.env, EXPO_PUBLIC_API_BASE_URL: baseUrl, CI: '1' } },
+);
+if (result.status !== 0) process.exit(result.status ?? 1);
+writeFileSync(infoFile, JSON.stringify({ apiBaseUrl: baseUrl, builtAt: new Date().toISOString() }) + '\n');
