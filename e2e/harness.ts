@@ -82,3 +82,28 @@ export async function signIn(page: Page, username: string = DEMO.username, passw
 export async function openApp(session: Session): Promise<void> {
   await session.page.goto(session.server.baseUrl + '/');
 }
+
+/** Calls the stand-in server's API directly, as the demo user (for checking what a test did). */
+export async function apiAs(
+  server: Server,
+  path: string,
+  init: { method?: string; body?: unknown } = {},
+): Promise<unknown> {
+  const login = await fetch(server.baseUrl + '/api-token-auth/', {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(DEMO),
+  });
+  const { token } = (await login.json()) as { token: string };
+  const response = await fetch(server.baseUrl + path, {
+    method: init.method ?? 'GET',
+    headers: { authorization: `Token ${token}`, 'content-type': 'application/json', accept: 'application/json' },
+    body: init.body === undefined ? undefined : JSON.stringify(init.body),
+  });
+  return response.json();
+}
+
+export interface ApiPage<T> {
+  readonly count: number;
+  readonly results: readonly T[];
+}
