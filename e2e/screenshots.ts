@@ -1,0 +1,94 @@
+// Saves a screenshot of every screen and state worth looking at, at a phone's size.
+import { mkdirSync } from 'node:fs';
+import path from 'node:path';
+import { apiAs, openApp, signIn, startSession, type ApiPage } from './harness.ts';
+
+const outDir = path.resolve(process.argv[2] ?? 'screenshots');
+mkdirSync(outDir, { recursive: true });
+
+const session = await startSession();
+const { page, server } = session;
+const shot = async (name: string) => {
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: path.join(outDir, `${name}.png`) });
+  process.stdout.write(`saved ${name}.png\n`);
+};
+
+try {
+  await openApp(session);
+  await page.getByRole('button', { name: 'Sign in' }).waitFor();
+  await shot('01-sign-in');
+  await signIn(page, 'demo', 'wrong-password');
+  await page.getByText('Unable to log in with provided credentials.').waitFor();
+  await shot('02-sign-in-banner');
+
+  await signIn(page);
+  await page.getByText('Cart is empty').waitFor();
+  await shot('03-pos-empty');
+
+  await page.getByRole('button', { name: 'Add product' }).click();
+  await page.getByRole('textbox', { name: 'Search products…' }).waitFor();
+  await page.getByText(/in stock|out of stock/).first().waitFor();
+  await shot('04-picker');
+
+  const stocks = ((await apiAs(server, '/api/stocks/')) as ApiPage<{ product: number; branch: number; quantity: number }>).results;
+  const products = ((await apiAs(server, '/api/products/')) as ApiPage<{ id: number; name: string; product_type: string }>).results;
+  const branchId = ((await apiAs(server, '/api/branches/')) as ApiPage<{ id: number }>).results[0]!.id;
+  const inStock = stocks.filter((s) => s.branch === branchId && s.quantity >= 2 && s.quantity <= 20);
+  const pick = (i: number) => products.find((p) => p.id === inStock[i]!.product && p.product_type !== 'service')!;
+  const [a, b] = [pick(0), pick(1)];
+  const pickRow = async (name: string) => {
+    await page.getByRole('textbox', { name: 'Search products…' }).fill(name);
+    await page.getByRole('button', { name, exact: true }).click();
+  };
+  await pickRow(a.name);
+  await page.getByRole('button', { name: 'Add', exact: true }).click();
+  await pickRow(b.name);
+  await page.getByRole('button', { name: 'Increase quantity' }).first().click();
+  await page.getByRole('button', { name: /^Charge TZS / }).waitFor();
+  await shot('05-pos-cart');
+
+  // Step the first line beyond what the branch holds to show the stock message.
+  for (let i = 0; i < 25; i++) {
+    if (await page.getByText(/^Only \d+ of /).count()) break;
+    await page.getByRole('button', { name: 'Increase quantity' }).first().click();
+  }
+  await page.getByText(/^Only \d+ of /).waitFor();
+  await shot('06-stock-message');
+
+  await page.getByRole('tab', { name: 'Stock' }).click();
+  await page.getByText(/In stock|Low · threshold/).first().waitFor();
+  await shot('07-stock');
+  await page.getByRole('checkbox', { name: 'Low stock only' }).or(page.getByRole('button', { name: 'Low stock only' })).click();
+  await shot('08-stock-low-only');
+  await page.getByRole('textbox', { name: 'Search by product name…' }).fill('zzzz-no-such-product');
+  await page.getByText('No stock to show').waitFor();
+  await shot('09-stock-empty');
+
+  await page.getByRole('tab', { name: 'Quotes' }).click();
+  await page.getByText(/^(draft|sent|converted|expired)$/).first().waitFor();
+  await shot('10-quotations');
+
+  await page.getByRole('tab', { name: 'Customers' }).click();
+  await page.getByRole('textbox', { name: 'Search by name or phone…' }).waitFor();
+  await page.waitForTimeout(300);
+  await shot('11-customers');
+  const customers = ((await apiAs(server, '/api/customers/')) as ApiPage<{ name: string }>).results;
+  await page.getByRole('button', { name: customers[0]!.name, exact: true }).click();
+  await page.getByText('Recent sales').waitFor();
+  await page.waitForTimeout(500);
+  await shot('12-customer-detail');
+  await page.getByRole('button', { name: 'Back' }).click();
+
+  // An error view: the quotation list answered with an HTML 500, then refreshed.
+  await server.control('/__test__/faults', {
+    method: 'POST',
+    body: { path: '/api/quotations/', count: 50, status: 500, body: '<html><body>Server Error</body></html>', contentType: 'text/html' },
+  });
+  await page.getByRole('tab', { name: 'Quotes' }).click();
+  await page.getByRole('button', { name: 'Refresh' }).click();
+  await page.getByText('Request failed (500)').waitFor({ timeout: 60_000 });
+  await shot('13-error-view');
+} finally {
+  await session.close();
+}
