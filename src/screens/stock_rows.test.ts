@@ -1,0 +1,79 @@
+import type { Product } from '../models/product';
+import type { Stock } from '../models/stock';
+import { buildProductMap, computeStockRows } from './stock_rows';
+
+function stock(id: number, productId: number, quantity: number, lowStockThreshold: number): Stock {
+  return { id, productId, branchId: 1, quantity, lowStockThreshold, isLow: quantity <= lowStockThreshold };
+}
+
+function product(id: number, name: string): Product {
+  return { id, name, sku: null, price: 0, cost: 0, weight: 0, productType: 'product', category: null };
+}
+
+const catalogue: readonly Product[] = [
+  product(1, 'Cement 50kg'),
+  product(2, 'PVC Pipe 2 inch'),
+  product(3, 'Roofing Nails'),
+  product(4, ''),
+];
+
+// Stock ids: 10 low (0/0), 11 not low (6/5), 12 low (5/5), 13 not low, product 4 has an empty name,
+// 14 points at a product the catalogue lacks.
+const stocks: readonly Stock[] = [
+  stock(11, 1, 6, 5),
+  stock(10, 2, 0, 0),
+  stock(13, 3, 3, 2),
+  stock(12, 1, 5, 5),
+  stock(15, 4, 9, 1),
+  stock(14, 99, 7, 1),
+];
+
+const ids = (rows: readonly { stock: Stock }[]) => rows.map((r) => r.stock.id);
+
+describe('computeStockRows', () => {
+  const map = buildProductMap(catalogue);
+
+  it.each([
+    ['no filter, no search: low first, then by quantity', '', false, [10, 12, 13, 11, 14, 15]],
+    ['low only: 0/0 and 5/5 are low, 6/5 is not', '', true, [10, 12]],
+    ['low only with a search', 'cement', true, [12]],
+    ['blank search counts as empty', '   ', false, [10, 12, 13, 11, 14, 15]],
+    ['case-insensitive, surrounding spaces ignored', '  ROOFING ', false, [13]],
+    ['inner part of a word', 'ail', false, [13]],
+    ['two words only together, in order, with the same spacing', 'pipe 2', false, [10]],
+    ['two words in the other order', '2 pipe', false, []],
+    ['two words with a doubled space', 'pipe  2', false, []],
+    ['search drops records whose product is missing', 'product', false, []],
+  ])('%s', (_label, search, lowOnly, expected) => {
+    expect(ids(computeStockRows(stocks, map, search, lowOnly))).toEqual(expected);
+  });
+
+  it('keeps records of unknown products without a search, and none with an empty catalogue search', () => {
+    const empty = buildProductMap([]);
+    const rows = computeStockRows(stocks, empty, '', false);
+    expect(rows).toHaveLength(stocks.length);
+    expect(rows.every((r) => r.product === undefined)).toBe(true);
+    expect(computeStockRows(stocks, empty, 'cement', false)).toEqual([]);
+  });
+
+  it('pairs an empty-named product with its record rather than treating it as missing', () => {
+    const row = computeStockRows(stocks, map, '', false).find((r) => r.stock.id === 15);
+    expect(row?.product?.name).toBe('');
+  });
+
+  it('puts a low record with a larger quantity before a smaller one that is not low', () => {
+    const rows = computeStockRows([stock(1, 1, 3, 2), stock(2, 1, 40, 50)], map, '', false);
+    expect(ids(rows)).toEqual([2, 1]);
+  });
+
+  it('lets the later of two products with one id win', () => {
+    const later = buildProductMap([product(1, 'Old name'), product(1, 'New name')]);
+    expect(computeStockRows([stock(1, 1, 1, 0)], later, 'new', false)).toHaveLength(1);
+    expect(computeStockRows([stock(1, 1, 1, 0)], later, 'old', false)).toHaveLength(0);
+  });
+
+  it('lower-cases beyond ASCII', () => {
+    const map2 = buildProductMap([product(1, 'ŞAFT ÇELİK')]);
+    expect(computeStockRows([stock(1, 1, 1, 0)], map2, 'şaft çel', false)).toHaveLength(1);
+  });
+});
