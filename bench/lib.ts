@@ -1,0 +1,33 @@
+// Small timing helpers (hrtime: the React Native test preset replaces performance.now) for the benchmarks: medians over many runs, and a printed table.
+export function median(values: readonly number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
+}
+
+/** Median wall time in ms of `fn` over `runs` runs, after `warmup` unmeasured runs. */
+export function timeMedian(fn: () => unknown, runs: number, warmup = Math.min(20, runs)): number {
+  for (let i = 0; i < warmup; i++) fn();
+  const times: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    const start = process.hrtime.bigint();
+    fn();
+    times.push(Number(process.hrtime.bigint() - start) / 1e6);
+  }
+  return median(times);
+}
+
+export function printTable(title: string, header: readonly string[], rows: readonly (readonly string[])[]): void {
+  const widths = header.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i]!.length)));
+  const line = (cells: readonly string[]) => '| ' + cells.map((c, i) => c.padEnd(widths[i]!)).join(' | ') + ' |';
+  const out = [
+    `\n${title}`,
+    line(header),
+    '| ' + widths.map((w) => '-'.repeat(w)).join(' | ') + ' |',
+    ...rows.map(line),
+    '',
+  ];
+  process.stdout.write(out.join('\n') + '\n');
+}
+
+export const ms = (value: number) => `${value.toFixed(3)} ms`;
