@@ -1,6 +1,193 @@
-// CONTRACT STUB — owned by a screen helper.
-import type { ReactElement } from 'react';
+import { memo, useCallback, useMemo, useState, type ReactElement } from 'react';
+import { FlatList, Pressable, StyleSheet, View, type ListRenderItem } from 'react-native';
+import { Text } from 'react-native-paper';
+import { describeRequestError } from '../data/api_client';
+import { useContainer, useWatch } from '../data/container';
+import { productListProvider, stockListProvider } from '../data/repositories';
+import type { Product } from '../models/product';
+import type { Stock } from '../models/stock';
+import { palette } from '../theme/app_theme';
+import { BarIconButton, IconTile, OutlinedCard, SearchField, TabAppBar } from '../views/common';
+import { EmptyState, ErrorState, LoadingIndicator } from '../views/empty_state';
+import { Icon } from '../views/icon';
+import { listViewOf } from '../views/list_view';
+import { buildProfileMenu } from './home_shell';
+import { usePullRefresh } from './pull_refresh';
+import { buildProductMap, computeStockRows, type StockRowData } from './stock_rows';
+
+export { buildProductMap, computeStockRows, type ProductMap, type StockRowData } from './stock_rows';
+
+const ROW_HEIGHT = 68;
+const ROW_GAP = 8;
+const ITEM_LENGTH = ROW_HEIGHT + ROW_GAP;
+const LIST_PADDING = 16;
+
+const NO_STOCK = (
+  <EmptyState icon="inventory-2" title="No stock to show" message="Try clearing the filter or search." />
+);
 
 export function StockScreen(): ReactElement {
-  throw new Error('not implemented');
+  const container = useContainer();
+  const [fieldText, setFieldText] = useState('');
+  const [lowOnly, setLowOnly] = useState(false);
+  const search = fieldText.trim();
+
+  const stockView = listViewOf(useWatch(stockListProvider, undefined));
+  const productView = listViewOf(useWatch(productListProvider, ''));
+  const stockError = stockView.kind === 'error' ? describeRequestError(stockView.error) : undefined;
+  const productError = productView.kind === 'error' ? describeRequestError(productView.error) : undefined;
+  const stocks = stockView.kind === 'data' ? stockView.data : undefined;
+  const products = productView.kind === 'data' ? productView.data : undefined;
+  const productMap = useMemo(() => (products ? buildProductMap(products) : undefined), [products]);
+  const rows = useMemo(
+    () => (stocks && productMap ? computeStockRows(stocks, productMap, search, lowOnly) : undefined),
+    [stocks, productMap, search, lowOnly],
+  );
+
+  const refresh = useCallback(() => {
+    container.invalidate(stockListProvider, undefined);
+    container.invalidate(productListProvider, '');
+  }, [container]);
+  const retryStocks = useCallback(() => container.invalidate(stockListProvider, undefined), [container]);
+  const retryProducts = useCallback(() => container.invalidate(productListProvider, ''), [container]);
+  const pullRefresh = usePullRefresh(
+    useCallback(() => {
+      container.invalidate(productListProvider, '');
+      return container.refresh(stockListProvider, undefined);
+    }, [container]),
+  );
+  const toggleLowOnly = useCallback(() => setLowOnly((on) => !on), []);
+
+  let body: ReactElement;
+  if (stockView.kind === 'loading') {
+    body = <LoadingIndicator />;
+  } else if (stockError !== undefined) {
+    body = <ErrorState message={stockError} onRetry={retryStocks} />;
+  } else if (productView.kind === 'loading') {
+    body = <LoadingIndicator />;
+  } else if (productError !== undefined) {
+    body = <ErrorState message={productError} onRetry={retryProducts} />;
+  } else if (!rows || rows.length === 0) {
+    body = NO_STOCK;
+  } else {
+    body = (
+      <FlatList
+        data={rows}
+        keyExtractor={keyOfRow}
+        renderItem={renderRow}
+        getItemLayout={itemLayout}
+        contentContainerStyle={styles.list}
+        refreshControl={pullRefresh}
+        keyboardShouldPersistTaps="handled"
+      />
+    );
+  }
+
+  return (
+    <View style={styles.screen}>
+      <TabAppBar
+        title="Stock"
+        actions={
+          <>
+            <BarIconButton icon="refresh" tooltip="Refresh" onPress={refresh} />
+            {buildProfileMenu(container)}
+          </>
+        }
+      />
+      <View style={styles.header}>
+        <SearchField hint="Search by product name…" value={fieldText} onChangeText={setFieldText} />
+        <_LowStockChip selected={lowOnly} onPress={toggleLowOnly} />
+      </View>
+      <View style={styles.body}>{body}</View>
+    </View>
+  );
 }
+
+const keyOfRow = (row: StockRowData): string => String(row.stock.id);
+const renderRow: ListRenderItem<StockRowData> = ({ item }) => <_StockRow stock={item.stock} product={item.product} />;
+const itemLayout = (_data: ArrayLike<StockRowData> | null | undefined, index: number) => ({
+  length: ITEM_LENGTH,
+  offset: LIST_PADDING + ITEM_LENGTH * index,
+  index,
+});
+
+function _LowStockChip(props: { selected: boolean; onPress: () => void }): ReactElement {
+  const { selected, onPress } = props;
+  const color = selected ? palette.brandDeep : palette.warningInk;
+  return (
+    <Pressable
+      role="checkbox"
+      aria-checked={selected}
+      aria-label="Low stock only"
+      accessibilityLabel="Low stock only"
+      onPress={onPress}
+      style={[styles.chip, { backgroundColor: selected ? palette.brandTint : palette.warningTint }]}
+    >
+      <Icon name={selected ? 'check' : 'warning-amber'} size={16} color={color} />
+      <Text style={[styles.chipLabel, { color }]}>Low stock only</Text>
+    </Pressable>
+  );
+}
+
+const _StockRow = memo(function _StockRow(props: { stock: Stock; product: Product | undefined }): ReactElement {
+  const { stock, product } = props;
+  const low = stock.isLow;
+  return (
+    <View style={styles.rowSlot}>
+      <OutlinedCard radius={8} padding={12} style={styles.rowCard}>
+        <View style={styles.row}>
+          <IconTile
+            icon="inventory-2"
+            size={40}
+            iconSize={22}
+            radius={8}
+            color={low ? palette.danger : palette.success}
+            background={low ? palette.dangerTint : palette.successTint}
+          />
+          <View style={styles.rowText}>
+            <Text style={styles.rowTitle} numberOfLines={1} ellipsizeMode="tail">
+              {product ? product.name : `Product #${stock.productId}`}
+            </Text>
+            <Text style={styles.rowSku} numberOfLines={1}>
+              {product?.sku ?? '—'}
+            </Text>
+          </View>
+          <View style={styles.rowQuantity}>
+            <Text style={[styles.quantity, { color: low ? palette.dangerInk : palette.ink }]}>
+              {String(stock.quantity)}
+            </Text>
+            <Text style={[styles.quantityNote, { color: low ? palette.dangerInk : palette.successInk }]}>
+              {low ? `Low · threshold ${stock.lowStockThreshold}` : 'In stock'}
+            </Text>
+          </View>
+        </View>
+      </OutlinedCard>
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: palette.canvas },
+  header: { paddingHorizontal: 16, paddingTop: 12, paddingBottom: 4, gap: 10 },
+  body: { flex: 1 },
+  list: { padding: LIST_PADDING },
+  chip: {
+    alignSelf: 'flex-start',
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    borderRadius: 999,
+    paddingHorizontal: 10,
+    paddingVertical: 6,
+  },
+  chipLabel: { fontSize: 12, fontWeight: '600' },
+  rowSlot: { height: ITEM_LENGTH, paddingBottom: ROW_GAP },
+  rowCard: { flex: 1, justifyContent: 'center' },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  rowText: { flex: 1, minWidth: 0 },
+  rowTitle: { color: palette.ink, fontWeight: '600' },
+  rowSku: { color: palette.muted, fontSize: 12 },
+  rowQuantity: { alignItems: 'flex-end' },
+  quantity: { fontSize: 20, fontWeight: '800' },
+  quantityNote: { fontSize: 12 },
+});

@@ -1,0 +1,25 @@
+// Pull-to-refresh shared by the list tabs: the spinner stays until the reload has settled.
+import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
+import { RefreshControl } from 'react-native';
+import { palette } from '../theme/app_theme';
+
+export function usePullRefresh(reload: () => Promise<void>): ReactElement {
+  const [refreshing, setRefreshing] = useState(false);
+  const mounted = useRef(false);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  const onRefresh = useCallback(() => {
+    setRefreshing(true);
+    const done = () => {
+      if (mounted.current) setRefreshing(false);
+    };
+    reload().then(done, done);
+  }, [reload]);
+  return (
+    <RefreshControl refreshing={refreshing} onRefresh={onRefresh} colors={[palette.brand]} tintColor={palette.brand} />
+  );
+}
