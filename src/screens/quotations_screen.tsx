@@ -1,6 +1,124 @@
-// CONTRACT STUB — owned by a screen helper.
-import type { ReactElement } from 'react';
+import { useCallback, type ReactElement } from 'react';
+import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
+import { Text } from 'react-native-paper';
+import { describeRequestError } from '../data/api_client';
+import { useContainer, useWatch } from '../data/container';
+import { quotationListProvider } from '../data/repositories';
+import type { Quotation } from '../models/quotation';
+import { formatDate, formatTzs, palette } from '../theme/app_theme';
+import { BarIconButton, IconTile, OutlinedCard, StatusPill, TabAppBar } from '../views/common';
+import { EmptyState, ErrorState, LoadingIndicator } from '../views/empty_state';
+import { listViewOf } from '../views/list_view';
+import { buildProfileMenu } from './home_shell';
+import { usePullRefresh } from './pull_refresh';
+
+export interface ChipColors {
+  readonly color: string;
+  readonly background: string;
+}
+
+/** Colours of a quotation's status chip, by exact, case-sensitive status text. */
+export function quotationStatusColors(status: string): ChipColors {
+  switch (status) {
+    case 'sent':
+      return { color: palette.info, background: palette.infoTint };
+    case 'converted':
+      return { color: palette.success, background: palette.successTint };
+    case 'expired':
+      return { color: palette.danger, background: palette.dangerTint };
+    default:
+      return { color: palette.muted, background: palette.subtle };
+  }
+}
+
+const NO_QUOTATIONS = (
+  <EmptyState
+    icon="description"
+    title="No quotations yet"
+    message="Quotations created on the web will show up here. Mobile create flow coming soon."
+  />
+);
 
 export function QuotationsScreen(): ReactElement {
-  throw new Error('not implemented');
+  const container = useContainer();
+  const view = listViewOf(useWatch(quotationListProvider, undefined));
+  const refresh = useCallback(() => container.invalidate(quotationListProvider, undefined), [container]);
+  const pullRefresh = usePullRefresh(
+    useCallback(() => container.refresh(quotationListProvider, undefined), [container]),
+  );
+
+  let body: ReactElement;
+  if (view.kind === 'loading') {
+    body = <LoadingIndicator />;
+  } else if (view.kind === 'error') {
+    body = <ErrorState message={describeRequestError(view.error)} onRetry={refresh} />;
+  } else if (view.data.length === 0) {
+    body = NO_QUOTATIONS;
+  } else {
+    body = (
+      <FlatList
+        data={view.data}
+        keyExtractor={keyOfQuotation}
+        renderItem={renderQuotation}
+        ItemSeparatorComponent={Gap}
+        contentContainerStyle={styles.list}
+        refreshControl={pullRefresh}
+      />
+    );
+  }
+
+  return (
+    <View style={styles.screen}>
+      <TabAppBar
+        title="Quotations"
+        actions={
+          <>
+            <BarIconButton icon="refresh" tooltip="Refresh" onPress={refresh} />
+            {buildProfileMenu(container)}
+          </>
+        }
+      />
+      <View style={styles.body}>{body}</View>
+    </View>
+  );
 }
+
+const keyOfQuotation = (quotation: Quotation): string => String(quotation.id);
+const renderQuotation: ListRenderItem<Quotation> = ({ item }) => <_QuotationRow quotation={item} />;
+const Gap = () => <View style={styles.gap} />;
+
+function _QuotationRow(props: { quotation: Quotation }): ReactElement {
+  const { quotation } = props;
+  const chip = quotationStatusColors(quotation.status);
+  return (
+    <OutlinedCard radius={10} padding={12}>
+      <View style={styles.row}>
+        <IconTile icon="description" size={40} iconSize={20} radius={8} color={palette.accent} background={palette.brandTint} />
+        <View style={styles.rowText}>
+          <Text style={styles.customer} numberOfLines={1} ellipsizeMode="tail">
+            {quotation.customerName}
+          </Text>
+          <View style={styles.meta}>
+            <StatusPill text={quotation.status} color={chip.color} background={chip.background} letterSpacing={0.4} />
+            {quotation.createdAt ? <Text style={styles.date}>{formatDate(quotation.createdAt)}</Text> : null}
+          </View>
+        </View>
+        <Text style={styles.total}>{formatTzs(quotation.totalAmount)}</Text>
+      </View>
+    </OutlinedCard>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: palette.canvas },
+  body: { flex: 1 },
+  list: { padding: 16 },
+  gap: { height: 8 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  rowText: { flex: 1, minWidth: 0 },
+  // An empty name still takes its line.
+  customer: { color: palette.ink, fontWeight: '600', lineHeight: 20, minHeight: 20 },
+  meta: { flexDirection: 'row', alignItems: 'center', gap: 8, marginTop: 4 },
+  date: { color: palette.muted, fontSize: 11.5 },
+  total: { color: palette.ink, fontWeight: '800' },
+});
