@@ -1,6 +1,247 @@
-// CONTRACT STUB — owned by a screen helper.
-import type { ReactElement } from 'react';
+import { useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { LinearGradient } from 'expo-linear-gradient';
+import { useCallback, useState, type ReactElement } from 'react';
+import { FlatList, Platform, Pressable, ScrollView, StyleSheet, View, type ListRenderItem } from 'react-native';
+import { Appbar, Text } from 'react-native-paper';
+import { describeRequestError } from '../data/api_client';
+import { useContainer, useWatch } from '../data/container';
+import { customerListProvider, customerSalesProvider } from '../data/repositories';
+import type { Customer } from '../models/customer';
+import type { Sale } from '../models/sale';
+import { formatDate, formatTzs, palette } from '../theme/app_theme';
+import { BarIconButton, OutlinedCard, SearchField, StatusPill, TabAppBar } from '../views/common';
+import { EmptyState, ErrorState, LoadingIndicator } from '../views/empty_state';
+import { Icon, type IconName } from '../views/icon';
+import { listViewOf } from '../views/list_view';
+import { buildProfileMenu, type HomeStackParamList } from './home_shell';
+import { usePullRefresh } from './pull_refresh';
+import type { ChipColors } from './quotations_screen';
+
+/** The avatar letters: first letters of the first and last words, "?" for a blank name. */
+export function _initials(name: string): string {
+  const parts = name.trim().split(/\s+/);
+  const first = parts[0];
+  if (first === undefined || first === '') return '?';
+  const last = parts[parts.length - 1] ?? first;
+  const initial = (word: string) => Array.from(word)[0] ?? '';
+  return (parts.length === 1 ? initial(first) : initial(first) + initial(last)).toUpperCase();
+}
+
+/** Colours of a sale's payment-status chip, by exact, case-sensitive text. */
+export function paymentStatusColors(paymentStatus: string): ChipColors {
+  switch (paymentStatus) {
+    case 'Paid':
+      return { color: palette.successInk, background: palette.successTint };
+    case 'Partial':
+      return { color: palette.warningInk, background: palette.warningTint };
+    default:
+      return { color: palette.dangerInk, background: palette.dangerTint };
+  }
+}
+
+const NO_CUSTOMERS = <EmptyState icon="people-outline" title="No customers found" message="Try a different search." />;
+const NO_SALES = <EmptyState icon="receipt-long" title="No sales recorded yet" />;
+const BRAND_GRADIENT = [palette.brand, palette.brandDeep] as const;
 
 export function CustomersScreen(): ReactElement {
-  throw new Error('not implemented');
+  const container = useContainer();
+  const navigation = useNavigation<NativeStackNavigationProp<HomeStackParamList>>();
+  const [fieldText, setFieldText] = useState('');
+  const search = fieldText.trim();
+  const view = listViewOf(useWatch(customerListProvider, search));
+
+  const refresh = useCallback(() => container.invalidate(customerListProvider, search), [container, search]);
+  const pullRefresh = usePullRefresh(
+    useCallback(() => container.refresh(customerListProvider, search), [container, search]),
+  );
+  const renderCard: ListRenderItem<Customer> = useCallback(
+    ({ item }) => <_CustomerCard customer={item} onPress={() => navigation.navigate('customerDetail', { customer: item })} />,
+    [navigation],
+  );
+
+  let body: ReactElement;
+  if (view.kind === 'loading') {
+    body = <LoadingIndicator />;
+  } else if (view.kind === 'error') {
+    body = <ErrorState message={describeRequestError(view.error)} onRetry={refresh} />;
+  } else if (view.data.length === 0) {
+    body = NO_CUSTOMERS;
+  } else {
+    body = (
+      <FlatList
+        data={view.data}
+        keyExtractor={keyOfCustomer}
+        renderItem={renderCard}
+        ItemSeparatorComponent={Gap}
+        contentContainerStyle={styles.list}
+        refreshControl={pullRefresh}
+        keyboardShouldPersistTaps="handled"
+      />
+    );
+  }
+
+  return (
+    <View style={styles.screen}>
+      <TabAppBar
+        title="Customers"
+        actions={
+          <>
+            <BarIconButton icon="refresh" tooltip="Refresh" onPress={refresh} />
+            {buildProfileMenu(container)}
+          </>
+        }
+      />
+      <View style={styles.searchBox}>
+        <SearchField hint="Search by name or phone…" value={fieldText} onChangeText={setFieldText} />
+      </View>
+      <View style={styles.body}>{body}</View>
+    </View>
+  );
 }
+
+const keyOfCustomer = (customer: Customer): string => String(customer.id);
+const Gap = () => <View style={styles.gap} />;
+
+function _CustomerCard(props: { customer: Customer; onPress: () => void }): ReactElement {
+  const { customer, onPress } = props;
+  const displayName = customer.name === '' ? '—' : customer.name;
+  const contact = [customer.phone, customer.email].filter((text) => text !== '').join(' · ');
+  return (
+    <OutlinedCard radius={10} padding={0} style={styles.cardClip}>
+      <Pressable
+        role="button"
+        accessibilityRole="button"
+        aria-label={displayName}
+        accessibilityLabel={displayName}
+        onPress={onPress}
+        android_ripple={{ color: palette.subtle }}
+        style={styles.card}
+      >
+        <LinearGradient colors={BRAND_GRADIENT} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={styles.avatar}>
+          <Text style={styles.initials}>{_initials(customer.name)}</Text>
+        </LinearGradient>
+        <View style={styles.cardText}>
+          <Text style={styles.name} numberOfLines={1} ellipsizeMode="tail">
+            {displayName}
+          </Text>
+          <Text style={styles.contact} numberOfLines={1} ellipsizeMode="tail">
+            {contact}
+          </Text>
+        </View>
+        <Icon name="chevron-right" size={22} color={palette.faint} />
+      </Pressable>
+    </OutlinedCard>
+  );
+}
+
+export function CustomerDetailScreen(props: { customer: Customer }): ReactElement {
+  const { customer } = props;
+  const container = useContainer();
+  const navigation = useNavigation();
+  const view = listViewOf(useWatch(customerSalesProvider, customer.id));
+  const retry = useCallback(() => container.invalidate(customerSalesProvider, customer.id), [container, customer.id]);
+  const goBack = useCallback(() => navigation.goBack(), [navigation]);
+
+  let sales: ReactElement;
+  if (view.kind === 'loading') {
+    sales = <LoadingIndicator marginVertical={32} />;
+  } else if (view.kind === 'error') {
+    sales = <ErrorState message={describeRequestError(view.error)} onRetry={retry} />;
+  } else if (view.data.length === 0) {
+    sales = NO_SALES;
+  } else {
+    sales = (
+      <>
+        {view.data.map((sale, index) => (
+          <_SaleRow key={`${sale.id}:${index}`} sale={sale} />
+        ))}
+      </>
+    );
+  }
+
+  return (
+    <View style={styles.screen}>
+      <Appbar.Header style={styles.appBar} elevated={false} mode="small">
+        <BarIconButton icon={Platform.OS === 'ios' ? 'arrow-back-ios' : 'arrow-back'} tooltip="Back" onPress={goBack} />
+        <Appbar.Content title={customer.name} titleStyle={styles.appBarTitle} />
+      </Appbar.Header>
+      <ScrollView contentContainerStyle={styles.detail}>
+        <OutlinedCard radius={14} padding={16}>
+          <Text style={styles.detailName}>{customer.name}</Text>
+          {customer.phone !== '' ? <_DetailLine icon="phone" text={customer.phone} /> : null}
+          {customer.email !== '' ? <_DetailLine icon="mail-outline" text={customer.email} /> : null}
+          {customer.address !== '' ? <_DetailLine icon="location-on" text={customer.address} /> : null}
+        </OutlinedCard>
+        <Text style={styles.caption}>Recent sales</Text>
+        {sales}
+      </ScrollView>
+    </View>
+  );
+}
+
+function _DetailLine(props: { icon: IconName; text: string }): ReactElement {
+  return (
+    <View style={styles.detailLine}>
+      <Icon name={props.icon} size={16} color={palette.muted} />
+      <Text style={styles.detailText}>{props.text}</Text>
+    </View>
+  );
+}
+
+function _SaleRow(props: { sale: Sale }): ReactElement {
+  const { sale } = props;
+  const chip = paymentStatusColors(sale.paymentStatus);
+  return (
+    <OutlinedCard radius={10} padding={12} style={styles.saleCard}>
+      <View style={styles.saleLine}>
+        <Text style={styles.invoice} numberOfLines={1}>{`#${sale.invoiceNumber}`}</Text>
+        <Text style={styles.saleTotal}>{formatTzs(sale.totalAmount)}</Text>
+      </View>
+      <View style={[styles.saleLine, styles.saleMeta]}>
+        <StatusPill text={sale.paymentStatus} color={chip.color} background={chip.background} />
+        <Text style={styles.saleStatus}>{sale.status}</Text>
+        <View style={styles.spacer} />
+        {sale.createdAt ? <Text style={styles.saleDate}>{formatDate(sale.createdAt)}</Text> : null}
+      </View>
+    </OutlinedCard>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: palette.canvas },
+  searchBox: { paddingHorizontal: 16, paddingTop: 12, paddingBottom: 4 },
+  body: { flex: 1 },
+  list: { padding: 16 },
+  gap: { height: 8 },
+  cardClip: { overflow: 'hidden' },
+  card: { flexDirection: 'row', alignItems: 'center', gap: 12, padding: 12 },
+  avatar: { width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
+  initials: { color: palette.white, fontSize: 13, fontWeight: '700' },
+  cardText: { flex: 1, minWidth: 0 },
+  // Empty texts still take their line.
+  name: { color: palette.ink, fontWeight: '600', lineHeight: 20, minHeight: 20 },
+  contact: { color: palette.muted, fontSize: 12, lineHeight: 16, minHeight: 16 },
+  appBar: { backgroundColor: palette.white },
+  appBarTitle: { color: palette.ink, fontSize: 18, fontWeight: '700' },
+  detail: { padding: 16 },
+  detailName: { color: palette.ink, fontSize: 18, fontWeight: '700', lineHeight: 24, minHeight: 24 },
+  detailLine: { flexDirection: 'row', alignItems: 'flex-start', gap: 8, marginTop: 8 },
+  detailText: { flex: 1, color: palette.inkSecondary, fontSize: 13.5 },
+  caption: {
+    color: palette.muted,
+    fontSize: 12.5,
+    fontWeight: '700',
+    letterSpacing: 1.2,
+    marginTop: 20,
+    marginBottom: 10,
+  },
+  saleCard: { marginBottom: 8 },
+  saleLine: { flexDirection: 'row', alignItems: 'center' },
+  saleMeta: { marginTop: 6 },
+  invoice: { flex: 1, color: palette.ink, fontWeight: '700' },
+  saleTotal: { color: palette.ink, fontWeight: '800', marginLeft: 12 },
+  saleStatus: { color: palette.muted, fontSize: 12, marginLeft: 8 },
+  spacer: { flex: 1 },
+  saleDate: { color: palette.faint, fontSize: 11.5 },
+});
