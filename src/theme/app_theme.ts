@@ -1,5 +1,8 @@
-// Palette and money format are final; buildAppTheme, type roles and fonts are owned by the theme helper.
+// The app's one look: palette, shadows, gradient, type roles, component looks, the Paper theme, money and dates.
+import { MD3LightTheme, configureFonts, type MD3Theme } from 'react-native-paper';
+import type { TextStyle, ViewStyle } from 'react-native';
 import type { Instant } from '../models/_parse';
+import { generatedScheme } from './generated_scheme';
 
 export const palette = {
   ink: '#141A23',
@@ -49,4 +52,218 @@ export function formatDate(instant: Instant): string {
   const mm = String(d.getUTCMonth() + 1).padStart(2, '0');
   const dd = String(d.getUTCDate()).padStart(2, '0');
   return `${d.getUTCFullYear()}-${mm}-${dd}`;
+}
+
+/** The two soft shadows (ink with reduced alpha). */
+export const shadows = {
+  card: '#141A2314',
+  checkoutBar: '#141A2310',
+} as const;
+
+/** brand at the top-left corner to brandDeep at the bottom-right (expo-linear-gradient props). */
+export const brandGradient = {
+  colors: [palette.brand, palette.brandDeep],
+  start: { x: 0, y: 0 },
+  end: { x: 1, y: 1 },
+} as const;
+
+export type FontWeight = 400 | 500 | 600 | 700 | 800;
+
+/** Inter's faces by weight; the names are those the font loader registers (see fontAssets). */
+export const interFaces: Readonly<Record<FontWeight, string>> = {
+  400: 'Inter_400Regular',
+  500: 'Inter_500Medium',
+  600: 'Inter_600SemiBold',
+  700: 'Inter_700Bold',
+  800: 'Inter_800ExtraBold',
+};
+
+/**
+ * The text style of an Inter weight. Android picks no face by weight for a custom family,
+ * so each weight names its own face; the weight is kept for the platform default if the face is missing.
+ */
+export function inter(weight: FontWeight): { fontFamily: string; fontWeight: MD3Theme['fonts']['default']['fontWeight'] } {
+  return { fontFamily: interFaces[weight], fontWeight: `${weight}` };
+}
+
+/** A text style of the given size, weight and colour, in Inter. */
+export function textStyle(size: number, weight: FontWeight, color?: string, letterSpacing?: number): TextStyle {
+  return {
+    ...inter(weight),
+    fontSize: size,
+    ...(color === undefined ? {} : { color }),
+    ...(letterSpacing === undefined ? {} : { letterSpacing }),
+  };
+}
+
+type TypeRoleName =
+  | 'displayLarge'
+  | 'displayMedium'
+  | 'displaySmall'
+  | 'headlineLarge'
+  | 'headlineMedium'
+  | 'headlineSmall'
+  | 'titleLarge'
+  | 'titleMedium'
+  | 'titleSmall'
+  | 'bodyLarge'
+  | 'bodyMedium'
+  | 'bodySmall'
+  | 'labelLarge'
+  | 'labelMedium'
+  | 'labelSmall';
+
+export interface TypeRole {
+  readonly fontSize: number;
+  readonly lineHeight: number;
+  readonly weight: FontWeight;
+  readonly letterSpacing: number;
+  /** undefined: inherited from the surrounding control. */
+  readonly color: string | undefined;
+}
+
+function role(fontSize: number, lineHeight: number, weight: FontWeight, color: string | undefined, letterSpacing = 0): TypeRole {
+  return { fontSize, lineHeight, weight, letterSpacing, color };
+}
+
+/** Material 3 type scale with the app's sizes; line heights keep the scale's proportions. */
+export const typeRoles: Readonly<Record<TypeRoleName, TypeRole>> = {
+  displayLarge: role(57, 64, 400, palette.ink, -0.25),
+  displayMedium: role(45, 52, 400, palette.ink),
+  displaySmall: role(36, 44, 400, palette.ink),
+  headlineLarge: role(26, 32, 700, palette.ink, -0.4),
+  headlineMedium: role(22, 28, 700, palette.ink, -0.3),
+  headlineSmall: role(24, 32, 400, palette.ink),
+  titleLarge: role(18, 24, 600, palette.ink),
+  titleMedium: role(15, 22, 600, palette.ink),
+  titleSmall: role(14, 20, 500, palette.inkBody, 0.1),
+  bodyLarge: role(15, 22, 400, palette.inkBody),
+  bodyMedium: role(14, 20, 400, palette.inkSecondary),
+  bodySmall: role(12.5, 17, 400, palette.muted),
+  labelLarge: role(13.5, 19, 600, undefined),
+  labelMedium: role(12, 16, 500, palette.inkBody, 0.5),
+  labelSmall: role(11, 16, 500, palette.inkBody, 0.5),
+};
+
+/** The default text of every screen (body medium): 14 pt, inkSecondary. */
+export const defaultTextStyle: TextStyle = roleStyle('bodyMedium');
+
+export function roleStyle(name: TypeRoleName): TextStyle {
+  const r = typeRoles[name];
+  return {
+    ...inter(r.weight),
+    fontSize: r.fontSize,
+    lineHeight: r.lineHeight,
+    letterSpacing: r.letterSpacing,
+    ...(r.color === undefined ? {} : { color: r.color }),
+  };
+}
+
+/** Component looks that Paper's theme cannot hold; the shared views in src/views apply them. */
+export const looks = {
+  screen: { backgroundColor: palette.canvas } satisfies ViewStyle,
+  appBar: {
+    container: { backgroundColor: palette.white, elevation: 0, shadowOpacity: 0 } satisfies ViewStyle,
+    title: textStyle(18, 700, palette.ink),
+    iconColor: palette.inkBody,
+  },
+  navigationBar: {
+    height: 68,
+    background: palette.white,
+    indicator: palette.brandTint,
+    labelSelected: textStyle(12, 700, palette.brandDeep),
+    label: textStyle(12, 500, palette.muted),
+    iconSize: 22,
+    iconSelected: palette.accent,
+    icon: palette.muted,
+  },
+  textField: {
+    fill: palette.white,
+    paddingHorizontal: 14,
+    paddingVertical: 12,
+    radius: 8,
+    border: { idle: palette.border, focused: palette.brand, error: palette.danger },
+    borderWidth: { idle: 1, focused: 1.5, error: 1 },
+    label: textStyle(13, 600, palette.inkSecondary),
+    hint: palette.faint,
+    icon: palette.muted,
+    text: textStyle(14, 400, palette.inkBody),
+  },
+  elevatedButton: {
+    container: { backgroundColor: palette.brand, borderRadius: 8, elevation: 0 } satisfies ViewStyle,
+    content: { paddingHorizontal: 16, paddingVertical: 12 } satisfies ViewStyle,
+    label: textStyle(14, 600, palette.white),
+  },
+  filledButton: { radius: 8 },
+  outlinedButton: {
+    container: { borderColor: palette.border, borderWidth: 1, borderRadius: 8 } satisfies ViewStyle,
+    content: { paddingHorizontal: 16, paddingVertical: 12 } satisfies ViewStyle,
+    label: textStyle(14, 600, palette.inkBody),
+    color: palette.inkBody,
+  },
+  chip: {
+    container: { backgroundColor: palette.subtle, borderWidth: 0, borderRadius: 999 } satisfies ViewStyle,
+    padding: { horizontal: 10, vertical: 4 },
+    label: textStyle(12, 600, palette.inkSecondary),
+  },
+  listTile: {
+    icon: palette.slate,
+    title: textStyle(14.5, 600, palette.ink),
+    subtitle: textStyle(12.5, 400, palette.muted),
+  },
+  divider: { backgroundColor: palette.hairline, height: 1 } satisfies ViewStyle,
+  messageBar: {
+    container: { backgroundColor: palette.ink, borderRadius: 10 } satisfies ViewStyle,
+    text: textStyle(13.5, 400, palette.white),
+  },
+} as const;
+
+export type AppTheme = MD3Theme & { readonly looks: typeof looks };
+
+function paperFonts(): MD3Theme['fonts'] {
+  const config = Object.fromEntries(
+    (Object.keys(typeRoles) as TypeRoleName[]).map((name) => {
+      const r = typeRoles[name];
+      return [
+        name,
+        { ...inter(r.weight), fontSize: r.fontSize, lineHeight: r.lineHeight, letterSpacing: r.letterSpacing },
+      ];
+    }),
+  );
+  return { ...configureFonts({ config }), default: { ...inter(400), letterSpacing: 0 } };
+}
+
+/**
+ * The one light theme: Paper's Material 3 theme with the scheme generated from `brand`
+ * (tonal spot, standard contrast) and the fixed roles laid over it. Deterministic; there is no dark variant.
+ */
+export function buildAppTheme(): AppTheme {
+  return {
+    ...MD3LightTheme,
+    dark: false,
+    mode: 'exact',
+    roundness: 2,
+    animation: { scale: 1, defaultAnimationDuration: 200 },
+    fonts: paperFonts(),
+    colors: {
+      ...MD3LightTheme.colors,
+      ...generatedScheme,
+      primary: palette.brand,
+      onPrimary: palette.white,
+      secondary: palette.brandDeep,
+      surface: palette.white,
+      onSurface: palette.inkBody,
+      error: palette.danger,
+      background: palette.canvas,
+      elevation: {
+        level0: 'transparent',
+        level1: palette.white,
+        level2: palette.white,
+        level3: palette.white,
+        level4: palette.white,
+        level5: palette.white,
+      },
+    },
+    looks,
+  };
 }

@@ -1,6 +1,10 @@
-// CONTRACT STUB — owned by the theme/shell helper. Keep these names and signatures.
+// The shared views for an empty list, a failed load and a load in progress.
 import type { ReactElement, ReactNode } from 'react';
-import type { IconName } from './icon';
+import { StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator } from 'react-native-paper';
+import { palette, textStyle } from '../theme/app_theme';
+import { AppButton } from './common';
+import { Icon, type IconName } from './icon';
 
 export function EmptyState(props: {
   icon: IconName;
@@ -8,14 +12,48 @@ export function EmptyState(props: {
   message?: string;
   action?: ReactNode;
 }): ReactElement {
-  throw new Error('not implemented');
+  return (
+    <View style={styles.centre} testID="empty-state">
+      <Icon name={props.icon} size={44} color={palette.border} />
+      <Text style={[styles.title, styles.afterIcon]}>{props.title}</Text>
+      {props.message === undefined ? null : <Text style={styles.message}>{props.message}</Text>}
+      {props.action === undefined || props.action === null ? null : <View style={styles.action}>{props.action}</View>}
+    </View>
+  );
 }
 
 export function ErrorState(props: { message: string; onRetry: () => void }): ReactElement {
-  throw new Error('not implemented');
+  return (
+    <View style={styles.centre} testID="error-state">
+      <Icon name="error-outline" size={44} color={palette.danger} />
+      <Text style={[styles.errorMessage, styles.afterIcon]}>{props.message}</Text>
+      <View style={styles.retry}>
+        <AppButton mode="outlined" label="Retry" icon="refresh" onPress={props.onRetry} />
+      </View>
+    </View>
+  );
 }
 
 /** The centred indeterminate circular indicator every list shows while loading. */
 export function LoadingIndicator(props: { marginVertical?: number }): ReactElement {
-  throw new Error('not implemented');
+  return (
+    <View
+      style={props.marginVertical === undefined ? styles.loading : [styles.inline, { marginVertical: props.marginVertical }]}
+      testID="loading-indicator"
+    >
+      <ActivityIndicator color={palette.brand} aria-label="Loading" accessibilityLabel="Loading" />
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  centre: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  afterIcon: { marginTop: 12 },
+  title: { ...textStyle(15, 600, palette.inkSecondary), textAlign: 'center' },
+  message: { ...textStyle(13, 400, palette.muted), textAlign: 'center', marginTop: 4 },
+  action: { marginTop: 16 },
+  errorMessage: { ...textStyle(14, 400, palette.inkSecondary), textAlign: 'center' },
+  retry: { marginTop: 12 },
+  loading: { flexGrow: 1, alignItems: 'center', justifyContent: 'center' },
+  inline: { alignItems: 'center' },
+});
