@@ -2,14 +2,13 @@ import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useCallback, useState, type ReactElement } from 'react';
-import { FlatList, Platform, Pressable, ScrollView, StyleSheet, View, type ListRenderItem } from 'react-native';
-import { Appbar, Text } from 'react-native-paper';
+import { FlatList, Platform, Pressable, ScrollView, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 import { describeRequestError } from '../data/api_client';
 import { useContainer, useWatch } from '../data/container';
 import { customerListProvider, customerSalesProvider } from '../data/repositories';
 import type { Customer } from '../models/customer';
 import type { Sale } from '../models/sale';
-import { formatDate, formatTzs, palette } from '../theme/app_theme';
+import { brandGradient, formatDate, formatTzs, looks, palette, textStyle } from '../theme/app_theme';
 import { BarIconButton, OutlinedCard, SearchField, StatusPill, TabAppBar } from '../views/common';
 import { EmptyState, ErrorState, LoadingIndicator } from '../views/empty_state';
 import { Icon, type IconName } from '../views/icon';
@@ -42,7 +41,6 @@ export function paymentStatusColors(paymentStatus: string): ChipColors {
 
 const NO_CUSTOMERS = <EmptyState icon="people-outline" title="No customers found" message="Try a different search." />;
 const NO_SALES = <EmptyState icon="receipt-long" title="No sales recorded yet" />;
-const BRAND_GRADIENT = [palette.brand, palette.brandDeep] as const;
 
 export function CustomersScreen(): ReactElement {
   const container = useContainer();
@@ -118,7 +116,7 @@ function _CustomerCard(props: { customer: Customer; onPress: () => void }): Reac
         android_ripple={{ color: palette.subtle }}
         style={styles.card}
       >
-        <LinearGradient colors={BRAND_GRADIENT} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={styles.avatar}>
+        <LinearGradient colors={brandGradient.colors} start={brandGradient.start} end={brandGradient.end} style={styles.avatar}>
           <Text style={styles.initials}>{_initials(customer.name)}</Text>
         </LinearGradient>
         <View style={styles.cardText}>
@@ -162,10 +160,12 @@ export function CustomerDetailScreen(props: { customer: Customer }): ReactElemen
 
   return (
     <View style={styles.screen}>
-      <Appbar.Header style={styles.appBar} elevated={false} mode="small">
+      <View style={styles.appBar} role="toolbar">
         <BarIconButton icon={Platform.OS === 'ios' ? 'arrow-back-ios' : 'arrow-back'} tooltip="Back" onPress={goBack} />
-        <Appbar.Content title={customer.name} titleStyle={styles.appBarTitle} />
-      </Appbar.Header>
+        <Text style={styles.appBarTitle} role="heading" numberOfLines={1}>
+          {customer.name}
+        </Text>
+      </View>
       <ScrollView contentContainerStyle={styles.detail}>
         <OutlinedCard radius={14} padding={16}>
           <Text style={styles.detailName}>{customer.name}</Text>
@@ -217,31 +217,24 @@ const styles = StyleSheet.create({
   cardClip: { overflow: 'hidden' },
   card: { flexDirection: 'row', alignItems: 'center', gap: 12, padding: 12 },
   avatar: { width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
-  initials: { color: palette.white, fontSize: 13, fontWeight: '700' },
+  initials: textStyle(13, 700, palette.white),
   cardText: { flex: 1, minWidth: 0 },
   // Empty texts still take their line.
-  name: { color: palette.ink, fontWeight: '600', lineHeight: 20, minHeight: 20 },
-  contact: { color: palette.muted, fontSize: 12, lineHeight: 16, minHeight: 16 },
-  appBar: { backgroundColor: palette.white },
-  appBarTitle: { color: palette.ink, fontSize: 18, fontWeight: '700' },
+  name: { ...textStyle(14, 600, palette.ink), lineHeight: 20, minHeight: 20 },
+  contact: { ...textStyle(12, 400, palette.muted), lineHeight: 16, minHeight: 16 },
+  appBar: { ...looks.appBar.container, flexDirection: 'row', alignItems: 'center', minHeight: 56, paddingRight: 16 },
+  appBarTitle: { ...looks.appBar.title, flex: 1 },
   detail: { padding: 16 },
-  detailName: { color: palette.ink, fontSize: 18, fontWeight: '700', lineHeight: 24, minHeight: 24 },
+  detailName: { ...textStyle(18, 700, palette.ink), lineHeight: 24, minHeight: 24 },
   detailLine: { flexDirection: 'row', alignItems: 'flex-start', gap: 8, marginTop: 8 },
-  detailText: { flex: 1, color: palette.inkSecondary, fontSize: 13.5 },
-  caption: {
-    color: palette.muted,
-    fontSize: 12.5,
-    fontWeight: '700',
-    letterSpacing: 1.2,
-    marginTop: 20,
-    marginBottom: 10,
-  },
+  detailText: { ...textStyle(13.5, 400, palette.inkSecondary), flex: 1 },
+  caption: { ...textStyle(12.5, 700, palette.muted, 1.2), marginTop: 20, marginBottom: 10 },
   saleCard: { marginBottom: 8 },
   saleLine: { flexDirection: 'row', alignItems: 'center' },
   saleMeta: { marginTop: 6 },
-  invoice: { flex: 1, color: palette.ink, fontWeight: '700' },
-  saleTotal: { color: palette.ink, fontWeight: '800', marginLeft: 12 },
-  saleStatus: { color: palette.muted, fontSize: 12, marginLeft: 8 },
+  invoice: { ...textStyle(14, 700, palette.ink), flex: 1 },
+  saleTotal: { ...textStyle(14, 800, palette.ink), marginLeft: 12 },
+  saleStatus: { ...textStyle(12, 400, palette.muted), marginLeft: 8 },
   spacer: { flex: 1 },
-  saleDate: { color: palette.faint, fontSize: 11.5 },
+  saleDate: textStyle(11.5, 400, palette.faint),
 });

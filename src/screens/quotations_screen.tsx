@@ -1,11 +1,10 @@
 import { useCallback, type ReactElement } from 'react';
-import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
-import { Text } from 'react-native-paper';
+import { FlatList, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 import { describeRequestError } from '../data/api_client';
 import { useContainer, useWatch } from '../data/container';
 import { quotationListProvider } from '../data/repositories';
 import type { Quotation } from '../models/quotation';
-import { formatDate, formatTzs, palette } from '../theme/app_theme';
+import { formatDate, formatTzs, palette, textStyle } from '../theme/app_theme';
 import { BarIconButton, IconTile, OutlinedCard, StatusPill, TabAppBar } from '../views/common';
 import { EmptyState, ErrorState, LoadingIndicator } from '../views/empty_state';
 import { listViewOf } from '../views/list_view';
@@ -117,8 +116,8 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   rowText: { flex: 1, minWidth: 0 },
   // An empty name still takes its line.
-  customer: { color: palette.ink, fontWeight: '600', lineHeight: 20, minHeight: 20 },
+  customer: { ...textStyle(14, 600, palette.ink), lineHeight: 20, minHeight: 20 },
   meta: { flexDirection: 'row', alignItems: 'center', gap: 8, marginTop: 4 },
-  date: { color: palette.muted, fontSize: 11.5 },
-  total: { color: palette.ink, fontWeight: '800' },
+  date: textStyle(11.5, 400, palette.muted),
+  total: textStyle(14, 800, palette.ink),
 });

@@ -1,12 +1,11 @@
 import { memo, useCallback, useMemo, useState, type ReactElement } from 'react';
-import { FlatList, Pressable, StyleSheet, View, type ListRenderItem } from 'react-native';
-import { Text } from 'react-native-paper';
+import { FlatList, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 import { describeRequestError } from '../data/api_client';
 import { useContainer, useWatch } from '../data/container';
 import { productListProvider, stockListProvider } from '../data/repositories';
 import type { Product } from '../models/product';
 import type { Stock } from '../models/stock';
-import { palette } from '../theme/app_theme';
+import { palette, textStyle } from '../theme/app_theme';
 import { BarIconButton, IconTile, OutlinedCard, SearchField, TabAppBar } from '../views/common';
 import { EmptyState, ErrorState, LoadingIndicator } from '../views/empty_state';
 import { Icon } from '../views/icon';
@@ -180,14 +179,14 @@ const styles = StyleSheet.create({
     paddingHorizontal: 10,
     paddingVertical: 6,
   },
-  chipLabel: { fontSize: 12, fontWeight: '600' },
+  chipLabel: textStyle(12, 600),
   rowSlot: { height: ITEM_LENGTH, paddingBottom: ROW_GAP },
   rowCard: { flex: 1, justifyContent: 'center' },
   row: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   rowText: { flex: 1, minWidth: 0 },
-  rowTitle: { color: palette.ink, fontWeight: '600' },
-  rowSku: { color: palette.muted, fontSize: 12 },
+  rowTitle: textStyle(14, 600, palette.ink),
+  rowSku: { ...textStyle(12.5, 400, palette.muted), marginTop: 2 },
   rowQuantity: { alignItems: 'flex-end' },
-  quantity: { fontSize: 20, fontWeight: '800' },
-  quantityNote: { fontSize: 12 },
+  quantity: textStyle(20, 800),
+  quantityNote: textStyle(12, 500),
 });
