@@ -1,6 +1,95 @@
-// CONTRACT STUB — owned by the theme/shell helper.
-import type { ReactElement } from 'react';
+// The root view: the app frame (theme, fonts, title) and the gate that picks the one root screen.
+import {
+  Inter_400Regular,
+  Inter_500Medium,
+  Inter_600SemiBold,
+  Inter_700Bold,
+  Inter_800ExtraBold,
+} from '@expo-google-fonts/inter';
+import { MaterialIcons } from '@expo/vector-icons';
+import { useFonts } from 'expo-font';
+import { StatusBar } from 'expo-status-bar';
+import { useEffect, useMemo, type ComponentProps, type ReactElement } from 'react';
+import { Platform, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { AuthStatus, useAuthValue, type AuthValue } from './data/auth_controller';
+import { HomeShell } from './screens/home_shell';
+import { LoginScreen } from './screens/login_screen';
+import { buildAppTheme, interFaces, palette } from './theme/app_theme';
+import type { IconName } from './views/icon';
+
+export const appTitle = 'Pemvo Pro';
+
+const fontAssets = {
+  [interFaces[400]]: Inter_400Regular,
+  [interFaces[500]]: Inter_500Medium,
+  [interFaces[600]]: Inter_600SemiBold,
+  [interFaces[700]]: Inter_700Bold,
+  [interFaces[800]]: Inter_800ExtraBold,
+  ...MaterialIcons.font,
+};
+
+type PaperSettings = NonNullable<ComponentProps<typeof PaperProvider>['settings']>;
+type PaperIconProps = Parameters<NonNullable<PaperSettings['icon']>>[0];
+
+function isMaterialIconName(name: string): name is IconName {
+  return Object.prototype.hasOwnProperty.call(MaterialIcons.glyphMap, name);
+}
+
+/** Every Paper icon is drawn from the same MaterialIcons set as Icon. */
+const paperSettings: PaperSettings = {
+  icon: (props: PaperIconProps) =>
+    isMaterialIconName(props.name) ? (
+      <MaterialIcons name={props.name} size={props.size} color={props.color} testID={props.testID} />
+    ) : null,
+};
+
+export type RootChoice = 'splash' | 'signIn' | 'home';
+
+/** The gate rule, in its order: loading, then error, then the signed-in status. */
+export function rootChoiceOf(value: AuthValue): RootChoice {
+  if (value.kind === 'loading') return 'splash';
+  if (value.kind === 'error') return 'signIn';
+  return value.state.status === AuthStatus.signedIn ? 'home' : 'signIn';
+}
 
 export function PemvoApp(): ReactElement {
-  throw new Error('not implemented');
+  const value = useAuthValue();
+  // On the web the icon font and Inter must be in place before text draws; native builds embed them.
+  const [fontsLoaded, fontError] = useFonts(fontAssets);
+  const fontsReady = Platform.OS !== 'web' || fontsLoaded || fontError !== null;
+  const theme = useMemo(() => buildAppTheme(), []);
+
+  useEffect(() => {
+    if (Platform.OS === 'web' && typeof document !== 'undefined') document.title = appTitle;
+  }, []);
+
+  const choice = fontsReady ? rootChoiceOf(value) : 'splash';
+  return (
+    <SafeAreaProvider>
+      <PaperProvider theme={theme} settings={paperSettings}>
+        <StatusBar style="dark" />
+        {choice === 'splash' ? (
+          <_Splash key="splash" />
+        ) : choice === 'signIn' ? (
+          <LoginScreen key="signIn" />
+        ) : (
+          <HomeShell key="home" />
+        )}
+      </PaperProvider>
+    </SafeAreaProvider>
+  );
 }
+
+export function _Splash(): ReactElement {
+  return (
+    <View style={styles.splash} testID="splash">
+      <ActivityIndicator color={palette.brand} accessibilityLabel="Loading" aria-label="Loading" />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  splash: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: palette.canvas },
+});

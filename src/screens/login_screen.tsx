@@ -1,6 +1,184 @@
-// CONTRACT STUB — owned by the theme/shell helper.
-import type { ReactElement } from 'react';
+// The sign-in screen: brand header, the credentials card and the failed attempt's words.
+import { LinearGradient } from 'expo-linear-gradient';
+import { useRef, useState, type ReactElement } from 'react';
+import { Keyboard, KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+import { authControllerProvider, useAuthValue, type AuthValue } from '../data/auth_controller';
+import { useContainer } from '../data/container';
+import { brandGradient, palette, shadows, textStyle } from '../theme/app_theme';
+import { AppButton, AppTextField, FieldIconButton, type AppTextFieldHandle } from '../views/common';
+import { Icon } from '../views/icon';
+
+/** The banner's words: only a present, non-empty errorMessage of a held state. */
+function errorMessageOf(value: AuthValue): string | undefined {
+  const message = value.kind === 'data' ? value.state.errorMessage : undefined;
+  return message === undefined || message === '' ? undefined : message;
+}
 
 export function LoginScreen(): ReactElement {
-  throw new Error('not implemented');
+  const container = useContainer();
+  const value = useAuthValue();
+  const [username, setUsername] = useState('');
+  const [password, setPassword] = useState('');
+  const [obscure, setObscure] = useState(true);
+  const usernameRef = useRef<AppTextFieldHandle>(null);
+  const passwordRef = useRef<AppTextFieldHandle>(null);
+  // Set synchronously so that a second press before the next draw sends nothing.
+  const submitting = useRef(false);
+  const loading = value.kind === 'loading';
+  const errorMessage = errorMessageOf(value);
+
+  const submit = (): void => {
+    const name = username.trim();
+    if (name === '' || password === '' || submitting.current || loading) return;
+    submitting.current = true;
+    usernameRef.current?.blur();
+    passwordRef.current?.blur();
+    Keyboard.dismiss();
+    void container
+      .read(authControllerProvider)
+      .signIn(name, password)
+      .finally(() => {
+        submitting.current = false;
+      });
+  };
+
+  return (
+    <SafeAreaView style={styles.screen}>
+      <KeyboardAvoidingView style={styles.screen} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+        <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
+          <View style={styles.column}>
+            <_BrandHeader />
+            <View style={styles.card}>
+              <Text style={styles.title} role="heading">
+                Sign in
+              </Text>
+              <Text style={styles.subtitle}>Field companion · Pemvo Hardware</Text>
+              {errorMessage === undefined ? null : <_ErrorBanner message={errorMessage} />}
+              <View style={errorMessage === undefined ? styles.fieldsAfterSubtitle : null}>
+                <AppTextField
+                  ref={usernameRef}
+                  label="Username"
+                  leadingIcon="person-outline"
+                  value={username}
+                  onChangeText={setUsername}
+                  returnKeyType="next"
+                  submitBehavior="submit"
+                  onSubmitEditing={() => passwordRef.current?.focus()}
+                  autoComplete="username"
+                  textContentType="username"
+                  autoCapitalize="none"
+                  autoCorrect={false}
+                  testID="login-username"
+                />
+                <View style={styles.passwordGap} />
+                <AppTextField
+                  ref={passwordRef}
+                  label="Password"
+                  leadingIcon="lock-outline"
+                  value={password}
+                  onChangeText={setPassword}
+                  secureTextEntry={obscure}
+                  returnKeyType="done"
+                  onSubmitEditing={submit}
+                  autoComplete="password"
+                  textContentType="password"
+                  autoCapitalize="none"
+                  autoCorrect={false}
+                  testID="login-password"
+                  trailing={
+                    <FieldIconButton
+                      icon={obscure ? 'visibility' : 'visibility-off'}
+                      tooltip={obscure ? 'Show password' : 'Hide password'}
+                      onPress={() => setObscure((o) => !o)}
+                      testID="login-password-toggle"
+                    />
+                  }
+                />
+              </View>
+              <AppButton
+                mode="filled"
+                label="Sign in"
+                icon="arrow-forward"
+                iconPosition="end"
+                iconGap={6}
+                height={48}
+                loading={loading}
+                onPress={submit}
+                style={styles.submit}
+                testID="login-submit"
+              />
+            </View>
+            <Text style={styles.help}>Trouble signing in? Contact your admin.</Text>
+          </View>
+        </ScrollView>
+      </KeyboardAvoidingView>
+    </SafeAreaView>
+  );
 }
+
+function _BrandHeader(): ReactElement {
+  return (
+    <View style={styles.header}>
+      <LinearGradient {...brandGradient} style={styles.tile}>
+        <Icon name="handyman" size={28} color={palette.white} />
+      </LinearGradient>
+      <Text style={styles.brand}>PEMVO</Text>
+      <Text style={styles.brandSub}>HARDWARE</Text>
+    </View>
+  );
+}
+
+function _ErrorBanner(props: { message: string }): ReactElement {
+  return (
+    <View style={styles.banner} role="alert" testID="login-error">
+      <Icon name="error-outline" size={18} color={palette.dangerInk} />
+      <Text style={styles.bannerText}>{props.message}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: palette.canvas },
+  scroll: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  column: { width: '100%', maxWidth: 420 },
+  header: { alignItems: 'center' },
+  tile: {
+    width: 56,
+    height: 56,
+    borderRadius: 14,
+    alignItems: 'center',
+    justifyContent: 'center',
+    boxShadow: `0px 8px 18px ${palette.brand}59`,
+  },
+  brand: { ...textStyle(18, 800, palette.ink, 3), marginTop: 12 },
+  brandSub: textStyle(11, 600, palette.muted, 4),
+  card: {
+    marginTop: 24,
+    backgroundColor: palette.white,
+    borderRadius: 14,
+    borderWidth: 1,
+    borderColor: palette.hairline,
+    padding: 24,
+    boxShadow: `0px 8px 24px ${shadows.card}`,
+  },
+  title: textStyle(22, 700, palette.ink, -0.2),
+  subtitle: { ...textStyle(13, 400, palette.muted), marginTop: 4 },
+  fieldsAfterSubtitle: { marginTop: 16 },
+  banner: {
+    flexDirection: 'row',
+    alignItems: 'flex-start',
+    marginTop: 16,
+    marginBottom: 14,
+    paddingHorizontal: 12,
+    paddingVertical: 10,
+    borderRadius: 8,
+    backgroundColor: palette.dangerTint,
+    borderWidth: 1,
+    borderColor: `${palette.danger}2E`,
+  },
+  bannerText: { ...textStyle(13, 400, palette.dangerInk), marginLeft: 8, flex: 1 },
+  passwordGap: { height: 12 },
+  submit: { marginTop: 16 },
+  help: { ...textStyle(12.5, 400, palette.muted), textAlign: 'center', marginTop: 16 },
+});

@@ -1,10 +1,11 @@
 // Shared looks used by more than one screen.
-import { forwardRef, useState, type ComponentRef, type ReactElement, type ReactNode, type Ref } from 'react';
+import { forwardRef, useState, type ReactElement, type ReactNode, type Ref } from 'react';
 import {
   StyleSheet,
   Text,
   View,
   type StyleProp,
+  type TextInputInstance,
   type TextInputProps,
   type TextStyle,
   type ViewStyle,
@@ -103,7 +104,8 @@ export interface AppTextFieldProps
   multiline?: boolean;
 }
 
-export type AppTextFieldHandle = ComponentRef<typeof TextInput>;
+/** What a screen may do with a text field it holds: move the focus, clear it. */
+export type AppTextFieldHandle = Pick<TextInputInstance, 'focus' | 'blur' | 'clear' | 'isFocused'>;
 
 /** A Paper text field in the app's look: filled white, 1 px border (1.5 px brand when focused), radius 8. */
 export const AppTextField = forwardRef(function AppTextField(
@@ -118,7 +120,7 @@ export const AppTextField = forwardRef(function AppTextField(
   return (
     <TextInput
       {...inputProps}
-      ref={(instance: AppTextFieldHandle | null) => assignRef(ref, instance)}
+      ref={(instance: unknown) => assignRef(ref, isFieldHandle(instance) ? instance : null)}
       mode="outlined"
       dense={dense}
       error={error}
@@ -150,6 +152,16 @@ export const AppTextField = forwardRef(function AppTextField(
     />
   );
 });
+
+// Paper's own handle type does not resolve against this React Native's typings; check the shape instead.
+function isFieldHandle(instance: unknown): instance is AppTextFieldHandle {
+  return (
+    typeof instance === 'object' &&
+    instance !== null &&
+    typeof (instance as Partial<Record<keyof AppTextFieldHandle, unknown>>).focus === 'function' &&
+    typeof (instance as Partial<Record<keyof AppTextFieldHandle, unknown>>).blur === 'function'
+  );
+}
 
 function assignRef<T>(ref: Ref<T>, value: T | null): void {
   if (typeof ref === 'function') ref(value);
