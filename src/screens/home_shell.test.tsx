@@ -1,0 +1,95 @@
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { PaperProvider } from 'react-native-paper';
+import { authControllerProvider } from '../data/auth_controller';
+import { Container, ContainerScope, override } from '../data/container';
+import { tokenStorageProvider, type TokenStorage } from '../data/token_storage';
+import { buildAppTheme } from '../theme/app_theme';
+import { HomeShell } from './home_shell';
+
+// Small stateful stand-ins for the tab pages: a counter, and the profile menu in the app bar.
+function mockPage(name: string) {
+  const { useState } = jest.requireActual<typeof import('react')>('react');
+  const { Pressable, Text, View } = jest.requireActual<typeof import('react-native')>('react-native');
+  const { useContainer } = jest.requireActual<typeof import('../data/container')>('../data/container');
+  const { buildProfileMenu } = jest.requireActual<typeof import('./home_shell')>('./home_shell');
+  return function Page() {
+    const [count, setCount] = useState(0);
+    const container = useContainer();
+    return (
+      <View>
+        <Pressable role="button" aria-label={`${name} counter`} onPress={() => setCount((c: number) => c + 1)}>
+          <Text>{`${name} ${count}`}</Text>
+        </Pressable>
+        {buildProfileMenu(container)}
+      </View>
+    );
+  };
+}
+
+jest.mock('./pos_screen', () => ({ PosScreen: mockPage('POS') }));
+jest.mock('./stock_screen', () => ({ StockScreen: mockPage('Stock') }));
+jest.mock('./quotations_screen', () => ({ QuotationsScreen: mockPage('Quotes') }));
+jest.mock('./customers_screen', () => ({
+  CustomersScreen: mockPage('Customers'),
+  CustomerDetailScreen: () => null,
+}));
+
+const signedInStore: TokenStorage = {
+  read: async () => 'stored-token',
+  save: async () => undefined,
+  clear: async () => undefined,
+};
+
+let container: Container;
+
+async function renderShell() {
+  container = new Container([override(tokenStorageProvider, signedInStore)]);
+  await render(
+    <ContainerScope container={container}>
+      <PaperProvider theme={buildAppTheme()}>
+        <HomeShell />
+      </PaperProvider>
+    </ContainerScope>,
+  );
+}
+
+afterEach(() => container.dispose());
+
+function page(i: number) {
+  return screen.getByTestId(`tab-page-${i}`, { includeHiddenElements: true });
+}
+
+describe('HomeShell', () => {
+  it('creates all four pages at once and opens on POS', async () => {
+    await renderShell();
+    const tabs = screen.getAllByRole('tab');
+    expect(tabs.map((t) => t.props.accessibilityLabel)).toEqual(['POS', 'Stock', 'Quotes', 'Customers']);
+    expect(screen.getByRole('tab', { name: 'POS', selected: true })).toBeTruthy();
+    expect(screen.getAllByRole('tab', { selected: false })).toHaveLength(3);
+    for (const i of [0, 1, 2, 3]) expect(page(i)).toHaveStyle({ display: i === 0 ? 'flex' : 'none' });
+    expect(within(page(3)).getByText('Customers 0', { includeHiddenElements: true })).toBeTruthy();
+  });
+
+  it('keeps each page and its state across tab switches', async () => {
+    await renderShell();
+    await fireEvent.press(screen.getByRole('button', { name: 'POS counter' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'POS counter' }));
+    await fireEvent.press(screen.getByRole('tab', { name: 'Stock' }));
+    expect(page(0)).toHaveStyle({ display: 'none' });
+    expect(screen.getByRole('tab', { name: 'Stock', selected: true })).toBeTruthy();
+    await fireEvent.press(screen.getByRole('button', { name: 'Stock counter' }));
+    await fireEvent.press(screen.getByRole('tab', { name: 'POS' }));
+    await fireEvent.press(screen.getByRole('tab', { name: 'POS' }));
+    expect(screen.getByText('POS 2')).toBeTruthy();
+    expect(within(page(1)).getByText('Stock 1', { includeHiddenElements: true })).toBeTruthy();
+  });
+
+  it('signs out from the profile menu without waiting or asking', async () => {
+    await renderShell();
+    const signOut = jest.spyOn(container.read(authControllerProvider), 'signOut').mockResolvedValue();
+    await fireEvent.press(screen.getByRole('button', { name: 'Profile' }));
+    await fireEvent.press(screen.getByRole('menuitem', { name: 'Sign out' }));
+    await act(async () => {});
+    expect(signOut).toHaveBeenCalledTimes(1);
+  });
+});
