@@ -1,0 +1,165 @@
+// GET /api/sales/?customer=<id> and POST /api/sales/ (the sale-create body).
+import type { BranchRow, NewSaleLine, ProductFacts, Store } from '../db.ts';
+import {
+  choiceField,
+  integerField,
+  moneyField,
+  notADictionary,
+  notAList,
+  primaryKeyField,
+  textField,
+  type FieldResult,
+} from '../fields.ts';
+import { ApiError, isPlainObject, paginate, queryValue, requestData, type Json } from '../http.ts';
+import type { ListContext } from './lists.ts';
+import type { Resource } from './resource.ts';
+
+export const PAYMENT_METHODS = ['cash', 'mobile', 'bank', 'credit'] as const;
+type PaymentMethod = (typeof PAYMENT_METHODS)[number];
+
+export const WALK_IN = 'Walk-in Customer';
+const MAX_LINE_QUANTITY = 1_000_000;
+const PRICE_WHOLE_DIGITS = 10;
+// Totals are whole cents in a JavaScript number, kept well inside its exact range.
+const MAX_TOTAL_CENTS = 10 ** 15 - 1;
+
+interface ValidSale {
+  readonly branch: BranchRow;
+  readonly customerName: string;
+  readonly lines: readonly NewSaleLine[];
+  readonly paymentMethod: PaymentMethod;
+  readonly amountPaid: number;
+}
+
+type Errors = Record<string, Json>;
+
+function collect<T>(errors: Errors, field: string, result: FieldResult<T>): T | undefined {
+  if (result.ok) return result.value;
+  errors[field] = result.errors;
+  return undefined;
+}
+
+function readLines(value: unknown, store: Store, errors: Errors): NewSaleLine[] | undefined {
+  if (value === undefined || value === null) {
+    errors.items = [value === undefined ? 'This field is required.' : 'This field may not be null.'];
+    return undefined;
+  }
+  if (!Array.isArray(value)) {
+    errors.items = { non_field_errors: [notAList(value)] };
+    return undefined;
+  }
+  if (value.length === 0) {
+    errors.items = { non_field_errors: ['This list may not be empty.'] };
+    return undefined;
+  }
+  const candidates = value.flatMap((item: unknown) =>
+    isPlainObject(item) && typeof item.product === 'number' && Number.isSafeInteger(item.product) ? [item.product] : [],
+  );
+  const known = store.productFacts(candidates);
+  const products = (id: number): ProductFacts | undefined => known.get(id) ?? store.productFacts([id]).get(id);
+  const lineErrors: Errors[] = [];
+  const lines: NewSaleLine[] = [];
+  for (const item of value as unknown[]) {
+    const itemErrors: Errors = {};
+    if (!isPlainObject(item)) {
+      lineErrors.push({ non_field_errors: [notADictionary(item)] });
+      continue;
+    }
+    const productId = collect(itemErrors, 'product', primaryKeyField(item.product, (id) => products(id) !== undefined));
+    const quantity = collect(itemErrors, 'quantity', integerField(item.quantity, { min: 1, max: MAX_LINE_QUANTITY }));
+    const priceAtSale = collect(itemErrors, 'price_at_sale', moneyField(item.price_at_sale, PRICE_WHOLE_DIGITS));
+    lineErrors.push(itemErrors);
+    const product = productId === undefined ? undefined : products(productId);
+    if (product && quantity !== undefined && priceAtSale !== undefined) lines.push({ product, quantity, priceAtSale });
+  }
+  if (lineErrors.some((entry) => Object.keys(entry).length > 0)) {
+    errors.items = lineErrors;
+    return undefined;
+  }
+  return lines;
+}
+
+function readPayment(value: unknown, errors: Errors): { method: PaymentMethod; amount: number } | undefined {
+  if (value === undefined || value === null) {
+    errors.payment_details = [value === undefined ? 'This field is required.' : 'This field may not be null.'];
+    return undefined;
+  }
+  if (!isPlainObject(value)) {
+    errors.payment_details = { non_field_errors: [notADictionary(value)] };
+    return undefined;
+  }
+  const paymentErrors: Errors = {};
+  const amount = collect(paymentErrors, 'amount', moneyField(value.amount, 13));
+  const method = collect(paymentErrors, 'method', choiceField(value.method, PAYMENT_METHODS));
+  if (method === undefined || amount === undefined) {
+    errors.payment_details = paymentErrors;
+    return undefined;
+  }
+  return { method, amount };
+}
+
+/** Reads the sale-create body, or throws 400 with every field error in the framework's shapes. */
+export function readSale(data: unknown, store: Store): ValidSale {
+  if (!isPlainObject(data)) throw new ApiError(400, { non_field_errors: [notADictionary(data)] });
+  const errors: Errors = {};
+  const branchId = collect(errors, 'branch', primaryKeyField(data.branch, (id) => store.branch(id) !== undefined));
+  const customerName =
+    data.customer_name === undefined
+      ? WALK_IN
+      : collect(errors, 'customer_name', textField(data.customer_name, { maxLength: 255, allowBlank: true }));
+  const lines = readLines(data.items, store, errors);
+  const payment = readPayment(data.payment_details, errors);
+  const branch = branchId === undefined ? undefined : store.branch(branchId);
+  if (Object.keys(errors).length > 0 || !branch || customerName === undefined || !lines || !payment) {
+    throw new ApiError(400, errors);
+  }
+  return {
+    branch,
+    customerName: customerName === '' ? WALK_IN : customerName,
+    lines,
+    paymentMethod: payment.method,
+    amountPaid: payment.amount,
+  };
+}
+
+export function salesResource({ store, pageSize, fallbackHost }: ListContext, now: () => number): Resource {
+  return {
+    path: '/api/sales/',
+    name: 'Sale List',
+    authenticated: true,
+    get: (request) => {
+      const raw = queryValue(request, 'customer');
+      let customer: number | undefined;
+      if (raw !== undefined && raw !== '') {
+        const id = /^\s*\d+\s*$/.test(raw) ? Number(raw) : NaN;
+        if (!Number.isSafeInteger(id) || !store.customerExists(id)) {
+          throw new ApiError(400, { customer: ['Select a valid choice. That choice is not one of the available choices.'] });
+        }
+        customer = id;
+      }
+      return paginate(request, pageSize, fallbackHost, (window) => store.sales(customer, window));
+    },
+    post: (request, reply) => {
+      const sale = readSale(requestData(request), store);
+      let total = 0;
+      for (const line of sale.lines) total += line.quantity * line.priceAtSale;
+      if (!Number.isSafeInteger(total) || total > MAX_TOTAL_CENTS) {
+        throw new ApiError(400, { non_field_errors: ['Ensure that the sale total has no more than 13 digits before the decimal point.'] });
+      }
+      const outcome = store.createSale({
+        branch: sale.branch,
+        customerName: sale.customerName,
+        lines: sale.lines,
+        totalAmount: total,
+        amountPaid: sale.amountPaid,
+        paymentMethod: sale.paymentMethod,
+        paymentStatus: sale.paymentMethod === 'credit' ? 'Credit' : 'Paid',
+        createdAt: now(),
+      });
+      if (!outcome.ok) {
+        throw new ApiError(400, { non_field_errors: [`Insufficient stock for ${outcome.productName} at ${outcome.branchName}.`] });
+      }
+      return reply.code(201).send(outcome.sale);
+    },
+  };
+}
