@@ -42,7 +42,12 @@ export function buildProfileMenu(container: Container): ReactElement {
 }
 
 const _ProfileMenu = function ProfileMenu(props: { container: Container }): ReactElement {
-  const [open, setOpen] = useState(false);
+  const [open, setOpenState] = useState(false);
+  const [everOpened, setEverOpened] = useState(false);
+  const setOpen = (value: boolean): void => {
+    if (value) setEverOpened(true);
+    setOpenState(value);
+  };
   const choose = (value: 'signout'): void => {
     setOpen(false);
     if (value === 'signout') {
@@ -53,11 +58,17 @@ const _ProfileMenu = function ProfileMenu(props: { container: Container }): Reac
         .catch(() => undefined);
     }
   };
+  const anchor = (
+    <BarIconButton icon="account-circle" tooltip="Profile" onPress={() => setOpen(true)} testID="profile-menu" />
+  );
+  // Paper's menu moves the browser's focus to its anchor whenever it settles closed, so it is
+  // mounted only once first opened: otherwise every page would take the focus at start.
+  if (!everOpened && !open) return anchor;
   return (
     <Menu
       visible={open}
       onDismiss={() => setOpen(false)}
-      anchor={<BarIconButton icon="account-circle" tooltip="Profile" onPress={() => setOpen(true)} testID="profile-menu" />}
+      anchor={anchor}
       anchorPosition="bottom"
       contentStyle={styles.menu}
     >
@@ -180,8 +191,6 @@ const styles = StyleSheet.create({
   bar: {
     flexDirection: 'row',
     backgroundColor: looks.navigationBar.background,
-    borderTopWidth: StyleSheet.hairlineWidth,
-    borderTopColor: palette.hairline,
   },
   item: { flex: 1, height: looks.navigationBar.height, justifyContent: 'center' },
   itemContent: { alignItems: 'center', justifyContent: 'center', gap: 4 },

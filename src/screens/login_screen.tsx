@@ -6,8 +6,11 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { authControllerProvider, useAuthValue, type AuthValue } from '../data/auth_controller';
 import { useContainer } from '../data/container';
 import { brandGradient, palette, shadows, textStyle } from '../theme/app_theme';
-import { AppButton, AppTextField, FieldIconButton, type AppTextFieldHandle } from '../views/common';
+import { AppButton, AppTextField, type AppTextFieldHandle } from '../views/common';
 import { Icon } from '../views/icon';
+
+// Browsers know the sign-in password as "current-password"; the phone's autofill as "password".
+const passwordAutofill = Platform.OS === 'web' ? 'current-password' : 'password';
 
 /** The banner's words: only a present, non-empty errorMessage of a held state. */
 function errorMessageOf(value: AuthValue): string | undefined {
@@ -81,19 +84,17 @@ export function LoginScreen(): ReactElement {
                   secureTextEntry={obscure}
                   returnKeyType="done"
                   onSubmitEditing={submit}
-                  autoComplete="password"
+                  autoComplete={passwordAutofill}
                   textContentType="password"
                   autoCapitalize="none"
                   autoCorrect={false}
                   testID="login-password"
-                  trailing={
-                    <FieldIconButton
-                      icon={obscure ? 'visibility' : 'visibility-off'}
-                      tooltip={obscure ? 'Show password' : 'Hide password'}
-                      onPress={() => setObscure((o) => !o)}
-                      testID="login-password-toggle"
-                    />
-                  }
+                  trailingAction={{
+                    icon: obscure ? 'visibility' : 'visibility-off',
+                    tooltip: obscure ? 'Show password' : 'Hide password',
+                    onPress: () => setObscure((o) => !o),
+                    testID: 'login-password-toggle',
+                  }}
                 />
               </View>
               <AppButton

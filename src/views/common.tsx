@@ -73,6 +73,13 @@ export function SearchField(props: {
   );
 }
 
+export interface FieldAction {
+  readonly icon: IconName;
+  readonly tooltip: string;
+  readonly onPress: () => void;
+  readonly testID?: string;
+}
+
 export interface AppTextFieldProps
   extends Pick<
     TextInputProps,
@@ -97,8 +104,8 @@ export interface AppTextFieldProps
   /** Accessible name when there is no label (the hint). */
   accessibleName?: string;
   leadingIcon?: IconName;
-  /** Shown at the end of the field (e.g. a show-password toggle). */
-  trailing?: ReactNode;
+  /** An icon button at the end of the field (e.g. a show-password toggle); its tooltip is its name. */
+  trailingAction?: FieldAction;
   dense?: boolean;
   error?: boolean;
   multiline?: boolean;
@@ -112,7 +119,7 @@ export const AppTextField = forwardRef(function AppTextField(
   props: AppTextFieldProps,
   ref: Ref<AppTextFieldHandle>,
 ): ReactElement {
-  const { label, accessibleName, leadingIcon, trailing, dense, error, ...inputProps } = props;
+  const { label, accessibleName, leadingIcon, trailingAction, dense, error, ...inputProps } = props;
   const [focused, setFocused] = useState(false);
   const look = looks.textField;
   const state = error ? 'error' : focused ? 'focused' : 'idle';
@@ -140,15 +147,31 @@ export const AppTextField = forwardRef(function AppTextField(
       contentStyle={styles.fieldContent}
       left={
         leadingIcon === undefined ? undefined : (
+          // Decorative: a tap on it focuses the field, and it stays out of the accessibility tree.
           <TextInput.Icon
             icon={({ size }) => <Icon name={leadingIcon} size={size} color={look.icon} />}
             forceTextInputFocus
-            accessible={false}
-            importantForAccessibility="no"
+            role="none"
+            aria-hidden
+            focusable={false}
+            accessibilityElementsHidden
+            importantForAccessibility="no-hide-descendants"
           />
         )
       }
-      right={trailing === undefined ? undefined : trailing}
+      right={
+        trailingAction === undefined ? undefined : (
+          <TextInput.Icon
+            icon={({ size }) => <Icon name={trailingAction.icon} size={size} color={look.icon} />}
+            onPress={trailingAction.onPress}
+            forceTextInputFocus={false}
+            accessibilityLabel={trailingAction.tooltip}
+            aria-label={trailingAction.tooltip}
+            role="button"
+            testID={trailingAction.testID}
+          />
+        )
+      }
     />
   );
 });
@@ -166,21 +189,6 @@ function isFieldHandle(instance: unknown): instance is AppTextFieldHandle {
 function assignRef<T>(ref: Ref<T>, value: T | null): void {
   if (typeof ref === 'function') ref(value);
   else if (ref !== null && ref !== undefined) ref.current = value;
-}
-
-/** An icon button placed at the end of a text field (its tooltip is its accessible name). */
-export function FieldIconButton(props: { icon: IconName; tooltip: string; onPress: () => void; testID?: string }): ReactElement {
-  return (
-    <TextInput.Icon
-      icon={({ size }) => <Icon name={props.icon} size={size} color={looks.textField.icon} />}
-      onPress={props.onPress}
-      accessibilityLabel={props.tooltip}
-      aria-label={props.tooltip}
-      role="button"
-      testID={props.testID}
-      forceTextInputFocus={false}
-    />
-  );
 }
 
 export type AppButtonMode = 'filled' | 'outlined' | 'elevated';
