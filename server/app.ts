@@ -111,7 +111,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       return reply.redirect(`${pathname}/${request.url.slice(pathname.length)}`, 301);
     }
     if (reading && webRoot && !API_PATH.test(pathname) && !pathname.startsWith(TEST_PREFIX)) {
-      return reply.header('cache-control', 'no-cache').sendFile('index.html');
+      return reply.header('cache-control', 'no-cache').sendFile('index.html', { cacheControl: false });
     }
     return sendError(reply, notFound());
   });
