@@ -68,7 +68,7 @@ describe('POST /api-token-auth/', () => {
 });
 
 describe('token authentication on /api/', () => {
-  const cases = [
+  const cases: { name: string; headers: Record<string, string>; detail: string }[] = [
     { name: 'no header', headers: {}, detail: 'Authentication credentials were not provided.' },
     { name: 'another scheme', headers: { authorization: 'Bearer abc' }, detail: 'Authentication credentials were not provided.' },
     { name: 'keyword alone', headers: { authorization: 'Token' }, detail: 'Invalid token header. No credentials provided.' },
