@@ -57,10 +57,14 @@ function readLines(value: unknown, store: Store, errors: Errors): NewSaleLine[] 
   );
   const known = store.productFacts(candidates);
   const products = (id: number): ProductFacts | undefined => known.get(id) ?? store.productFacts([id]).get(id);
-  const lineErrors: Errors[] = [];
+  const lineErrors: Json[] = [];
   const lines: NewSaleLine[] = [];
   for (const item of value as unknown[]) {
     const itemErrors: Errors = {};
+    if (item === null) {
+      lineErrors.push(['This field may not be null.']);
+      continue;
+    }
     if (!isPlainObject(item)) {
       lineErrors.push({ non_field_errors: [notADictionary(item)] });
       continue;
@@ -72,7 +76,7 @@ function readLines(value: unknown, store: Store, errors: Errors): NewSaleLine[] 
     const product = productId === undefined ? undefined : products(productId);
     if (product && quantity !== undefined && priceAtSale !== undefined) lines.push({ product, quantity, priceAtSale });
   }
-  if (lineErrors.some((entry) => Object.keys(entry).length > 0)) {
+  if (lineErrors.some((entry) => Array.isArray(entry) || (isPlainObject(entry) && Object.keys(entry).length > 0))) {
     errors.items = lineErrors;
     return undefined;
   }

@@ -1,0 +1,103 @@
+import assert from 'node:assert/strict';
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { after, before, test } from 'node:test';
+import { call, list, signIn } from './test_client.ts';
+import { startServer } from './testing.ts';
+
+const CLI = fileURLToPath(new URL('./cli.ts', import.meta.url));
+let dataDir: string;
+before(() => {
+  dataDir = mkdtempSync(path.join(os.tmpdir(), 'pemvo-data-'));
+});
+after(() => rmSync(dataDir, { recursive: true, force: true }));
+
+function cli(args: string[], options: { env?: Record<string, string>; input?: string } = {}) {
+  return spawnSync(process.execPath, [CLI, ...args], {
+    env: { ...process.env, PEMVO_DATA_DIR: dataDir, NODE_NO_WARNINGS: '1', ...options.env },
+    input: options.input ?? '',
+    encoding: 'utf8',
+  });
+}
+
+async function cementStockAtKariakoo(server: Awaited<ReturnType<typeof startServer>>, token: string): Promise<number> {
+  const cement = (await list(server, token, '/api/products/?search=CEM-4250')).results[0]?.id;
+  const row = (await list(server, token, '/api/stocks/?page=1')).results.find((stock) => stock.product === cement && stock.branch === 1);
+  return Number(row?.quantity);
+}
+
+test('data is kept across restarts; the demo password follows the setting; reset restores the seed', async () => {
+  const first = await startServer({ dataDir, env: { PEMVO_PAGE_SIZE: '1000' } });
+  let token = await signIn(first);
+  const seededStock = await cementStockAtKariakoo(first, token);
+  const cement = (await list(first, token, '/api/products/?search=CEM-4250')).results[0]?.id;
+  const sold = await call(first, '/api/sales/', {
+    token,
+    body: { branch: 1, customer_name: 'Neema Kimaro', items: [{ product: cement, quantity: 1, price_at_sale: 18500.0 }], payment_details: { amount: 18500.0, method: 'cash' } },
+  });
+  assert.equal(sold.status, 201);
+  const salesAfterSale = (await list(first, token, '/api/sales/')).count;
+  await first.stop();
+
+  const second = await startServer({ dataDir, env: { PEMVO_PAGE_SIZE: '1000', PEMVO_DEMO_PASSWORD: 'a new one' } });
+  try {
+    // Tokens survive a restart too.
+    assert.equal((await list(second, token, '/api/sales/')).count, salesAfterSale);
+    assert.equal(await cementStockAtKariakoo(second, token), seededStock - 1);
+    assert.equal((await call(second, '/api/customers/', { token: '' })).status, 401);
+    assert.equal((await call(second, '/api-token-auth/', { body: { username: 'demo', password: 'demo1234' } })).status, 400);
+    token = await signIn(second, { username: 'demo', password: 'a new one' });
+
+    const reset = cli(['reset']);
+    assert.equal(reset.status, 0, reset.stderr);
+    assert.equal(await cementStockAtKariakoo(second, token), seededStock);
+    assert.equal((await list(second, token, '/api/sales/')).count, salesAfterSale - 1);
+  } finally {
+    await second.stop();
+  }
+});
+
+test('add-user takes the password from the environment or standard input, and refuses bad input', async () => {
+  assert.equal(cli(['add-user', 'baraka'], { env: { PEMVO_NEW_PASSWORD: 'mabati-28' } }).status, 0);
+  assert.equal(cli(['add-user', 'neema'], { input: 'saruji 50kg\n' }).status, 0);
+  const refusals = [
+    { args: ['add-user', 'short'], input: 'abc\n' },
+    { args: ['add-user'], input: '' },
+    { args: ['add-user', 'a', 'b'], input: 'long enough\n' },
+    { args: ['drop-everything'], input: '' },
+  ];
+  for (const { args, input } of refusals) {
+    const result = cli(args, { input });
+    assert.notEqual(result.status, 0, args.join(' '));
+    assert.equal(result.stdout, '');
+  }
+
+  const server = await startServer({ dataDir });
+  try {
+    await signIn(server, { username: 'baraka', password: 'mabati-28' });
+    await signIn(server, { username: 'neema', password: 'saruji 50kg' });
+    assert.equal((await call(server, '/api-token-auth/', { body: { username: 'short', password: 'abc' } })).status, 400);
+  } finally {
+    await server.stop();
+  }
+});
+
+test('the bench seed adds a large catalogue that one page can carry', async () => {
+  const server = await startServer({ env: { PEMVO_SEED: 'bench', PEMVO_PAGE_SIZE: '10000' } });
+  try {
+    const token = await signIn(server);
+    const stocks = await list(server, token, '/api/stocks/');
+    assert.ok(stocks.count >= 5000);
+    assert.equal(stocks.results.length, stocks.count);
+    assert.ok((await list(server, token, '/api/products/')).count >= 2000);
+  } finally {
+    await server.stop();
+  }
+});
+
+test('a bad setting stops the start with a clear message', async () => {
+  await assert.rejects(startServer({ env: { PEMVO_PAGE_SIZE: 'lots' } }), /PEMVO_PAGE_SIZE must be a whole number/);
+});

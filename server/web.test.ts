@@ -1,0 +1,77 @@
+import assert from 'node:assert/strict';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { after, before, test } from 'node:test';
+import { rawCall } from './test_client.ts';
+import { startServer, type StartedServer } from './testing.ts';
+
+const INDEX = '<!doctype html><title>Pemvo Pro</title><div id="root"></div>';
+let webDir: string;
+let server: StartedServer;
+
+before(async () => {
+  webDir = mkdtempSync(path.join(os.tmpdir(), 'pemvo-web-'));
+  mkdirSync(path.join(webDir, '_expo/static/js/web'), { recursive: true });
+  writeFileSync(path.join(webDir, 'index.html'), INDEX);
+  writeFileSync(path.join(webDir, '_expo/static/js/web/entry-1a2b.js'), 'console.log("app");');
+  writeFileSync(path.join(webDir, 'favicon.ico'), Buffer.from([0, 0, 1, 0]));
+  writeFileSync(path.join(webDir, 'font.ttf'), Buffer.from([0, 1, 0, 0]));
+  writeFileSync(path.join(webDir, '.env'), 'SECRET=1');
+  server = await startServer({ env: { PEMVO_WEB_DIR: webDir } });
+});
+after(async () => {
+  await server?.stop();
+  rmSync(webDir, { recursive: true, force: true });
+});
+
+test('the web build is served at / with the right content types', async () => {
+  const cases = [
+    { path: '/', type: /^text\/html/, body: INDEX },
+    { path: '/index.html', type: /^text\/html/, body: INDEX },
+    { path: '/_expo/static/js/web/entry-1a2b.js', type: /^(application|text)\/javascript/, body: 'console.log("app");' },
+    { path: '/favicon.ico', type: /^image\/(x-icon|vnd\.microsoft\.icon)/ },
+    { path: '/font.ttf', type: /^font\/ttf/ },
+  ];
+  for (const { path: requestPath, type, body } of cases) {
+    const answer = await rawCall(server, requestPath);
+    assert.equal(answer.status, 200, requestPath);
+    assert.match(String(answer.headers['content-type']), type, requestPath);
+    if (body !== undefined) assert.equal(answer.text, body);
+  }
+});
+
+test('other GET paths outside the API fall back to index.html; API paths and other methods do not', async () => {
+  for (const requestPath of ['/stock', '/customers/7', '/some/deep/link?x=1']) {
+    const answer = await rawCall(server, requestPath);
+    assert.equal(answer.status, 200, requestPath);
+    assert.equal(answer.text, INDEX);
+    assert.equal(answer.headers['cache-control'], 'no-cache');
+  }
+  for (const requestPath of ['/api/unknown/', '/api', '/api-token-auth/x', '/__test__/nothing']) {
+    const answer = await rawCall(server, requestPath);
+    assert.equal(answer.status, 404, requestPath);
+    assert.deepEqual(JSON.parse(answer.text), { detail: 'Not found.' });
+  }
+  const posted = await rawCall(server, '/stock', { method: 'POST' });
+  assert.equal(posted.status, 404);
+});
+
+test('nothing outside the web folder, and no dot files, are served', async () => {
+  for (const requestPath of ['/.env', '/../package.json', '/%2e%2e/package.json', '/..%2fpackage.json']) {
+    const answer = await rawCall(server, requestPath);
+    assert.ok(!answer.text.includes('SECRET') && !answer.text.includes('"name"'), requestPath);
+    assert.ok(answer.status === 200 ? answer.text === INDEX : answer.status >= 400 && answer.status < 500, `${requestPath} → ${answer.status}`);
+  }
+});
+
+test('without a web build, / is a JSON 404', async () => {
+  const bare = await startServer({ env: { PEMVO_WEB_DIR: path.join(webDir, 'missing') } });
+  try {
+    const answer = await rawCall(bare, '/');
+    assert.equal(answer.status, 404);
+    assert.deepEqual(JSON.parse(answer.text), { detail: 'Not found.' });
+  } finally {
+    await bare.stop();
+  }
+});
