@@ -1,7 +1,14 @@
-// CONTRACT STUB — owned by the data-layer helper, who implements every body and may add members,
-// but keeps these names and signatures (screens are written against them).
-import type { QueryClient, UseQueryResult } from '@tanstack/react-query';
-import type { ReactNode } from 'react';
+import {
+  focusManager,
+  hashKey,
+  onlineManager,
+  QueryClient,
+  QueryClientProvider,
+  useQuery,
+  type QueryKey,
+  type UseQueryResult,
+} from '@tanstack/react-query';
+import { createContext, useContext, useEffect, type ReactNode } from 'react';
 
 /** A plain provider: created on first read, shared, never dropped. */
 export interface Provider<T> {
@@ -32,45 +39,255 @@ export function override<T>(p: Provider<T>, value: T): Override {
   return { provider: p as Provider<unknown>, value };
 }
 
-/** One per process (tests build their own with overrides). Owns the QueryClient. */
-export class Container {
-  readonly queryClient!: QueryClient;
-  constructor(overrides: readonly Override[] = []) {
-    throw new Error('not implemented');
-  }
-  /** Reads a plain provider, creating it on first use. */
-  read<T>(p: Provider<T>): T {
-    throw new Error('not implemented');
-  }
-  /** The cached data of an async provider instance, without subscribing or fetching (undefined when none). */
-  peek<K, T>(p: AsyncProvider<K, T>, key: K): T | undefined {
-    throw new Error('not implemented');
-  }
-  /** Marks the instance for a new fetch; watched (and not paused) instances fetch again at once. Never awaits. */
-  invalidate<K, T>(p: AsyncProvider<K, T>, key: K): void {
-    throw new Error('not implemented');
-  }
-  /** Invalidates and resolves once the new value has settled (data, or error after the retries). Never rejects. */
-  refresh<K, T>(p: AsyncProvider<K, T>, key: K): Promise<void> {
-    throw new Error('not implemented');
-  }
-  /** Releases timers (tests). */
-  dispose(): void {}
+export const MAX_RETRIES = 10;
+
+/** Delay before automatic retry number `retry` (from 0): 200 ms doubling, at most 6400 ms. */
+export function retryDelayMs(retry: number): number {
+  return Math.min(200 * 2 ** retry, 6400);
 }
 
-export function ContainerScope(props: { container: Container; children: ReactNode }): ReactNode {
-  throw new Error('not implemented');
+/** Faults in the code or in reading a record: retrying cannot help. */
+export function isProgrammingError(error: unknown): boolean {
+  return (
+    error instanceof TypeError ||
+    error instanceof ReferenceError ||
+    error instanceof RangeError ||
+    error instanceof SyntaxError
+  );
 }
+
+/** What the container remembers of one async provider instance for its whole life. */
+interface InstanceBook {
+  /** Automatic retries started so far; never reset. */
+  retries: number;
+  /** A retry was granted (or deferred while nobody watched) and has not started yet. */
+  retryDue: boolean;
+  /** The attempt now running is an automatic retry. */
+  attemptIsRetry: boolean;
+  /** Invalidated and not fetched since (its watchers were all paused). */
+  invalidated: boolean;
+  /** The failure of the last attempt that failed, until an attempt succeeds. */
+  lastError: Error | null;
+}
+
+/** What listViewOf needs beyond the query result. */
+export interface WatchNotes {
+  readonly retryPending: boolean;
+  readonly lastError: Error | null;
+}
+const watchNotes = new WeakMap<object, WatchNotes>();
+
+/** The container's notes for a result returned by useWatch (undefined for any other result). */
+export function watchNotesOf(result: object): WatchNotes | undefined {
+  return watchNotes.get(result);
+}
+
+interface InstanceOptions<T> {
+  readonly queryKey: QueryKey;
+  readonly queryHash: string;
+  readonly queryFn: () => Promise<T>;
+  readonly retry: (failureCount: number, error: Error) => boolean;
+  readonly retryDelay: () => number;
+  readonly refetchOnMount: () => boolean;
+  readonly retryOnMount: () => boolean;
+}
+
+let managersWired = false;
+
+/**
+ * Retries must run whatever the browser tab's visibility or the platform's idea of connectivity:
+ * nothing refetches on focus or reconnect, and an unreachable server is reported by the request itself.
+ */
+function keepRetriesRunning(): void {
+  if (managersWired) return;
+  managersWired = true;
+  focusManager.setEventListener(() => undefined);
+  focusManager.setFocused(true);
+  onlineManager.setEventListener(() => undefined);
+  onlineManager.setOnline(true);
+}
+
+/** One per process (tests build their own with overrides). Owns the QueryClient. */
+export class Container {
+  readonly queryClient: QueryClient;
+  readonly #overrides: ReadonlyMap<Provider<unknown>, unknown>;
+  readonly #plain = new Map<Provider<unknown>, unknown>();
+  readonly #books = new Map<string, InstanceBook>();
+  readonly #options = new Map<string, InstanceOptions<unknown>>();
+
+  constructor(overrides: readonly Override[] = []) {
+    keepRetriesRunning();
+    this.#overrides = new Map(overrides.map((o) => [o.provider, o.value]));
+    this.queryClient = new QueryClient({
+      defaultOptions: {
+        queries: {
+          gcTime: Infinity,
+          staleTime: Infinity,
+          refetchOnWindowFocus: false,
+          refetchOnReconnect: false,
+          networkMode: 'always',
+          structuralSharing: false,
+        },
+      },
+    });
+  }
+
+  /** Reads a plain provider, creating it on first use. */
+  read<T>(p: Provider<T>): T {
+    const key = p as Provider<unknown>;
+    if (this.#overrides.has(key)) return this.#overrides.get(key) as T;
+    if (!this.#plain.has(key)) this.#plain.set(key, p.create(this));
+    return this.#plain.get(key) as T;
+  }
+
+  /** The cached data of an async provider instance, without subscribing or fetching (undefined when none). */
+  peek<K, T>(p: AsyncProvider<K, T>, key: K): T | undefined {
+    return this.queryClient.getQueryData<T>(this.#queryKeyOf(p, key));
+  }
+
+  /** The instance's value: the cached data, or the first fetch (retried as usual) when it has none. */
+  load<K, T>(p: AsyncProvider<K, T>, key: K): Promise<T> {
+    return this.queryClient.fetchQuery(this.instanceOptions(p, key));
+  }
+
+  /** Marks the instance for a new fetch; watched (and not paused) instances fetch again at once. Never awaits. */
+  invalidate<K, T>(p: AsyncProvider<K, T>, key: K): void {
+    void this.refresh(p, key);
+  }
+
+  /** Invalidates and resolves once the new value has settled (data, or error after the retries). Never rejects. */
+  async refresh<K, T>(p: AsyncProvider<K, T>, key: K): Promise<void> {
+    const { queryKey, queryHash } = this.instanceOptions(p, key);
+    this.#book(queryHash).invalidated = true;
+    try {
+      await this.queryClient.invalidateQueries({ queryKey, exact: true });
+    } catch {
+      // The watched value carries the failure.
+    }
+  }
+
+  /** Starts the first fetch of an instance that has never fetched (watchers that are paused still need it). */
+  startFirstLoad<K, T>(p: AsyncProvider<K, T>, key: K): void {
+    const options = this.instanceOptions(p, key);
+    const query = this.queryClient.getQueryCache().get(options.queryHash);
+    const neverFetched =
+      query === undefined ||
+      (query.state.dataUpdateCount + query.state.errorUpdateCount === 0 && query.state.fetchStatus === 'idle');
+    if (neverFetched) void this.queryClient.prefetchQuery(options);
+  }
+
+  /** The query options of one instance, the same object for its whole life. */
+  instanceOptions<K, T>(p: AsyncProvider<K, T>, key: K): InstanceOptions<T> {
+    const queryKey = this.#queryKeyOf(p, key);
+    const queryHash = hashKey(queryKey);
+    const known = this.#options.get(queryHash);
+    if (known) return known as InstanceOptions<T>;
+    const book = this.#book(queryHash);
+    // A watcher that subscribes again (a page shown) fetches only what was invalidated or has a retry due.
+    const refetchWhenWatched = (): boolean => book.retryDue || book.invalidated;
+    const options: InstanceOptions<T> = {
+      queryKey,
+      queryHash,
+      queryFn: () => this.#attempt(p, key, book),
+      retry: (_failureCount, error) => this.#grantRetry(queryHash, book, error),
+      retryDelay: () => retryDelayMs(book.retries),
+      refetchOnMount: refetchWhenWatched,
+      retryOnMount: refetchWhenWatched,
+    };
+    this.#options.set(queryHash, options as InstanceOptions<unknown>);
+    return options;
+  }
+
+  /** The container's notes on an instance, as of now. */
+  notesFor<K, T>(p: AsyncProvider<K, T>, key: K): WatchNotes {
+    const book = this.#book(this.instanceOptions(p, key).queryHash);
+    return { retryPending: book.retryDue || book.attemptIsRetry, lastError: book.lastError };
+  }
+
+  /** Releases timers (tests). */
+  dispose(): void {
+    this.queryClient.clear();
+  }
+
+  #queryKeyOf<K, T>(p: AsyncProvider<K, T>, key: K): QueryKey {
+    return key === undefined ? [p.name] : [p.name, key];
+  }
+
+  #book(queryHash: string): InstanceBook {
+    let book = this.#books.get(queryHash);
+    if (!book) {
+      book = { retries: 0, retryDue: false, attemptIsRetry: false, invalidated: false, lastError: null };
+      this.#books.set(queryHash, book);
+    }
+    return book;
+  }
+
+  async #attempt<K, T>(p: AsyncProvider<K, T>, key: K, book: InstanceBook): Promise<T> {
+    book.invalidated = false;
+    book.attemptIsRetry = book.retryDue;
+    if (book.retryDue) {
+      book.retryDue = false;
+      book.retries += 1;
+    }
+    try {
+      const value = await p.fetch(this, key);
+      book.lastError = null;
+      return value;
+    } catch (error) {
+      book.lastError = error instanceof Error ? error : new Error(String(error));
+      throw error;
+    } finally {
+      book.attemptIsRetry = false;
+    }
+  }
+
+  /**
+   * Called by the query after a failed attempt. A retry left to an instance that nobody watches
+   * (all its pages hidden) is kept due and runs when a watcher subscribes again.
+   */
+  #grantRetry(queryHash: string, book: InstanceBook, error: unknown): boolean {
+    if (isProgrammingError(error) || book.retries >= MAX_RETRIES) return false;
+    book.retryDue = true;
+    const query = this.queryClient.getQueryCache().get(queryHash);
+    return query !== undefined && query.getObserversCount() > 0;
+  }
+}
+
+const ContainerContext = createContext<Container | null>(null);
+const PageActiveContext = createContext(true);
+
+export function ContainerScope(props: { container: Container; children: ReactNode }): ReactNode {
+  return (
+    <ContainerContext.Provider value={props.container}>
+      <QueryClientProvider client={props.container.queryClient}>{props.children}</QueryClientProvider>
+    </ContainerContext.Provider>
+  );
+}
+
 export function useContainer(): Container {
-  throw new Error('not implemented');
+  const container = useContext(ContainerContext);
+  if (!container) throw new Error('useContainer needs a ContainerScope above it');
+  return container;
 }
 
 /** Wraps a tab page: while `active` is false, everything the page watches is paused. */
 export function PageActivity(props: { active: boolean; children: ReactNode }): ReactNode {
-  throw new Error('not implemented');
+  const outerActive = useContext(PageActiveContext);
+  return <PageActiveContext.Provider value={outerActive && props.active}>{props.children}</PageActiveContext.Provider>;
 }
 
 /** Watches an async provider instance (paused inside an inactive PageActivity). */
 export function useWatch<K, T>(p: AsyncProvider<K, T>, key: K): UseQueryResult<T, Error> {
-  throw new Error('not implemented');
+  const container = useContainer();
+  const active = useContext(PageActiveContext);
+  const options = container.instanceOptions(p, key);
+  const result = useQuery<T, Error>({ ...options, subscribed: active }, container.queryClient);
+  const { queryHash } = options;
+  useEffect(() => {
+    if (!active) container.startFirstLoad(p, key);
+    // The instance is identified by its hash; `p` and `key` only rebuild it.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [container, active, queryHash]);
+  watchNotes.set(result, container.notesFor(p, key));
+  return result;
 }

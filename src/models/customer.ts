@@ -1,5 +1,6 @@
-// CONTRACT STUB — owned by the data-layer helper.
 import type { JsonObject } from '../data/json_codec';
+import { readRequiredInt, readText, frozen } from './_parse';
+
 export interface Customer {
   readonly id: number;
   readonly name: string;
@@ -7,8 +8,16 @@ export interface Customer {
   readonly email: string;
   readonly address: string;
 }
+// The record type and its reader share one name.
+// eslint-disable-next-line @typescript-eslint/no-redeclare
 export const Customer = {
   fromJson(json: JsonObject): Customer {
-    throw new Error('not implemented');
+    return frozen({
+      id: readRequiredInt(json, 'id'),
+      name: readText(json, 'name', ''),
+      phone: readText(json, 'phone', ''),
+      email: readText(json, 'email', ''),
+      address: readText(json, 'address', ''),
+    });
   },
 };

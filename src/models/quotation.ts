@@ -1,6 +1,6 @@
-// CONTRACT STUB — owned by the data-layer helper.
 import type { JsonObject } from '../data/json_codec';
-import type { Instant } from './_parse';
+import { asDouble, readOptionalDate, readRequiredInt, readText, type Instant, frozen } from './_parse';
+
 export interface Quotation {
   readonly id: number;
   readonly customerName: string;
@@ -8,8 +8,16 @@ export interface Quotation {
   readonly status: string;
   readonly createdAt: Instant | null;
 }
+// The record type and its reader share one name.
+// eslint-disable-next-line @typescript-eslint/no-redeclare
 export const Quotation = {
   fromJson(json: JsonObject): Quotation {
-    throw new Error('not implemented');
+    return frozen({
+      id: readRequiredInt(json, 'id'),
+      customerName: readText(json, 'customer_name', 'Walk-in customer'),
+      totalAmount: asDouble(json.total_amount),
+      status: readText(json, 'status', 'draft'),
+      createdAt: readOptionalDate(json, 'created_at'),
+    });
   },
 };

@@ -1,16 +1,34 @@
-// CONTRACT STUB — owned by the data-layer helper.
-import type { JsonObject } from '../data/json_codec';
-import type { Instant } from './_parse';
+import type { JsonObject, JsonValue } from '../data/json_codec';
+import {
+  asDouble,
+  asInt,
+  readOptionalDate,
+  readOptionalText,
+  readRequiredInt,
+  readText,
+  requireObject,
+  type Instant,
+  frozen,
+} from './_parse';
+
+/** One line of a sale as the server reports it. */
 export interface SaleItemSummary {
   readonly productName: string | null;
   readonly quantity: number;
   readonly priceAtSale: number;
 }
+// The record type and its reader share one name.
+// eslint-disable-next-line @typescript-eslint/no-redeclare
 export const SaleItemSummary = {
   fromJson(json: JsonObject): SaleItemSummary {
-    throw new Error('not implemented');
+    return frozen({
+      productName: readOptionalText(json, 'product_name'),
+      quantity: asInt(json.quantity),
+      priceAtSale: asDouble(json.price_at_sale),
+    });
   },
 };
+
 export interface Sale {
   readonly id: number;
   readonly invoiceNumber: string;
@@ -21,8 +39,30 @@ export interface Sale {
   readonly paymentStatus: string;
   readonly items: readonly SaleItemSummary[];
 }
+// The record type and its reader share one name.
+// eslint-disable-next-line @typescript-eslint/no-redeclare
 export const Sale = {
   fromJson(json: JsonObject): Sale {
-    throw new Error('not implemented');
+    const items = readItems(json.items_response);
+    return frozen({
+      id: readRequiredInt(json, 'id'),
+      invoiceNumber: readText(json, 'invoice_number', ''),
+      status: readText(json, 'status', 'pending'),
+      totalAmount: asDouble(json.total_amount),
+      customerName: readOptionalText(json, 'customer_name'),
+      createdAt: readOptionalDate(json, 'created_at'),
+      paymentStatus: readText(json, 'payment_status', 'Credit'),
+      items,
+    });
   },
 };
+
+/** "items_response": an array of objects gives the lines; any other value gives none. */
+function readItems(value: JsonValue | undefined): readonly SaleItemSummary[] {
+  if (!Array.isArray(value)) return frozen([]);
+  return frozen(
+    (value as readonly JsonValue[]).map((element) =>
+      SaleItemSummary.fromJson(requireObject(element, 'an element of "items_response"')),
+    ),
+  );
+}

@@ -1,5 +1,7 @@
-// CONTRACT STUB — owned by the data-layer helper.
 import type { JsonObject } from '../data/json_codec';
+import { readNumberAsInt, readRequiredInt, frozen } from './_parse';
+
+/** The stock of one product at one branch. */
 export interface Stock {
   readonly id: number;
   readonly productId: number;
@@ -9,8 +11,15 @@ export interface Stock {
   /** quantity <= lowStockThreshold */
   readonly isLow: boolean;
 }
+// The record type and its reader share one name.
+// eslint-disable-next-line @typescript-eslint/no-redeclare
 export const Stock = {
   fromJson(json: JsonObject): Stock {
-    throw new Error('not implemented');
+    const id = readRequiredInt(json, 'id');
+    const productId = readRequiredInt(json, 'product');
+    const branchId = readRequiredInt(json, 'branch');
+    const quantity = readNumberAsInt(json, 'quantity');
+    const lowStockThreshold = readNumberAsInt(json, 'low_stock_threshold');
+    return frozen({ id, productId, branchId, quantity, lowStockThreshold, isLow: quantity <= lowStockThreshold });
   },
 };
