@@ -123,7 +123,7 @@ function _CustomerCard(props: { customer: Customer; onPress: () => void }): Reac
           <Text style={styles.name} numberOfLines={1} ellipsizeMode="tail">
             {displayName}
           </Text>
-          <Text style={styles.contact} numberOfLines={1} ellipsizeMode="tail">
+          <Text style={styles.contact} numberOfLines={1} ellipsizeMode="tail" testID="customer-contact">
             {contact}
           </Text>
         </View>
@@ -159,7 +159,7 @@ export function CustomerDetailScreen(props: { customer: Customer }): ReactElemen
   }
 
   return (
-    <View style={styles.screen}>
+    <View style={styles.screen} testID="customer-detail">
       <View style={styles.appBar} role="toolbar">
         <BarIconButton icon={Platform.OS === 'ios' ? 'arrow-back-ios' : 'arrow-back'} tooltip="Back" onPress={goBack} />
         <Text style={styles.appBarTitle} role="heading" numberOfLines={1}>
@@ -182,7 +182,7 @@ export function CustomerDetailScreen(props: { customer: Customer }): ReactElemen
 
 function _DetailLine(props: { icon: IconName; text: string }): ReactElement {
   return (
-    <View style={styles.detailLine}>
+    <View style={styles.detailLine} testID="detail-line">
       <Icon name={props.icon} size={16} color={palette.muted} />
       <Text style={styles.detailText}>{props.text}</Text>
     </View>
@@ -193,18 +193,20 @@ function _SaleRow(props: { sale: Sale }): ReactElement {
   const { sale } = props;
   const chip = paymentStatusColors(sale.paymentStatus);
   return (
-    <OutlinedCard radius={10} padding={12} style={styles.saleCard}>
-      <View style={styles.saleLine}>
-        <Text style={styles.invoice} numberOfLines={1}>{`#${sale.invoiceNumber}`}</Text>
-        <Text style={styles.saleTotal}>{formatTzs(sale.totalAmount)}</Text>
-      </View>
-      <View style={[styles.saleLine, styles.saleMeta]}>
-        <StatusPill text={sale.paymentStatus} color={chip.color} background={chip.background} />
-        <Text style={styles.saleStatus}>{sale.status}</Text>
-        <View style={styles.spacer} />
-        {sale.createdAt ? <Text style={styles.saleDate}>{formatDate(sale.createdAt)}</Text> : null}
-      </View>
-    </OutlinedCard>
+    <View style={styles.saleSlot} testID="sale-row">
+      <OutlinedCard radius={10} padding={12}>
+        <View style={styles.saleLine}>
+          <Text style={styles.invoice} numberOfLines={1}>{`#${sale.invoiceNumber}`}</Text>
+          <Text style={styles.saleTotal}>{formatTzs(sale.totalAmount)}</Text>
+        </View>
+        <View style={[styles.saleLine, styles.saleMeta]}>
+          <StatusPill text={sale.paymentStatus} color={chip.color} background={chip.background} />
+          <Text style={styles.saleStatus}>{sale.status}</Text>
+          <View style={styles.spacer} />
+          {sale.createdAt ? <Text style={styles.saleDate}>{formatDate(sale.createdAt)}</Text> : null}
+        </View>
+      </OutlinedCard>
+    </View>
   );
 }
 
@@ -229,7 +231,7 @@ const styles = StyleSheet.create({
   detailLine: { flexDirection: 'row', alignItems: 'flex-start', gap: 8, marginTop: 8 },
   detailText: { ...textStyle(13.5, 400, palette.inkSecondary), flex: 1 },
   caption: { ...textStyle(12.5, 700, palette.muted, 1.2), marginTop: 20, marginBottom: 10 },
-  saleCard: { marginBottom: 8 },
+  saleSlot: { marginBottom: 8 },
   saleLine: { flexDirection: 'row', alignItems: 'center' },
   saleMeta: { marginTop: 6 },
   invoice: { ...textStyle(14, 700, palette.ink), flex: 1 },

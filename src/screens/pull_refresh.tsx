@@ -20,6 +20,12 @@ export function usePullRefresh(reload: () => Promise<void>): ReactElement {
     reload().then(done, done);
   }, [reload]);
   return (
-    <RefreshControl refreshing={refreshing} onRefresh={onRefresh} colors={[palette.brand]} tintColor={palette.brand} />
+    <RefreshControl
+      refreshing={refreshing}
+      onRefresh={onRefresh}
+      colors={[palette.brand]}
+      tintColor={palette.brand}
+      testID="pull-refresh"
+    />
   );
 }

@@ -91,10 +91,10 @@ function _QuotationRow(props: { quotation: Quotation }): ReactElement {
   const chip = quotationStatusColors(quotation.status);
   return (
     <OutlinedCard radius={10} padding={12}>
-      <View style={styles.row}>
+      <View style={styles.row} testID={`quotation-row-${quotation.id}`}>
         <IconTile icon="description" size={40} iconSize={20} radius={8} color={palette.accent} background={palette.brandTint} />
         <View style={styles.rowText}>
-          <Text style={styles.customer} numberOfLines={1} ellipsizeMode="tail">
+          <Text style={styles.customer} numberOfLines={1} ellipsizeMode="tail" testID="quotation-customer">
             {quotation.customerName}
           </Text>
           <View style={styles.meta}>

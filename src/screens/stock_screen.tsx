@@ -132,7 +132,7 @@ const _StockRow = memo(function _StockRow(props: { stock: Stock; product: Produc
   const { stock, product } = props;
   const low = stock.isLow;
   return (
-    <View style={styles.rowSlot}>
+    <View style={styles.rowSlot} testID="stock-row">
       <OutlinedCard radius={8} padding={12} style={styles.rowCard}>
         <View style={styles.row}>
           <IconTile
@@ -144,7 +144,7 @@ const _StockRow = memo(function _StockRow(props: { stock: Stock; product: Produc
             background={low ? palette.dangerTint : palette.successTint}
           />
           <View style={styles.rowText}>
-            <Text style={styles.rowTitle} numberOfLines={1} ellipsizeMode="tail">
+            <Text style={styles.rowTitle} numberOfLines={1} ellipsizeMode="tail" testID="stock-row-title">
               {product ? product.name : `Product #${stock.productId}`}
             </Text>
             <Text style={styles.rowSku} numberOfLines={1}>

@@ -1,0 +1,201 @@
+import { fireEvent, screen, within } from '@testing-library/react-native';
+import { palette } from '../theme/app_theme';
+import { CustomersScreen, _initials, paymentStatusColors } from './customers_screen';
+import { renderPage, setUpTestServer } from './list_test_support';
+
+jest.mock('axios', () => jest.requireActual('axios/dist/node/axios.cjs'));
+
+describe('_initials', () => {
+  it.each([
+    ['anna', 'A'],
+    ['  Asha Rehema Mwita  ', 'AM'],
+    ["o'brien smith", 'OS'],
+    ['123 Hardware', '1H'],
+    ['Zoë\tÅberg', 'ZÅ'],
+    ['', '?'],
+    ['   ', '?'],
+  ])('%j gives %j', (name, initials) => {
+    expect(_initials(name)).toBe(initials);
+  });
+});
+
+describe('paymentStatusColors', () => {
+  it.each([
+    ['Paid', palette.successInk, palette.successTint],
+    ['Partial', palette.warningInk, palette.warningTint],
+    ['Credit', palette.dangerInk, palette.dangerTint],
+    ['paid', palette.dangerInk, palette.dangerTint],
+    ['', palette.dangerInk, palette.dangerTint],
+  ])('%j', (status, color, background) => {
+    expect(paymentStatusColors(status)).toEqual({ color, background });
+  });
+});
+
+const ASHA = { id: 1, name: 'Asha Rehema Mwita', phone: '+255 712 345 678', email: 'asha@example.com', address: 'Mbezi Beach' };
+const DATASET = {
+  branches: [{ id: 1, name: 'Main' }],
+  customers: [
+    ASHA,
+    { id: 2, name: '', phone: '', email: 'only@example.com', address: '' },
+    { id: 3, name: '   ', phone: '', email: '', address: '' },
+    { id: 4, name: 'Baraka Hardware', phone: '', email: '', address: 'Kariakoo, Dar es Salaam' },
+  ],
+  sales: [
+    {
+      id: 1,
+      customer: 1,
+      branch: 1,
+      invoice_number: 'INV-2024-000001',
+      total_amount: '150000.00',
+      status: 'completed',
+      payment_status: 'Paid',
+      created_at: '2024-03-05T23:30:00-02:00',
+    },
+    { id: 2, customer: 1, branch: 1, invoice_number: '', total_amount: '500.00', status: 'pending', payment_status: 'paid' },
+  ],
+};
+
+const api = setUpTestServer();
+
+beforeEach(async () => {
+  await api.reset(DATASET);
+});
+
+async function renderCustomers(): Promise<void> {
+  await renderPage(await api.signedInContainer(), CustomersScreen);
+}
+
+const searchField = () => screen.getByRole('textbox', { name: 'Search by name or phone…' });
+const customerGets = () => api.gets('/api/customers/');
+
+describe('CustomersScreen', () => {
+  it('shows each customer as a button named by the name, with initials and the contact line', async () => {
+    await renderCustomers();
+    const asha = within(await screen.findByRole('button', { name: 'Asha Rehema Mwita' }));
+    expect(asha.getByText('AM')).toBeTruthy();
+    expect(asha.getByText('+255 712 345 678 · asha@example.com')).toBeTruthy();
+
+    const unnamed = within(screen.getByRole('button', { name: '—' }));
+    expect(unnamed.getByText('?')).toBeTruthy();
+    expect(unnamed.getByText('only@example.com')).toBeTruthy();
+
+    const blank = within(screen.getByRole('button', { name: '   ' }));
+    expect(blank.getByText('?')).toBeTruthy();
+    expect(blank.getByTestId('customer-contact').props.children).toBe('');
+  });
+
+  it('searches by the trimmed text, once per distinct text, and reuses earlier results', async () => {
+    await renderCustomers();
+    await screen.findByRole('button', { name: 'Asha Rehema Mwita' });
+
+    await fireEvent.changeText(searchField(), '712');
+    await screen.findByText('+255 712 345 678 · asha@example.com');
+    expect(screen.queryByRole('button', { name: 'Baraka Hardware' })).toBeNull();
+    await fireEvent.changeText(searchField(), ' 712 ');
+    expect(searchField()).toHaveDisplayValue(' 712 ');
+
+    await fireEvent.changeText(searchField(), '');
+    expect(screen.getByRole('button', { name: 'Baraka Hardware' })).toBeTruthy();
+    expect(await customerGets()).toEqual(['/api/customers/', '/api/customers/?search=712']);
+  });
+
+  it('shows the empty view for a search without matches, without pull-to-refresh', async () => {
+    await renderCustomers();
+    await screen.findByRole('button', { name: 'Asha Rehema Mwita' });
+    expect(screen.getByTestId('pull-refresh')).toBeTruthy();
+    await fireEvent.changeText(searchField(), 'nobody');
+    expect(await screen.findByText('No customers found')).toBeTruthy();
+    expect(screen.getByText('Try a different search.')).toBeTruthy();
+    expect(screen.queryByTestId('pull-refresh')).toBeNull();
+  });
+
+  it('reloads only the current search on Refresh, keeping the cards until the new list arrives', async () => {
+    await renderCustomers();
+    await screen.findByRole('button', { name: 'Asha Rehema Mwita' });
+    await fireEvent.changeText(searchField(), 'Baraka');
+    await screen.findByRole('button', { name: 'Baraka Hardware' });
+    await api.reset({ ...DATASET, customers: [{ ...DATASET.customers[3]!, name: 'Baraka Hardware Ltd' }] });
+    await api.control('/__test__/faults', { method: 'POST', body: { path: '/api/customers/', delayMs: 300 } });
+
+    await fireEvent.press(screen.getByRole('button', { name: 'Refresh' }));
+    expect(screen.getByRole('button', { name: 'Baraka Hardware' })).toBeTruthy();
+    expect(await screen.findByRole('button', { name: 'Baraka Hardware Ltd' })).toBeTruthy();
+
+    await fireEvent.changeText(searchField(), '');
+    expect(screen.getByRole('button', { name: 'Asha Rehema Mwita' })).toBeTruthy();
+    expect(await customerGets()).toEqual(['/api/customers/?search=Baraka']);
+  });
+
+  it('retries the list of the search text current when Retry is pressed', async () => {
+    await renderCustomers();
+    await screen.findByRole('button', { name: 'Asha Rehema Mwita' });
+    await api.control('/__test__/faults', {
+      method: 'POST',
+      body: { path: '/api/customers/', status: 200, body: { results: ['not a record'] } },
+    });
+    await fireEvent.changeText(searchField(), 'asha');
+    await screen.findByTestId('error-state');
+
+    await fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
+    expect(await screen.findByRole('button', { name: 'Asha Rehema Mwita' })).toBeTruthy();
+    expect(await customerGets()).toEqual(['/api/customers/', '/api/customers/?search=asha', '/api/customers/?search=asha']);
+  });
+});
+
+describe('CustomerDetailScreen', () => {
+  const detail = () => within(screen.getByTestId('customer-detail'));
+
+  it('opens from a card, shows contact lines and sales, and goes back to the list as it was', async () => {
+    await renderCustomers();
+    await screen.findByRole('button', { name: 'Asha Rehema Mwita' });
+    await fireEvent.changeText(searchField(), 'asha ');
+    await fireEvent.press(await screen.findByRole('button', { name: 'Asha Rehema Mwita' }));
+
+    await detail().findByText('#INV-2024-000001');
+    expect(detail().getAllByText('Asha Rehema Mwita')).toHaveLength(2);
+    for (const line of [ASHA.phone, ASHA.email, ASHA.address]) expect(detail().getByText(line)).toBeTruthy();
+    expect(detail().getByText('Recent sales')).toBeTruthy();
+
+    const [paid, unnumbered] = detail().getAllByTestId('sale-row').map((row) => within(row));
+    expect(paid!.getByText('TZS 150,000')).toBeTruthy();
+    expect(paid!.getByText('Paid')).toBeTruthy();
+    expect(paid!.getByText('completed')).toBeTruthy();
+    expect(paid!.getByText('2024-03-06')).toBeTruthy();
+    expect(unnumbered!.getByText('#')).toBeTruthy();
+    expect(unnumbered!.getByText('paid')).toBeTruthy();
+    expect(unnumbered!.getByText('pending')).toBeTruthy();
+    expect(await api.gets('/api/sales/')).toEqual(['/api/sales/?customer=1']);
+
+    await fireEvent.press(detail().getByRole('button', { name: 'Back' }));
+    expect(screen.queryByTestId('customer-detail')).toBeNull();
+    expect(searchField()).toHaveDisplayValue('asha ');
+    expect(screen.getByRole('button', { name: 'Asha Rehema Mwita' })).toBeTruthy();
+
+    await fireEvent.press(screen.getByRole('button', { name: 'Asha Rehema Mwita' }));
+    expect(detail().getByText('#INV-2024-000001')).toBeTruthy();
+    expect(await api.gets('/api/sales/')).toHaveLength(1);
+    expect(await customerGets()).toEqual(['/api/customers/', '/api/customers/?search=asha']);
+  });
+
+  it('shows only the non-empty contact lines and the empty sales view', async () => {
+    await renderCustomers();
+    await fireEvent.press(await screen.findByRole('button', { name: 'Baraka Hardware' }));
+    expect(await detail().findByText('No sales recorded yet')).toBeTruthy();
+    expect(detail().getByText('Kariakoo, Dar es Salaam')).toBeTruthy();
+    expect(detail().queryAllByTestId('detail-line')).toHaveLength(1);
+  });
+
+  it('keeps the header when the sales fail, and Retry fetches them again', async () => {
+    await api.control('/__test__/faults', {
+      method: 'POST',
+      body: { path: '/api/sales/', status: 200, body: { results: [{ id: '1' }] } },
+    });
+    await renderCustomers();
+    await fireEvent.press(await screen.findByRole('button', { name: 'Asha Rehema Mwita' }));
+    await detail().findByTestId('error-state');
+    expect(detail().getByText(ASHA.address)).toBeTruthy();
+
+    await fireEvent.press(detail().getByRole('button', { name: 'Retry' }));
+    expect(await detail().findByText('#INV-2024-000001')).toBeTruthy();
+  });
+});

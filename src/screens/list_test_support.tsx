@@ -1,0 +1,144 @@
+// Test helpers for the list tabs: the stand-in server, a signed-in container, and the providers a screen needs.
+// Test files using these must also route axios to its Node build:
+//   jest.mock('axios', () => jest.requireActual('axios/dist/node/axios.cjs'));
+import { NavigationContainer, type NavigationContainerRef } from '@react-navigation/native';
+import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
+import { render } from '@testing-library/react-native';
+import axios from 'axios';
+import { createRef, type ReactElement } from 'react';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { DEFAULTS } from '../../server/settings.ts';
+import { startServer, type StartedServer } from '../../server/testing.ts';
+import { ApiClient, apiClientProvider } from '../data/api_client';
+import { Container, ContainerScope, override } from '../data/container';
+import { tokenStorageProvider, type TokenStorage } from '../data/token_storage';
+import { buildAppTheme } from '../theme/app_theme';
+import { CustomerDetailScreen } from './customers_screen';
+import type { HomeStackParamList } from './home_shell';
+
+export interface LoggedRequest {
+  readonly method: string;
+  readonly url: string;
+}
+
+export interface TestServer {
+  readonly server: StartedServer;
+  control(path: string, init?: { method?: string; body?: unknown }): Promise<unknown>;
+  requests(): Promise<readonly LoggedRequest[]>;
+  /** GET requests whose path starts with `path`, as logged (path and query). */
+  gets(path: string): Promise<readonly string[]>;
+  /** Replaces the data, clears faults and the request log. */
+  reset(dataset: object): Promise<void>;
+  /** A container signed in as the demo user; disposed after the test. */
+  signedInContainer(): Promise<Container>;
+}
+
+/**
+ * Starts one stand-in server for the file (beforeAll/afterAll) and disposes the test's containers after each test.
+ */
+export function setUpTestServer(): TestServer {
+  let server: StartedServer | undefined;
+  const containers: Container[] = [];
+  beforeAll(async () => {
+    server = await startServer();
+  }, 60_000);
+  afterAll(async () => {
+    await server?.stop();
+  });
+  afterEach(() => {
+    for (const container of containers.splice(0)) container.dispose();
+  });
+
+  const started = (): StartedServer => {
+    if (!server) throw new Error('The stand-in server has not started.');
+    return server;
+  };
+  // Through axios's Node build, since the preset's fetch is a stub.
+  const control = async (path: string, init: { method?: string; body?: unknown } = {}): Promise<unknown> => {
+    const answer = await axios.request<string>({
+      url: started().baseUrl + path,
+      method: init.method ?? (init.body === undefined ? 'GET' : 'POST'),
+      data: init.body,
+      transformResponse: (raw: string) => raw,
+      validateStatus: () => true,
+    });
+    if (answer.status >= 300) throw new Error(`${path} answered ${answer.status}: ${answer.data}`);
+    return answer.data === '' ? undefined : (JSON.parse(answer.data) as unknown);
+  };
+  const requests = async () => (await control('/__test__/requests')) as readonly LoggedRequest[];
+
+  return {
+    get server() {
+      return started();
+    },
+    control,
+    requests,
+    async gets(path) {
+      return (await requests()).filter((r) => r.method === 'GET' && r.url.startsWith(path)).map((r) => r.url);
+    },
+    async reset(dataset) {
+      await control('/__test__/dataset', { method: 'POST', body: dataset });
+      await control('/__test__/faults', { method: 'DELETE' });
+      await control('/__test__/requests', { method: 'DELETE' });
+    },
+    async signedInContainer() {
+      const store = memoryStore();
+      const client = new ApiClient(store, started().baseUrl);
+      const token = await client.login(DEFAULTS.demoUser, DEFAULTS.demoPassword);
+      if ((await store.read()) === null) await store.save(token);
+      await control('/__test__/requests', { method: 'DELETE' });
+      const container = new Container([override(tokenStorageProvider, store), override(apiClientProvider, client)]);
+      containers.push(container);
+      return container;
+    },
+  };
+}
+
+function memoryStore(): TokenStorage {
+  let value: string | null = null;
+  return {
+    read: async () => value,
+    save: async (token) => {
+      value = token;
+    },
+    clear: async () => {
+      value = null;
+    },
+  };
+}
+
+const METRICS = {
+  frame: { x: 0, y: 0, width: 390, height: 844 },
+  insets: { top: 0, left: 0, right: 0, bottom: 0 },
+};
+
+/** Renders a tab page inside the app's providers and a stack that can open the customer detail. */
+export async function renderPage(
+  container: Container,
+  Page: () => ReactElement,
+): Promise<NavigationContainerRef<HomeStackParamList>> {
+  const navigation = createRef<NavigationContainerRef<HomeStackParamList>>();
+  await render(
+    <SafeAreaProvider initialMetrics={METRICS}>
+      <PaperProvider theme={buildAppTheme()}>
+        <ContainerScope container={container}>
+          <NavigationContainer ref={navigation}>
+            <Stack.Navigator initialRouteName="tabs" screenOptions={{ headerShown: false }}>
+              <Stack.Screen name="tabs" component={Page} />
+              <Stack.Screen name="customerDetail" component={DetailPage} />
+            </Stack.Navigator>
+          </NavigationContainer>
+        </ContainerScope>
+      </PaperProvider>
+    </SafeAreaProvider>,
+  );
+  if (!navigation.current) throw new Error('The navigation container did not mount.');
+  return navigation.current;
+}
+
+const Stack = createNativeStackNavigator<HomeStackParamList>();
+
+function DetailPage(props: NativeStackScreenProps<HomeStackParamList, 'customerDetail'>): ReactElement {
+  return <CustomerDetailScreen customer={props.route.params.customer} />;
+}

@@ -1,0 +1,142 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { renderPage, setUpTestServer } from './list_test_support';
+import { StockScreen } from './stock_screen';
+
+jest.mock('axios', () => jest.requireActual('axios/dist/node/axios.cjs'));
+
+const DATASET = {
+  branches: [
+    { id: 1, name: 'Main' },
+    { id: 2, name: 'Mbezi' },
+  ],
+  products: [
+    { id: 1, name: 'Cement 50kg', sku: 'CEM-50', price: '1500.00' },
+    { id: 2, name: 'PVC Pipe', sku: null, price: '250.00' },
+    { id: 3, name: 'Roofing Nails', sku: 'NL-3', price: '10.00' },
+  ],
+  stocks: [
+    { id: 11, product: 1, branch: 1, quantity: 6, low_stock_threshold: 5 },
+    { id: 12, product: 2, branch: 1, quantity: 0, low_stock_threshold: 0 },
+    { id: 13, product: 3, branch: 2, quantity: 40, low_stock_threshold: 50 },
+  ],
+};
+
+const api = setUpTestServer();
+
+beforeEach(async () => {
+  await api.reset(DATASET);
+});
+
+async function renderStock(): Promise<void> {
+  const container = await api.signedInContainer();
+  await renderPage(container, StockScreen);
+}
+
+const rowTitles = () => screen.getAllByTestId('stock-row').map((row) => within(row).getByTestId('stock-row-title'));
+const titleTexts = () => rowTitles().map((title) => title.props.children as string);
+
+describe('StockScreen', () => {
+  it('joins the stock to the catalogue, low rows first, and narrows by search and the low-stock chip', async () => {
+    await renderStock();
+    expect(screen.getByTestId('loading-indicator')).toBeTruthy();
+    await screen.findByText('Cement 50kg');
+
+    expect(titleTexts()).toEqual(['PVC Pipe', 'Roofing Nails', 'Cement 50kg']);
+    const pipe = within(screen.getAllByTestId('stock-row')[0]!);
+    expect(pipe.getByText('—')).toBeTruthy();
+    expect(pipe.getByText('0')).toBeTruthy();
+    expect(pipe.getByText('Low · threshold 0')).toBeTruthy();
+    const cement = within(screen.getAllByTestId('stock-row')[2]!);
+    expect(cement.getByText('CEM-50')).toBeTruthy();
+    expect(cement.getByText('In stock')).toBeTruthy();
+
+    const search = screen.getByRole('textbox', { name: 'Search by product name…' });
+    await fireEvent.changeText(search, '  NAILS ');
+    expect(titleTexts()).toEqual(['Roofing Nails']);
+
+    await fireEvent.changeText(search, '');
+    const chip = screen.getByRole('checkbox', { name: 'Low stock only', checked: false });
+    await fireEvent.press(chip);
+    expect(screen.getByRole('checkbox', { name: 'Low stock only', checked: true })).toBeTruthy();
+    expect(titleTexts()).toEqual(['PVC Pipe', 'Roofing Nails']);
+
+    await fireEvent.changeText(search, 'cement');
+    expect(screen.getByText('No stock to show')).toBeTruthy();
+    expect(screen.getByText('Try clearing the filter or search.')).toBeTruthy();
+
+    // Narrowing works on the loaded lists only.
+    expect(await api.gets('/api/stocks/')).toHaveLength(1);
+    expect(await api.gets('/api/products/')).toEqual(['/api/products/']);
+  });
+
+  it('names a record whose product is missing from the catalogue by its id, and hides it while searching', async () => {
+    await api.control('/__test__/faults', {
+      method: 'POST',
+      body: { path: '/api/products/', status: 200, body: { count: 1, next: null, previous: null, results: [DATASET.products[0]] } },
+    });
+    await renderStock();
+    await screen.findByText('Product #2');
+    expect(within(screen.getAllByTestId('stock-row')[0]!).getByText('—')).toBeTruthy();
+    expect(screen.getByText('Product #3')).toBeTruthy();
+
+    await fireEvent.changeText(screen.getByRole('textbox', { name: 'Search by product name…' }), 'product');
+    expect(screen.getByText('No stock to show')).toBeTruthy();
+  });
+
+  it('shows the empty view for an empty stock list', async () => {
+    await api.reset({ ...DATASET, stocks: [] });
+    await renderStock();
+    expect(await screen.findByText('No stock to show')).toBeTruthy();
+    expect(screen.getByText('Try clearing the filter or search.')).toBeTruthy();
+  });
+
+  it('keeps the rows on Refresh until both new lists arrive', async () => {
+    await renderStock();
+    await screen.findByText('Cement 50kg');
+    await api.reset({
+      ...DATASET,
+      products: DATASET.products.map((p) => (p.id === 1 ? { ...p, name: 'Cement 25kg' } : p)),
+    });
+    await api.control('/__test__/faults', { method: 'POST', body: { path: '/api/stocks/', delayMs: 400 } });
+
+    await fireEvent.press(screen.getByRole('button', { name: 'Refresh' }));
+    expect(screen.queryByTestId('loading-indicator')).toBeNull();
+    expect(screen.getByText('Cement 50kg')).toBeTruthy();
+
+    expect(await screen.findByText('Cement 25kg')).toBeTruthy();
+    expect(await api.gets('/api/stocks/')).toHaveLength(1);
+    expect(await api.gets('/api/products/')).toHaveLength(1);
+  });
+
+  it('ends pull-to-refresh when the stock list has settled, without waiting for the catalogue', async () => {
+    await renderStock();
+    await screen.findByText('Cement 50kg');
+    await api.control('/__test__/faults', { method: 'POST', body: { path: '/api/stocks/', delayMs: 300 } });
+    await api.control('/__test__/faults', { method: 'POST', body: { path: '/api/products/', delayMs: 3000 } });
+
+    await act(async () => {
+      screen.getByTestId('pull-refresh').props.onRefresh();
+    });
+    expect(screen.getByTestId('pull-refresh').props.refreshing).toBe(true);
+    await waitFor(() => expect(screen.getByTestId('pull-refresh').props.refreshing).toBe(false), { timeout: 2000 });
+    expect(await api.gets('/api/products/')).toHaveLength(1);
+  });
+
+  // A record that breaks the reading rules fails at once (no automatic retries).
+  const unreadable = { count: 1, next: null, previous: null, results: [{ id: 'one' }] };
+
+  it.each([
+    { failing: '/api/stocks/', other: '/api/products/' },
+    { failing: '/api/products/', other: '/api/stocks/' },
+  ])('shows the error of $failing; its Retry fetches that list only', async ({ failing, other }) => {
+    await api.control('/__test__/faults', { method: 'POST', body: { path: failing, status: 200, body: unreadable } });
+    await renderStock();
+    await screen.findByTestId('error-state');
+    await api.control('/__test__/requests', { method: 'DELETE' });
+
+    await fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
+    expect(await screen.findByText('Cement 50kg')).toBeTruthy();
+    expect(await api.gets(failing)).toHaveLength(1);
+    expect(await api.gets(other)).toHaveLength(0);
+  });
+});
