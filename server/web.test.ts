@@ -18,7 +18,7 @@ before(async () => {
   writeFileSync(path.join(webDir, 'favicon.ico'), Buffer.from([0, 0, 1, 0]));
   writeFileSync(path.join(webDir, 'font.ttf'), Buffer.from([0, 1, 0, 0]));
   writeFileSync(path.join(webDir, '.env'), 'SECRET=1');
-  server = await startServer({ env: { PEMVO_WEB_DIR: webDir } });
+  server = await startServer({ env: { PEMVO_WEB_DIR: webDir, PEMVO_CORS_ORIGINS: 'http://localhost:8081' } });
 });
 after(async () => {
   await server?.stop();
@@ -74,4 +74,24 @@ test('without a web build, / is a JSON 404', async () => {
   } finally {
     await bare.stop();
   }
+});
+
+test('a browser page from an allowed other origin may call the API; others get no CORS grant', async () => {
+  const preflight = await rawCall(server, '/api/sales/', {
+    method: 'OPTIONS',
+    headers: { origin: 'http://localhost:8081', 'access-control-request-method': 'POST', 'access-control-request-headers': 'authorization,content-type' },
+  });
+  assert.equal(preflight.status, 204);
+  assert.equal(preflight.headers['access-control-allow-origin'], 'http://localhost:8081');
+  assert.match(String(preflight.headers['access-control-allow-headers']), /Authorization/);
+  const read = await rawCall(server, '/api/branches/', { headers: { origin: 'http://localhost:8081' } });
+  assert.equal(read.status, 401);
+  assert.equal(read.headers['access-control-allow-origin'], 'http://localhost:8081');
+
+  const foreign = await rawCall(server, '/api/sales/', {
+    method: 'OPTIONS',
+    headers: { origin: 'http://evil.test', 'access-control-request-method': 'POST' },
+  });
+  assert.equal(foreign.headers['access-control-allow-origin'], undefined);
+  assert.equal(foreign.status, 401);
 });
