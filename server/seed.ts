@@ -142,12 +142,16 @@ function products(): ProductRow[] {
   }));
 }
 
-/** Every stocked product at every branch; some run low and a few are out. */
+/**
+ * The main store carries every stocked product; the two smaller branches a third each. Some run low and a
+ * few are out. The total stays within one page (100), since the app reads only the first page of a list.
+ */
 function stocks(catalogue: readonly ProductRow[], random: () => number): StockRow[] {
   const rows: StockRow[] = [];
-  for (const product of catalogue) {
-    if (product.productType === 'service') continue;
-    for (const branch of BRANCHES) {
+  const stocked = catalogue.filter((product) => product.productType !== 'service');
+  for (const [index, product] of stocked.entries()) {
+    for (const [branchIndex, branch] of BRANCHES.entries()) {
+      if (branchIndex > 0 && index % 3 !== branchIndex - 1) continue;
       const threshold = 5 + Math.floor(random() * 4) * 5;
       const roll = random();
       const quantity =
