@@ -1,6 +1,7 @@
 // Starts the stand-in server (serving the e2e web build) and a Chromium page at a phone's size.
 import { execFileSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { startServer } from '../server/testing.ts';
@@ -12,7 +13,8 @@ export const DEMO = { username: 'demo', password: 'demo1234' } as const;
 type Server = Awaited<ReturnType<typeof startServer>>;
 
 export interface Session {
-  readonly server: Server;
+  /** Replaced by restartServer. */
+  server: Server;
   readonly browser: Browser;
   readonly context: BrowserContext;
   readonly page: Page;
@@ -50,13 +52,20 @@ export async function launchBrowser(): Promise<Browser> {
   });
 }
 
-export async function startSession(options: { env?: Record<string, string> } = {}): Promise<Session> {
-  const server = await startServer({
-    env: { PORT: String(E2E_PORT), PEMVO_WEB_DIR: path.resolve(E2E_WEB_DIR), ...options.env },
-  });
+function serverEnv(extra: Record<string, string> | undefined): Record<string, string> {
+  return { PORT: String(E2E_PORT), PEMVO_WEB_DIR: path.resolve(E2E_WEB_DIR), ...extra };
+}
+
+export async function startSession(
+  options: { env?: Record<string, string>; fakeClock?: boolean } = {},
+): Promise<Session> {
+  const dataDir = mkdtempSync(path.join(os.tmpdir(), 'pemvo-e2e-'));
+  const server = await startServer({ env: serverEnv(options.env), dataDir });
   const browser = await launchBrowser();
   const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 1 });
   const page = await context.newPage();
+  // Time still flows; tests fast-forward over the automatic retries' delays.
+  if (options.fakeClock) await page.clock.install();
   const consoleLines: string[] = [];
   page.on('console', (message) => consoleLines.push(message.text()));
   page.on('pageerror', (error) => consoleLines.push(`pageerror: ${error.message}`));
@@ -68,9 +77,34 @@ export async function startSession(options: { env?: Record<string, string> } = {
     consoleLines,
     async close() {
       await browser.close();
-      await server.stop();
+      await this.server.stop();
+      rmSync(dataDir, { recursive: true, force: true });
     },
   };
+}
+
+/** Stops the server (nothing listens on its port any more). */
+export async function stopServer(session: Session): Promise<void> {
+  await session.server.stop();
+}
+
+/** Starts the server again on the same port with the same data. */
+export async function restartServer(session: Session, env?: Record<string, string>): Promise<void> {
+  session.server = await startServer({ env: serverEnv(env), dataDir: session.server.dataDir });
+}
+
+/** Fast-forwards the page's clock in steps until the locator shows (the container's retry delays). */
+export async function fastForwardUntil(
+  page: Page,
+  locator: ReturnType<Page['getByText']>,
+  { stepMs = 7000, maxSteps = 40 } = {},
+): Promise<void> {
+  for (let i = 0; i < maxSteps; i++) {
+    if (await locator.first().isVisible()) return;
+    await page.clock.fastForward(stepMs);
+    await page.waitForTimeout(150);
+  }
+  await locator.first().waitFor({ timeout: 5000 });
 }
 
 export async function signIn(page: Page, username: string = DEMO.username, password: string = DEMO.password) {
