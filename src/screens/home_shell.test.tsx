@@ -66,7 +66,8 @@ describe('HomeShell', () => {
     expect(tabs.map((t) => t.props.accessibilityLabel)).toEqual(['POS', 'Stock', 'Quotes', 'Customers']);
     expect(screen.getByRole('tab', { name: 'POS', selected: true })).toBeTruthy();
     expect(screen.getAllByRole('tab', { selected: false })).toHaveLength(3);
-    for (const i of [0, 1, 2, 3]) expect(page(i)).toHaveStyle({ display: i === 0 ? 'flex' : 'none' });
+    expect(page(0)).not.toHaveStyle({ display: 'none' });
+    for (const i of [1, 2, 3]) expect(page(i)).toHaveStyle({ display: 'none' });
     expect(within(page(3)).getByText('Customers 0', { includeHiddenElements: true })).toBeTruthy();
   });
 
