@@ -110,16 +110,17 @@ test('the token never shows in the console, on screen or in plain text in browse
   await page.getByRole('tab', { name: 'POS', selected: true }).waitFor();
   assert.match(token, /^[0-9a-f]{40}$/);
 
+  const stored = await storedText(page);
+  assert.ok(stored.length > 0, 'something is stored for the session');
+  assert.ok(!stored.includes(token), 'the token is not stored in plain text');
+  assert.ok(!stored.includes('extractable=true'), 'the key that protects it cannot be exported');
+
   // An error text on screen after the token was revoked.
   await session.server.control('/__test__/revoke', { method: 'POST', body: { username: DEMO.username } });
   await page.getByRole('tab', { name: 'Quotes' }).click();
   await page.getByRole('button', { name: 'Refresh' }).click();
   await page.waitForTimeout(1000);
 
-  const stored = await storedText(page);
-  assert.ok(stored.length > 0, 'something is stored for the session');
-  assert.ok(!stored.includes(token), 'the token is not stored in plain text');
-  assert.ok(!stored.includes('extractable=true'), 'the key that protects it cannot be exported');
   assert.ok(!(await page.locator('body').innerText()).includes(token));
   assert.ok(!session.consoleLines.some((line) => line.includes(token)));
 });
