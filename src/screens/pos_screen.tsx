@@ -784,6 +784,14 @@ const _PickerRow = memo(function PickerRow(props: {
           color={outOfStock ? palette.faint : palette.accent}
           background={outOfStock ? palette.subtle : palette.brandTint}
         />
+        {/* Placed before the texts, so that the row's text ends with its subtitle. */}
+        <View style={styles.pickerTrailing}>
+          <Icon
+            name={outOfStock ? 'block' : 'add-circle-outline'}
+            size={24}
+            color={outOfStock ? palette.faint : palette.brand}
+          />
+        </View>
         <View style={styles.grow}>
           <Text style={looks.listTile.title} numberOfLines={1}>
             {product.name}
@@ -792,11 +800,6 @@ const _PickerRow = memo(function PickerRow(props: {
             {subtitle}
           </Text>
         </View>
-        <Icon
-          name={outOfStock ? 'block' : 'add-circle-outline'}
-          size={24}
-          color={outOfStock ? palette.faint : palette.brand}
-        />
       </Pressable>
     </View>
   );
@@ -922,7 +925,8 @@ const styles = StyleSheet.create({
   sheetSearch: { paddingHorizontal: 16, paddingBottom: 8 },
   pickerSlot: { height: PICKER_ITEM_LENGTH, paddingTop: 1 },
   pickerDivider: { borderTopWidth: 1, borderTopColor: palette.subtle, paddingTop: 0 },
-  pickerRow: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: 16, paddingHorizontal: 16 },
+  pickerRow: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: 16, paddingLeft: 16, paddingRight: 56 },
+  pickerTrailing: { position: 'absolute', right: 16, top: 0, bottom: 0, justifyContent: 'center' },
   pickerRowPressed: { backgroundColor: palette.canvas },
   outOfStock: { color: palette.dangerInk },
 });
