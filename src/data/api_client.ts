@@ -1,8 +1,18 @@
-// CONTRACT STUB — owned by the data-layer helper.
-import type { JsonObject, JsonValue } from './json_codec';
-import type { TokenStorage } from './token_storage';
+import {
+  AxiosError,
+  AxiosHeaders,
+  create as createHttpClient,
+  isAxiosError,
+  type AxiosInstance,
+  type AxiosResponseHeaders,
+  type InternalAxiosRequestConfig,
+} from 'axios';
+import { apiBaseUrl } from '../config';
+import { decodeJson, encodeJson, isJsonObject, type JsonObject, type JsonValue } from './json_codec';
+import { tokenStorageProvider, type TokenStorage } from './token_storage';
 import { provider } from './container';
 
+/** The app's own failure; its text form is the message alone. */
 export class ApiException extends Error {
   constructor(message: string) {
     super(message);
@@ -16,27 +26,241 @@ export class ApiException extends Error {
 export type QueryValue = string | number | null | undefined | readonly (string | number)[];
 export type Query = ReadonlyMap<string, QueryValue> | Readonly<Record<string, QueryValue>>;
 
+/** A decoded answer body: a JSON value, a text (any other content type), or undefined for an empty JSON body. */
+export type AnswerBody = JsonValue | undefined;
+
+export const CANNOT_REACH_SERVER = 'Cannot reach server. Check your connection.';
+const RECEIVE_TIMEOUT_MS = 30_000;
+const MAX_REDIRECTS = 5;
+const SALES_PATH = '/api/sales/';
+
+/** Form encoding of a query component: "+" for a space, %XX for every byte but A–Z a–z 0–9 * - . _ */
+function encodeQueryComponent(text: string): string {
+  return encodeURIComponent(text)
+    .replace(/%20/g, '+')
+    .replace(/[!'()~]/g, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`);
+}
+
+export function encodeQuery(query: Query): string {
+  const entries = query instanceof Map ? [...query.entries()] : Object.entries(query as Record<string, QueryValue>);
+  const parts: string[] = [];
+  for (const [key, value] of entries) {
+    const name = encodeQueryComponent(key);
+    if (value === null || value === undefined) {
+      parts.push(name);
+    } else if (Array.isArray(value)) {
+      for (const element of value as readonly (string | number)[]) parts.push(`${name}=${encodeQueryComponent(String(element))}`);
+    } else {
+      parts.push(`${name}=${encodeQueryComponent(String(value))}`);
+    }
+  }
+  return parts.join('&');
+}
+
+/** RFC 3986 dot-segment removal for an absolute path. */
+function removeDotSegments(path: string): string {
+  const segments = path.split('/');
+  const output: string[] = [];
+  segments.forEach((segment, index) => {
+    const isLast = index === segments.length - 1;
+    if (segment === '.' || segment === '..') {
+      if (segment === '..' && output.length > 1) output.pop();
+      if (isLast) output.push('');
+    } else {
+      output.push(segment);
+    }
+  });
+  return output.join('/');
+}
+
+const SCHEME_AND_REST = /^([A-Za-z][A-Za-z0-9+.-]*:\/\/)(.*)$/s;
+
+/** Base URL + path, "//" collapsed after the scheme, the query appended, dot segments of the path removed. */
+export function buildUrl(baseUrl: string, path: string, query?: Query): string {
+  const joined = baseUrl + path;
+  const match = SCHEME_AND_REST.exec(joined);
+  const scheme = match?.[1] ?? '';
+  let rest = (match?.[2] ?? joined).replace(/\/{2,}/g, '/');
+  const encoded = query ? encodeQuery(query) : '';
+  if (encoded !== '') rest += (rest.includes('?') ? '&' : '?') + encoded;
+  const queryStart = rest.search(/[?#]/);
+  const head = queryStart === -1 ? rest : rest.slice(0, queryStart);
+  const pathStart = head.indexOf('/');
+  const normalized = pathStart === -1 ? head : head.slice(0, pathStart) + removeDotSegments(head.slice(pathStart));
+  return scheme + normalized + rest.slice(head.length);
+}
+
+const utf8 = new TextDecoder('utf-8');
+
+function bodyText(data: unknown): string {
+  if (typeof data === 'string') return data;
+  if (data instanceof ArrayBuffer) return utf8.decode(data);
+  if (ArrayBuffer.isView(data)) return utf8.decode(data);
+  return '';
+}
+
+const JSON_CONTENT_TYPE = /^\s*application\/(?:[\w.-]+\+)?json\s*(?:;|$)/i;
+
+function isJsonContentType(headers: AxiosResponseHeaders): boolean {
+  const contentType = AxiosHeaders.from(headers).get('Content-Type');
+  return typeof contentType === 'string' && JSON_CONTENT_TYPE.test(contentType);
+}
+
+/**
+ * JSON by content type (an empty body gives undefined), anything else as UTF-8 text with malformed
+ * bytes replaced. A failing answer whose JSON does not decode keeps its text, so that the failure
+ * still carries its status.
+ */
+function decodeAnswer(data: unknown, headers: AxiosResponseHeaders, status?: number): AnswerBody {
+  const text = bodyText(data);
+  if (!isJsonContentType(headers)) return text;
+  if (text.trim() === '') return undefined;
+  const succeeded = status !== undefined && status >= 200 && status < 300;
+  if (succeeded) return decodeJson(text);
+  try {
+    return decodeJson(text);
+  } catch {
+    return text;
+  }
+}
+
+function encodeBody(data: unknown, headers: AxiosHeaders): unknown {
+  if (data === undefined || data === null) return data;
+  if (!headers.has('Content-Type')) headers.setContentType('application/json');
+  return encodeJson(data as JsonValue);
+}
+
+const REDACTED = 'Token [redacted]';
+
+/** Keeps the token out of anything that prints or serialises a failure (AxiosError#toJSON carries the config). */
+function redactToken(error: unknown): void {
+  if (!isAxiosError(error)) return;
+  const headers = error.config?.headers;
+  if (headers instanceof AxiosHeaders && headers.has('Authorization')) headers.set('Authorization', REDACTED);
+}
+
+/** All traffic with the retailer's server. Catches nothing and retries nothing. */
 export class ApiClient {
-  constructor(readonly tokenStorage: TokenStorage, baseUrl?: string) {}
-  login(username: string, password: string): Promise<string> {
-    throw new Error('not implemented');
+  readonly #http: AxiosInstance;
+
+  constructor(
+    readonly tokenStorage: TokenStorage,
+    readonly baseUrl: string = apiBaseUrl,
+  ) {
+    this.#http = createHttpClient({
+      headers: { Accept: 'application/json' },
+      timeout: RECEIVE_TIMEOUT_MS,
+      maxRedirects: MAX_REDIRECTS,
+      responseType: 'arraybuffer',
+      transformRequest: [encodeBody],
+      transformResponse: [decodeAnswer],
+      validateStatus: (status) => status >= 200 && status < 300,
+    });
+    this.#http.interceptors.request.use((config) => this.#withToken(config));
+    this.#http.interceptors.response.use(undefined, (error: unknown) => this.#onFailure(error));
   }
+
+  /** Posts the credentials to the token endpoint, stores the token and gives it. */
+  async login(username: string, password: string): Promise<string> {
+    const answer = await this.#send('POST', '/api-token-auth/', { username, password });
+    if (!isJsonObject(answer)) throw new TypeError('Login response is not a JSON object');
+    const token = answer.token;
+    if (token === undefined || token === null || token === '') throw new ApiException('Login response missing token');
+    if (typeof token !== 'string') throw new TypeError('Login response "token" is not a text');
+    await this.tokenStorage.save(token);
+    return token;
+  }
+
+  /** Deletes the stored token; sends nothing. */
   logout(): Promise<void> {
-    throw new Error('not implemented');
+    return this.tokenStorage.clear();
   }
-  list(path: string, query?: Query): Promise<JsonValue[]> {
-    throw new Error('not implemented');
+
+  /** GET `path`; the elements of a "results" page or of a bare array, else none. */
+  async list(path: string, query?: Query): Promise<JsonValue[]> {
+    const answer = await this.#send('GET', path, undefined, query);
+    if (isJsonObject(answer) && Object.prototype.hasOwnProperty.call(answer, 'results')) {
+      const results = answer.results;
+      if (!Array.isArray(results)) throw new TypeError(`"results" in the answer to ${path} is not a JSON array`);
+      return [...(results as readonly JsonValue[])];
+    }
+    if (Array.isArray(answer)) return [...(answer as readonly JsonValue[])];
+    return [];
   }
-  post(body: JsonObject): Promise<JsonObject> {
-    throw new Error('not implemented');
+
+  /** POST a sale; a copy of the answer object, or an empty object for any other answer. */
+  async post(body: JsonObject): Promise<JsonObject> {
+    const answer = await this.#send('POST', SALES_PATH, body);
+    return isJsonObject(answer) ? { ...answer } : {};
+  }
+
+  async #send(method: 'GET' | 'POST', path: string, body?: JsonObject, query?: Query): Promise<AnswerBody> {
+    const response = await this.#http.request<AnswerBody>({ method, url: buildUrl(this.baseUrl, path, query), data: body });
+    return response.data;
+  }
+
+  /** The token is read anew for every request; a storage failure fails the request unsent. */
+  async #withToken(config: InternalAxiosRequestConfig): Promise<InternalAxiosRequestConfig> {
+    let token: string | null;
+    try {
+      token = await this.tokenStorage.read();
+    } catch (error) {
+      throw AxiosError.from(error, 'ERR_TOKEN_STORAGE', config);
+    }
+    if (token) config.headers.set('Authorization', `Token ${token}`);
+    else config.headers.delete('Authorization');
+    return config;
+  }
+
+  #onFailure(error: unknown): Promise<never> {
+    if (isAxiosError(error) && error.response?.status === 401) {
+      try {
+        this.tokenStorage.clear().catch(() => undefined);
+      } catch {
+        // The deletion's own failure is ignored.
+      }
+    }
+    redactToken(error);
+    return Promise.reject(error);
+  }
+}
+
+// Node's errors for a host that cannot be reached at all. A reset or hang-up after connecting is not one.
+const UNREACHABLE_CODES = new Set([
+  AxiosError.ERR_NETWORK,
+  'ECONNREFUSED',
+  'ENOTFOUND',
+  'EHOSTUNREACH',
+  'ENETUNREACH',
+  'EAI_AGAIN',
+  'ETIMEDOUT',
+]);
+
+function textForm(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (value instanceof Error || typeof value !== 'object' || value === null) return String(value);
+  try {
+    return encodeJson(value as JsonValue);
+  } catch {
+    return String(value);
   }
 }
 
 /** The sentence shown to the user for any failure. Never throws. */
 export function describeRequestError(error: unknown): string {
-  throw new Error('not implemented');
+  try {
+    if (!isAxiosError(error)) return textForm(error);
+    const body: unknown = error.response?.data;
+    if (isJsonObject(body as JsonValue)) {
+      const { non_field_errors: nonFieldErrors, detail } = body as JsonObject;
+      if (Array.isArray(nonFieldErrors) && nonFieldErrors.length > 0) return textForm(nonFieldErrors[0]);
+      if (typeof detail === 'string') return detail;
+    }
+    if (!error.response && error.code !== undefined && UNREACHABLE_CODES.has(error.code)) return CANNOT_REACH_SERVER;
+    return `Request failed (${error.response ? String(error.response.status) : 'no status'})`;
+  } catch {
+    return 'Request failed (no status)';
+  }
 }
 
-export const apiClientProvider = provider<ApiClient>('apiClient', () => {
-  throw new Error('not implemented');
-});
+export const apiClientProvider = provider<ApiClient>('apiClient', (c) => new ApiClient(c.read(tokenStorageProvider)));

@@ -1,7 +1,10 @@
-// CONTRACT STUB — owned by the data-layer helper.
-import { provider } from './container';
+import { useSyncExternalStore } from 'react';
+import { apiClientProvider, describeRequestError } from './api_client';
+import { isProgrammingError, MAX_RETRIES, provider, retryDelayMs, useContainer, type Container } from './container';
+import { tokenStorageProvider } from './token_storage';
 
 export const AuthStatus = { signedOut: 'signedOut', signedIn: 'signedIn' } as const;
+// eslint-disable-next-line @typescript-eslint/no-redeclare
 export type AuthStatus = (typeof AuthStatus)[keyof typeof AuthStatus];
 
 export interface AuthState {
@@ -15,27 +18,107 @@ export type AuthValue =
   | { readonly kind: 'data'; readonly state: AuthState }
   | { readonly kind: 'error'; readonly error: unknown };
 
+const SIGNED_IN: AuthValue = Object.freeze({ kind: 'data', state: Object.freeze({ status: AuthStatus.signedIn }) });
+const SIGNED_OUT: AuthValue = Object.freeze({ kind: 'data', state: Object.freeze({ status: AuthStatus.signedOut }) });
+
+/** Whether the user is signed in, and the words for the last failed sign-in. */
 export class AuthController {
+  #value: AuthValue = Object.freeze({ kind: 'loading' });
+  readonly #listeners = new Set<() => void>();
+  #started = false;
+  /** Set once signIn or signOut has decided the value: a late initial load no longer counts. */
+  #initialLoadSuperseded = false;
+  #retries = 0;
+  #retryTimer: ReturnType<typeof setTimeout> | undefined;
+
+  constructor(private readonly container: Container) {}
+
   get value(): AuthValue {
-    throw new Error('not implemented');
+    return this.#value;
   }
+
   /** Starts the initial load on first call; returns an unsubscribe function. */
-  subscribe(listener: () => void): () => void {
-    throw new Error('not implemented');
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.#listeners.add(listener);
+    if (!this.#started) {
+      this.#started = true;
+      void this.#initialLoad();
+    }
+    return () => {
+      this.#listeners.delete(listener);
+    };
+  };
+
+  /** Never fails: every outcome ends in the value. */
+  async signIn(username: string, password: string): Promise<void> {
+    this.#supersedeInitialLoad();
+    this.#set(this.#loadingCarryingCurrent());
+    try {
+      await this.container.read(apiClientProvider).login(username, password);
+      this.#set(SIGNED_IN);
+    } catch (error) {
+      this.#set(
+        Object.freeze({
+          kind: 'data',
+          state: Object.freeze({ status: AuthStatus.signedOut, errorMessage: describeRequestError(error) }),
+        }),
+      );
+    }
   }
-  signIn(username: string, password: string): Promise<void> {
-    throw new Error('not implemented');
+
+  /** A failure to delete the token reaches the caller, and the value stays as it was. */
+  async signOut(): Promise<void> {
+    await this.container.read(apiClientProvider).logout();
+    this.#supersedeInitialLoad();
+    this.#set(SIGNED_OUT);
   }
-  signOut(): Promise<void> {
-    throw new Error('not implemented');
+
+  /** Stops a pending retry of the initial load (tests). */
+  dispose(): void {
+    clearTimeout(this.#retryTimer);
+  }
+
+  async #initialLoad(): Promise<void> {
+    let token: string | null;
+    try {
+      token = await this.container.read(tokenStorageProvider).read();
+    } catch (error) {
+      if (this.#initialLoadSuperseded) return;
+      if (isProgrammingError(error) || this.#retries >= MAX_RETRIES) {
+        this.#set(Object.freeze({ kind: 'error', error }));
+        return;
+      }
+      this.#set(Object.freeze({ kind: 'loading', error }));
+      this.#retryTimer = setTimeout(() => void this.#initialLoad(), retryDelayMs(this.#retries));
+      this.#retries += 1;
+      return;
+    }
+    if (this.#initialLoadSuperseded) return;
+    this.#set(token ? SIGNED_IN : SIGNED_OUT);
+  }
+
+  #supersedeInitialLoad(): void {
+    this.#initialLoadSuperseded = true;
+    clearTimeout(this.#retryTimer);
+  }
+
+  #loadingCarryingCurrent(): AuthValue {
+    const current = this.#value;
+    if (current.kind === 'loading') return current;
+    if (current.kind === 'data') return Object.freeze({ kind: 'loading', previous: current.state });
+    return Object.freeze({ kind: 'loading', error: current.error });
+  }
+
+  #set(value: AuthValue): void {
+    this.#value = value;
+    for (const listener of [...this.#listeners]) listener();
   }
 }
 
-export const authControllerProvider = provider<AuthController>('authController', () => {
-  throw new Error('not implemented');
-});
+export const authControllerProvider = provider<AuthController>('authController', (c) => new AuthController(c));
 
 /** Watches the controller's value (starting the initial load on first watch). */
 export function useAuthValue(): AuthValue {
-  throw new Error('not implemented');
+  const controller = useContainer().read(authControllerProvider);
+  return useSyncExternalStore(controller.subscribe, () => controller.value);
 }

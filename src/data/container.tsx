@@ -204,9 +204,14 @@ export class Container {
     return { retryPending: book.retryDue || book.attemptIsRetry, lastError: book.lastError };
   }
 
-  /** Releases timers (tests). */
+  /** Releases timers (tests): the query cache, and every created provider value that has a dispose(). */
   dispose(): void {
     this.queryClient.clear();
+    for (const value of this.#plain.values()) {
+      if (typeof value === 'object' && value !== null && 'dispose' in value && typeof value.dispose === 'function') {
+        (value as { dispose(): void }).dispose();
+      }
+    }
   }
 
   #queryKeyOf<K, T>(p: AsyncProvider<K, T>, key: K): QueryKey {

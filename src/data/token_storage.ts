@@ -1,5 +1,8 @@
-// CONTRACT STUB — owned by the data-layer helper (plus token_storage.web.ts for the browser).
+import * as SecureStore from 'expo-secure-store';
 import { provider } from './container';
+
+/** The one secure-storage entry: the token exactly as the server returned it. */
+export const TOKEN_KEY = 'pemvo_token';
 
 export interface TokenStorage {
   read(): Promise<string | null>;
@@ -7,6 +10,27 @@ export interface TokenStorage {
   clear(): Promise<void>;
 }
 
-export const tokenStorageProvider = provider<TokenStorage>('tokenStorage', () => {
-  throw new Error('not implemented');
-});
+/**
+ * The platform keystore through expo-secure-store (Android: AES-GCM values under a keystore key).
+ * An entry that can no longer be decrypted (the keystore key is gone, e.g. after a reinstall) is
+ * dropped and reads as no token; every other storage failure reaches the caller.
+ */
+export class SecureTokenStorage implements TokenStorage {
+  async read(): Promise<string | null> {
+    try {
+      return await SecureStore.getItemAsync(TOKEN_KEY);
+    } catch (error) {
+      if (!(error instanceof Error) || !error.message.includes('Could not decrypt')) throw error;
+      await SecureStore.deleteItemAsync(TOKEN_KEY);
+      return null;
+    }
+  }
+  save(token: string): Promise<void> {
+    return SecureStore.setItemAsync(TOKEN_KEY, token);
+  }
+  clear(): Promise<void> {
+    return SecureStore.deleteItemAsync(TOKEN_KEY);
+  }
+}
+
+export const tokenStorageProvider = provider<TokenStorage>('tokenStorage', () => new SecureTokenStorage());
