@@ -1,12 +1,13 @@
-// CONTRACT STUB — owned by the data-layer helper.
-import type { ApiClient } from './api_client';
+import { apiClientProvider, type ApiClient, type QueryValue } from './api_client';
 import { asyncProvider, provider } from './container';
-import type { Branch } from '../models/branch';
-import type { Customer } from '../models/customer';
-import type { Product } from '../models/product';
-import type { Quotation } from '../models/quotation';
-import type { Sale } from '../models/sale';
-import type { Stock } from '../models/stock';
+import { JsonDecimal, type JsonObject } from './json_codec';
+import { requireObject } from '../models/_parse';
+import { Branch } from '../models/branch';
+import { Customer } from '../models/customer';
+import { Product } from '../models/product';
+import { Quotation } from '../models/quotation';
+import { Sale } from '../models/sale';
+import { Stock } from '../models/stock';
 
 /** One line of the sale-create body ("product", "quantity", "price_at_sale"). */
 export interface SaleLineInput {
@@ -20,69 +21,84 @@ export interface PaymentInput {
   readonly method: string;
 }
 
+/** Reads every element of a list answer as a record; one element that is no object fails the whole list. */
+async function listOf<T>(
+  client: ApiClient,
+  path: string,
+  read: (json: JsonObject) => T,
+  query?: Readonly<Record<string, QueryValue>>,
+): Promise<readonly T[]> {
+  const elements = await client.list(path, query);
+  return Object.freeze(elements.map((element) => read(requireObject(element, `an element of the answer to ${path}`))));
+}
+
+/** "search" only when the text is not empty; the text goes out exactly as given. */
+function searchQuery(search: string): Readonly<Record<string, QueryValue>> | undefined {
+  return search === '' ? undefined : { search };
+}
+
 export class CustomerRepository {
   constructor(readonly client: ApiClient) {}
   list(search: string): Promise<readonly Customer[]> {
-    throw new Error('not implemented');
+    return listOf(this.client, '/api/customers/', Customer.fromJson, searchQuery(search));
   }
 }
 export class ProductRepository {
   constructor(readonly client: ApiClient) {}
   list(search: string): Promise<readonly Product[]> {
-    throw new Error('not implemented');
+    return listOf(this.client, '/api/products/', Product.fromJson, searchQuery(search));
   }
 }
 export class BranchRepository {
   constructor(readonly client: ApiClient) {}
   list(): Promise<readonly Branch[]> {
-    throw new Error('not implemented');
+    return listOf(this.client, '/api/branches/', Branch.fromJson);
   }
 }
 export class StockRepository {
   constructor(readonly client: ApiClient) {}
   list(): Promise<readonly Stock[]> {
-    throw new Error('not implemented');
+    return listOf(this.client, '/api/stocks/', Stock.fromJson);
   }
 }
 export class QuotationRepository {
   constructor(readonly client: ApiClient) {}
   list(): Promise<readonly Quotation[]> {
-    throw new Error('not implemented');
+    return listOf(this.client, '/api/quotations/', Quotation.fromJson);
   }
 }
 export class SaleRepository {
   constructor(readonly client: ApiClient) {}
   list(customerId: number): Promise<readonly Sale[]> {
-    throw new Error('not implemented');
+    return listOf(this.client, '/api/sales/', Sale.fromJson, { customer: customerId });
   }
-  create(
+  /** Posts the sale; its answer must read as a Sale (an answer without an integer "id" fails). */
+  async create(
     branchId: number,
     customerName: string,
     items: readonly SaleLineInput[],
     payment: PaymentInput,
   ): Promise<Sale> {
-    throw new Error('not implemented');
+    const body: JsonObject = {
+      branch: branchId,
+      customer_name: customerName,
+      items: items.map((line) => ({
+        product: line.product,
+        quantity: line.quantity,
+        price_at_sale: new JsonDecimal(line.price_at_sale),
+      })),
+      payment_details: { amount: new JsonDecimal(payment.amount), method: payment.method },
+    };
+    return Sale.fromJson(await this.client.post(body));
   }
 }
 
-export const customerRepoProvider = provider<CustomerRepository>('customerRepo', () => {
-  throw new Error('not implemented');
-});
-export const productRepoProvider = provider<ProductRepository>('productRepo', () => {
-  throw new Error('not implemented');
-});
-export const branchRepoProvider = provider<BranchRepository>('branchRepo', () => {
-  throw new Error('not implemented');
-});
-export const stockRepoProvider = provider<StockRepository>('stockRepo', () => {
-  throw new Error('not implemented');
-});
-export const quotationRepoProvider = provider<QuotationRepository>('quotationRepo', () => {
-  throw new Error('not implemented');
-});
-export const saleRepoProvider = provider<SaleRepository>('saleRepo', () => {
-  throw new Error('not implemented');
-});
+export const customerRepoProvider = provider('customerRepo', (c) => new CustomerRepository(c.read(apiClientProvider)));
+export const productRepoProvider = provider('productRepo', (c) => new ProductRepository(c.read(apiClientProvider)));
+export const branchRepoProvider = provider('branchRepo', (c) => new BranchRepository(c.read(apiClientProvider)));
+export const stockRepoProvider = provider('stockRepo', (c) => new StockRepository(c.read(apiClientProvider)));
+export const quotationRepoProvider = provider('quotationRepo', (c) => new QuotationRepository(c.read(apiClientProvider)));
+export const saleRepoProvider = provider('saleRepo', (c) => new SaleRepository(c.read(apiClientProvider)));
 
 export const customerListProvider = asyncProvider<string, readonly Customer[]>('customers', (c, search) =>
   c.read(customerRepoProvider).list(search),
