@@ -2,17 +2,21 @@
 // "node" runs plain Node for the transport, codec and records, so axios uses its
 // real HTTP adapter against the stand-in server.
 const expoPreset = require('jest-expo/jest-preset');
+const nodePreset = require('jest-expo/node/jest-preset');
+
+// Watch plugins belong to the root configuration, not to a project.
+const withoutWatch = ({ watchPlugins, ...preset }) => preset;
 
 module.exports = {
   projects: [
     {
-      ...expoPreset,
+      ...withoutWatch(expoPreset),
       displayName: 'app',
       testMatch: ['<rootDir>/src/**/*.test.tsx'],
       setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
     },
     {
-      ...require('jest-expo/node/jest-preset'),
+      ...withoutWatch(nodePreset),
       displayName: 'node',
       testMatch: ['<rootDir>/src/**/*.test.ts'],
     },

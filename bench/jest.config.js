@@ -7,7 +7,7 @@ module.exports = {
   rootDir: path.resolve(__dirname, '..'),
   projects: [
     {
-      ...expoPreset,
+      ...(({ watchPlugins, ...preset }) => preset)(expoPreset),
       rootDir: path.resolve(__dirname, '..'),
       displayName: 'bench',
       testMatch: ['<rootDir>/bench/**/*.bench.ts', '<rootDir>/bench/**/*.bench.tsx'],

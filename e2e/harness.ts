@@ -69,7 +69,7 @@ export async function startSession(
   const consoleLines: string[] = [];
   page.on('console', (message) => consoleLines.push(message.text()));
   page.on('pageerror', (error) => consoleLines.push(`pageerror: ${error.message}`));
-  return {
+  const session: Session = {
     server,
     browser,
     context,
@@ -77,10 +77,11 @@ export async function startSession(
     consoleLines,
     async close() {
       await browser.close();
-      await this.server.stop();
+      await session.server.stop();
       rmSync(dataDir, { recursive: true, force: true });
     },
   };
+  return session;
 }
 
 /** Stops the server (nothing listens on its port any more). */
