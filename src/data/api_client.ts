@@ -146,10 +146,12 @@ export class ApiClient {
   constructor(
     readonly tokenStorage: TokenStorage,
     readonly baseUrl: string = apiBaseUrl,
+    options: { readonly receiveTimeoutMs?: number } = {},
   ) {
     this.#http = createHttpClient({
       headers: { Accept: 'application/json' },
-      timeout: RECEIVE_TIMEOUT_MS,
+      // Browsers and React Native cannot time the connection apart from the answer: one time-out covers both.
+      timeout: options.receiveTimeoutMs ?? RECEIVE_TIMEOUT_MS,
       maxRedirects: MAX_REDIRECTS,
       responseType: 'arraybuffer',
       transformRequest: [encodeBody],
@@ -236,24 +238,19 @@ const UNREACHABLE_CODES = new Set([
   'ETIMEDOUT',
 ]);
 
-function textForm(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (value instanceof Error || typeof value !== 'object' || value === null) return String(value);
-  try {
-    return encodeJson(value as JsonValue);
-  } catch {
-    return String(value);
-  }
+/** The text form of a decoded JSON value: a text as it is, anything else as JSON. */
+function jsonText(value: JsonValue): string {
+  return typeof value === 'string' ? value : encodeJson(value);
 }
 
 /** The sentence shown to the user for any failure. Never throws. */
 export function describeRequestError(error: unknown): string {
   try {
-    if (!isAxiosError(error)) return textForm(error);
+    if (!isAxiosError(error)) return String(error);
     const body: unknown = error.response?.data;
     if (isJsonObject(body as JsonValue)) {
       const { non_field_errors: nonFieldErrors, detail } = body as JsonObject;
-      if (Array.isArray(nonFieldErrors) && nonFieldErrors.length > 0) return textForm(nonFieldErrors[0]);
+      if (Array.isArray(nonFieldErrors) && nonFieldErrors.length > 0) return jsonText(nonFieldErrors[0] as JsonValue);
       if (typeof detail === 'string') return detail;
     }
     if (!error.response && error.code !== undefined && UNREACHABLE_CODES.has(error.code)) return CANNOT_REACH_SERVER;
