@@ -4,6 +4,7 @@ import { Container, ContainerScope, override } from './data/container';
 import { tokenStorageProvider, type TokenStorage } from './data/token_storage';
 import { PemvoApp } from './app';
 
+jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default);
 jest.mock('./screens/home_shell', () => ({
   HomeShell: () => {
     const { Text: MockText } = jest.requireActual<typeof import('react-native')>('react-native');

@@ -12,7 +12,7 @@ import { StatusBar } from 'expo-status-bar';
 import { useEffect, useMemo, type ComponentProps, type ReactElement } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
 import { AuthStatus, useAuthValue, type AuthValue } from './data/auth_controller';
 import { HomeShell } from './screens/home_shell';
 import { LoginScreen } from './screens/login_screen';
@@ -67,7 +67,7 @@ export function PemvoApp(): ReactElement {
 
   const choice = fontsReady ? rootChoiceOf(value) : 'splash';
   return (
-    <SafeAreaProvider>
+    <SafeAreaProvider initialMetrics={initialWindowMetrics}>
       <PaperProvider theme={theme} settings={paperSettings}>
         <StatusBar style="dark" />
         {choice === 'splash' ? (

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 import { ApiClient, ApiException, apiClientProvider } from '../data/api_client';
 import { authControllerProvider } from '../data/auth_controller';
@@ -65,11 +65,10 @@ describe('LoginScreen submit', () => {
     const signIn = jest.spyOn(controller, 'signIn').mockReturnValue(new Promise<void>(() => {}));
     await type('Username', '  amina  ');
     await type('Password', ' pa ss ');
+    // signIn is held pending and leaves the value as it was, so only the screen's own guard stops the second press.
     const button = screen.getByRole('button', { name: 'Sign in' });
-    await act(async () => {
-      fireEvent.press(button);
-      fireEvent.press(button);
-    });
+    await fireEvent.press(button);
+    await fireEvent.press(button);
     expect(signIn).toHaveBeenCalledTimes(1);
     expect(signIn).toHaveBeenCalledWith('amina', ' pa ss ');
   });
@@ -109,7 +108,7 @@ describe('LoginScreen error banner', () => {
     await type('Password', 'wrong');
     await fireEvent.press(screen.getByRole('button', { name: 'Sign in' }));
     await act(async () => {});
-    expect(screen.getByRole('alert')).toHaveTextContent('Unable to log in with provided credentials.');
+    expect(within(screen.getByRole('alert')).getByText('Unable to log in with provided credentials.')).toBeTruthy();
     await type('Username', 'amina2');
     expect(screen.getByRole('alert')).toBeTruthy();
   });

@@ -132,7 +132,7 @@ function _BrandHeader(): ReactElement {
 
 function _ErrorBanner(props: { message: string }): ReactElement {
   return (
-    <View style={styles.banner} role="alert" testID="login-error">
+    <View style={styles.banner} role="alert" accessible accessibilityLiveRegion="polite" testID="login-error">
       <Icon name="error-outline" size={18} color={palette.dangerInk} />
       <Text style={styles.bannerText}>{props.message}</Text>
     </View>
