@@ -51,6 +51,6 @@ describe('buildAppTheme', () => {
 
   it('uses a scheme generated from the current seed', () => {
     const node = path.join(__dirname, '../../node_modules/.bin/node');
-    expect(() => execFileSync(node, [path.join(__dirname, 'scheme_from_seed.mjs'), '--check'], { stdio: 'pipe' })).not.toThrow();
+    expect(() => execFileSync(node, [path.join(__dirname, 'scheme_from_seed.mts'), '--check'], { stdio: 'pipe' })).not.toThrow();
   });
 });
