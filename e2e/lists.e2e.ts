@@ -73,7 +73,7 @@ test('customers: search by phone, open the detail, go back to the list as it was
   await card.click();
 
   await page.getByText('Recent sales').waitFor();
-  await page.getByText(customer.phone).waitFor();
+  await page.getByText(customer.phone, { exact: true }).waitFor();
   await page.getByRole('button', { name: 'Back' }).click();
 
   await page.getByRole('button', { name: customer.name, exact: true }).waitFor();

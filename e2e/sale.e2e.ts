@@ -55,8 +55,8 @@ test('a whole sale: two products through the picker, a stepped quantity, charged
 
   const charge = page.getByRole('button', { name: /^Charge TZS / });
   await charge.waitFor();
-  const chargeText = (await charge.innerText()).trim();
-  const amount = chargeText.replace('Charge TZS ', '').replaceAll(',', '');
+  const chargeName = (await charge.getAttribute('aria-label')) ?? (await charge.innerText());
+  const amount = chargeName.replace(/\s+/g, ' ').trim().replace('Charge TZS ', '').replaceAll(',', '');
   await charge.click();
   await page.getByText(`Sale recorded · TZS ${amount}`).waitFor();
   await page.getByText('Cart is empty').waitFor();

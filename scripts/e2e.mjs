@@ -6,7 +6,7 @@ import { fileURLToPath } from 'node:url';
 import { E2E_BASE_URL, E2E_WEB_DIR } from '../e2e/config.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const build = spawnSync(process.execPath, ['scripts/build_web.mjs', '--out', E2E_WEB_DIR, '--if-stale'], {
+const build = spawnSync(process.execPath, ['--disable-warning=MODULE_TYPELESS_PACKAGE_JSON', 'scripts/build_web.mjs', '--out', E2E_WEB_DIR, '--if-stale'], {
   cwd: root,
   stdio: 'inherit',
   env: { ...process.env, EXPO_PUBLIC_API_BASE_URL: E2E_BASE_URL },
@@ -16,7 +16,7 @@ if (build.status !== 0) process.exit(build.status ?? 1);
 const files = process.argv.slice(2);
 const run = spawnSync(
   process.execPath,
-  ['--test', '--test-concurrency=1', ...(files.length ? files : ['e2e/**/*.e2e.ts'])],
+  ['--disable-warning=MODULE_TYPELESS_PACKAGE_JSON', '--test', '--test-concurrency=1', ...(files.length ? files : ['e2e/**/*.e2e.ts'])],
   { cwd: root, stdio: 'inherit' },
 );
 process.exit(run.status ?? 1);
