@@ -1,0 +1,292 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { useState, type ReactNode } from 'react';
+import { Pressable, Text } from 'react-native';
+import { listViewOf } from '../views/list_view';
+import { asyncProvider, Container, ContainerScope, PageActivity, provider, override, useWatch } from './container';
+
+/** An async provider whose every fetch the test settles by hand. */
+class Attempts {
+  readonly pending: { key: string; resolve(value: string): void; reject(error: Error): void }[] = [];
+  readonly startedAt: number[] = [];
+  count = 0;
+  readonly provider = asyncProvider<string, string>('probe', (_container, key) => {
+    this.count += 1;
+    this.startedAt.push(Date.now());
+    return new Promise<string>((resolve, reject) => this.pending.push({ key, resolve, reject }));
+  });
+  async succeed(value: string): Promise<void> {
+    await settle(() => this.#next().resolve(value));
+  }
+  async fail(error: Error = new Error('Request failed (500)')): Promise<void> {
+    await settle(() => this.#next().reject(error));
+  }
+  #next() {
+    const attempt = this.pending.shift();
+    if (!attempt) throw new Error('no fetch is waiting');
+    return attempt;
+  }
+}
+
+async function settle(action: () => void = () => undefined): Promise<void> {
+  await act(async () => {
+    action();
+    await jest.advanceTimersByTimeAsync(0);
+  });
+}
+
+async function wait(ms: number): Promise<void> {
+  await act(async () => {
+    await jest.advanceTimersByTimeAsync(ms);
+  });
+}
+
+function Probe({ attempts, keyText = '', id = 'view' }: { attempts: Attempts; keyText?: string; id?: string }) {
+  const view = listViewOf(useWatch(attempts.provider, keyText));
+  const text = view.kind === 'data' ? `data:${view.data}` : view.kind === 'error' ? `error:${view.error.message}` : 'loading';
+  return <Text testID={id}>{text}</Text>;
+}
+
+async function press(id: string): Promise<void> {
+  await fireEvent.press(screen.getByTestId(id));
+  await settle();
+}
+
+const shown = (id = 'view') => screen.getByTestId(id).props.children as string;
+
+let container: Container;
+let attempts: Attempts;
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  container = new Container();
+  attempts = new Attempts();
+});
+afterEach(() => {
+  container.dispose();
+  jest.useRealTimers();
+});
+
+async function show(children: ReactNode): Promise<void> {
+  await render(<ContainerScope container={container}>{children}</ContainerScope>);
+  await settle();
+}
+
+describe('plain providers', () => {
+  test('are created once on first read, and overrides replace them', () => {
+    const create = jest.fn(() => ({ made: true }));
+    const made = provider('made', create);
+    const replaced = provider('replaced', () => 'real');
+    const withOverride = new Container([override(replaced, 'fake')]);
+    expect(create).not.toHaveBeenCalled();
+    expect(withOverride.read(made)).toBe(withOverride.read(made));
+    expect(create).toHaveBeenCalledTimes(1);
+    expect(withOverride.read(replaced)).toBe('fake');
+  });
+});
+
+describe('watching an async provider', () => {
+  test('loads once for all its watchers and keeps the value', async () => {
+    await show(
+      <>
+        <Probe attempts={attempts} id="a" />
+        <Probe attempts={attempts} id="b" />
+      </>,
+    );
+    expect([shown('a'), shown('b')]).toEqual(['loading', 'loading']);
+    await attempts.succeed('one');
+    expect([shown('a'), shown('b')]).toEqual(['data:one', 'data:one']);
+    expect(attempts.count).toBe(1);
+    expect(container.peek(attempts.provider, '')).toBe('one');
+  });
+
+  test('a key is its own instance, cached for good', async () => {
+    function Search() {
+      const [text, setText] = useState('');
+      return (
+        <>
+          <Pressable testID="next" onPress={() => setText(text === '' ? 'cement' : '')} />
+          <Probe attempts={attempts} keyText={text} />
+        </>
+      );
+    }
+    await show(<Search />);
+    await attempts.succeed('all');
+    await press('next');
+    expect(shown()).toBe('loading');
+    await attempts.succeed('cement only');
+    await press('next');
+    expect(shown()).toBe('data:all');
+    expect(attempts.count).toBe(2);
+  });
+
+  test('a failed load is retried after 200, 400, 800, 1600, 3200 and then 6400 ms, 10 times, then shows the error', async () => {
+    await show(<Probe attempts={attempts} />);
+    const delays = [200, 400, 800, 1600, 3200, 6400, 6400, 6400, 6400, 6400];
+    for (const delay of delays) {
+      await attempts.fail(new Error('down'));
+      expect(shown()).toBe('loading');
+      await wait(delay - 1);
+      expect(attempts.pending).toHaveLength(0);
+      await wait(1);
+      expect(attempts.pending).toHaveLength(1);
+    }
+    await attempts.fail(new Error('down'));
+    expect(shown()).toBe('error:down');
+    await wait(60_000);
+    expect(attempts.count).toBe(11);
+  });
+
+  test('a read fault is never retried', async () => {
+    await show(<Probe attempts={attempts} />);
+    await attempts.fail(new TypeError('Expected an integer for "id", got 12.0'));
+    expect(shown()).toBe('error:Expected an integer for "id", got 12.0');
+    await wait(10_000);
+    expect(attempts.count).toBe(1);
+  });
+
+  test('the retry count belongs to the instance: neither a success nor an invalidate resets it', async () => {
+    await show(<Probe attempts={attempts} />);
+    await attempts.fail();
+    await wait(200);
+    await attempts.fail();
+    await wait(400);
+    await attempts.succeed('at last');
+    expect(shown()).toBe('data:at last');
+
+    await act(async () => container.invalidate(attempts.provider, ''));
+    await attempts.fail();
+    await wait(799);
+    expect(attempts.pending).toHaveLength(0);
+    await wait(1);
+    expect(attempts.pending).toHaveLength(1);
+  });
+
+  test('an invalidate keeps the data on screen until the reload settles', async () => {
+    await show(<Probe attempts={attempts} />);
+    await attempts.succeed('old');
+    await act(async () => container.invalidate(attempts.provider, ''));
+    expect(attempts.pending).toHaveLength(1);
+    expect(shown()).toBe('data:old');
+    await attempts.succeed('new');
+    expect(shown()).toBe('data:new');
+  });
+
+  test('Retry keeps the error on screen until that attempt fails, then shows loading through the retries', async () => {
+    await show(<Probe attempts={attempts} />);
+    await attempts.fail(new TypeError('bad record'));
+    expect(shown()).toBe('error:bad record');
+
+    await act(async () => container.invalidate(attempts.provider, ''));
+    expect(attempts.pending).toHaveLength(1);
+    expect(shown()).toBe('error:bad record');
+    await attempts.fail(new Error('down'));
+    expect(shown()).toBe('loading');
+    await wait(200);
+    await attempts.succeed('back');
+    expect(shown()).toBe('data:back');
+  });
+
+  test('refresh resolves once the new value has settled, and never rejects', async () => {
+    await show(<Probe attempts={attempts} />);
+    await attempts.succeed('old');
+    let done = false;
+    await act(async () => {
+      void container.refresh(attempts.provider, '').then(() => (done = true));
+    });
+    expect(done).toBe(false);
+    await attempts.fail(new TypeError('bad'));
+    expect(done).toBe(true);
+    expect(shown()).toBe('error:bad');
+  });
+});
+
+describe('paused watchers', () => {
+  function Page({ active, children }: { active: boolean; children: ReactNode }) {
+    return <PageActivity active={active}>{children}</PageActivity>;
+  }
+
+  function Tabs({ hiddenProbe }: { hiddenProbe: ReactNode }) {
+    const [visible, setVisible] = useState(false);
+    return (
+      <>
+        <Pressable testID="toggle" onPress={() => setVisible(!visible)} />
+        <Page active={visible}>{hiddenProbe}</Page>
+      </>
+    );
+  }
+  const toggle = () => press('toggle');
+
+  test('a hidden page still starts the first load, shared with every other watcher', async () => {
+    await show(
+      <>
+        <Tabs hiddenProbe={<Probe attempts={attempts} id="hidden" />} />
+        <Page active={false}>
+          <Probe attempts={attempts} id="also-hidden" />
+        </Page>
+        <Probe attempts={attempts} id="visible" />
+      </>,
+    );
+    expect(attempts.count).toBe(1);
+    await attempts.succeed('loaded');
+    expect(shown('visible')).toBe('data:loaded');
+    await toggle();
+    expect(shown('hidden')).toBe('data:loaded');
+    expect(attempts.count).toBe(1);
+  });
+
+  test('a retry falls due while hidden and runs, as loading, when the page is shown', async () => {
+    await show(<Tabs hiddenProbe={<Probe attempts={attempts} id="hidden" />} />);
+    await attempts.fail();
+    await wait(60_000);
+    expect(attempts.count).toBe(1);
+
+    await toggle();
+    expect(shown('hidden')).toBe('loading');
+    expect(attempts.pending).toHaveLength(1);
+    await attempts.fail();
+    expect(shown('hidden')).toBe('loading');
+    await wait(399);
+    expect(attempts.pending).toHaveLength(0);
+    await wait(1);
+    await attempts.succeed('shown at last');
+    expect(shown('hidden')).toBe('data:shown at last');
+  });
+
+  test('a page hidden during the retries stops them until it is shown again', async () => {
+    await show(<Tabs hiddenProbe={<Probe attempts={attempts} id="page" />} />);
+    await toggle();
+    await attempts.succeed('first');
+    await act(async () => container.invalidate(attempts.provider, ''));
+    await attempts.fail();
+    await toggle();
+    await wait(60_000);
+    expect(attempts.count).toBe(2);
+    await toggle();
+    expect(attempts.count).toBe(3);
+    expect(shown('page')).toBe('loading');
+  });
+
+  test('an invalidate while hidden fetches only when the page is shown; a loaded page shown again does not', async () => {
+    await show(<Tabs hiddenProbe={<Probe attempts={attempts} id="hidden" />} />);
+    await attempts.succeed('v1');
+    await toggle();
+    await toggle();
+    expect(attempts.count).toBe(1);
+
+    await act(async () => container.invalidate(attempts.provider, ''));
+    expect(attempts.count).toBe(1);
+    await toggle();
+    expect(attempts.count).toBe(2);
+    expect(shown('hidden')).toBe('data:v1');
+    await attempts.succeed('v2');
+    expect(shown('hidden')).toBe('data:v2');
+  });
+
+  test('an error with no retry left is not fetched again by showing the page', async () => {
+    await show(<Tabs hiddenProbe={<Probe attempts={attempts} id="hidden" />} />);
+    await attempts.fail(new TypeError('bad record'));
+    await toggle();
+    expect(shown('hidden')).toBe('error:bad record');
+    expect(attempts.count).toBe(1);
+  });
+});
