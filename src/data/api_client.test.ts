@@ -1,9 +1,12 @@
 import { AxiosError, AxiosHeaders, type InternalAxiosRequestConfig } from 'axios';
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { ApiClient, ApiException, buildUrl, describeRequestError, encodeQuery, type Query, type QueryValue } from './api_client';
 import { JsonDecimal } from './json_codec';
-import { MemoryTokenStorage, startRecordingServer, type RecordingServer } from './testing/recording_server';
+import {
+  MemoryTokenStorage,
+  startRecordingServer,
+  unreachableBaseUrl,
+  type RecordingServer,
+} from './testing/recording_server';
 
 let server: RecordingServer;
 let store: MemoryTokenStorage;
@@ -217,11 +220,7 @@ describe('post', () => {
 
 describe('failures without an answer', () => {
   test('an unreachable server', async () => {
-    const closed = http.createServer();
-    await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
-    const { port } = closed.address() as AddressInfo;
-    await new Promise((resolve) => closed.close(resolve));
-    const error = await failureOf(new ApiClient(store, `http://127.0.0.1:${port}`).list('/api/x/'));
+    const error = await failureOf(new ApiClient(store, await unreachableBaseUrl()).list('/api/x/'));
     expect(describeRequestError(error)).toBe('Cannot reach server. Check your connection.');
   });
 

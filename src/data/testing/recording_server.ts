@@ -80,6 +80,15 @@ export async function startRecordingServer(): Promise<RecordingServer> {
   };
 }
 
+/** The URL of a local port that nothing listens on. */
+export async function unreachableBaseUrl(): Promise<string> {
+  const closed = http.createServer();
+  await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
+  const { port } = closed.address() as AddressInfo;
+  await new Promise((resolve) => closed.close(resolve));
+  return `http://127.0.0.1:${port}`;
+}
+
 /** A token store in memory, whose operations can be made to fail. */
 export class MemoryTokenStorage implements TokenStorage {
   token: string | null;
