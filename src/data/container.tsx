@@ -145,7 +145,10 @@ export class Container {
     return this.queryClient.getQueryData<T>(this.#queryKeyOf(p, key));
   }
 
-  /** The instance's value: the cached data, or the first fetch (retried as usual) when it has none. */
+  /**
+   * The instance's value: the cached data, or a fetch when it has none. Automatic retries run only
+   * while a page watches the instance; without one the fetch fails with its first failure.
+   */
   load<K, T>(p: AsyncProvider<K, T>, key: K): Promise<T> {
     return this.queryClient.fetchQuery(this.instanceOptions(p, key));
   }
