@@ -1,7 +1,7 @@
 import { fireEvent, screen, within } from '@testing-library/react-native';
 import { palette } from '../theme/app_theme';
 import { CustomersScreen, _initials, paymentStatusColors } from './customers_screen';
-import { renderPage, setUpTestServer } from './list_test_support';
+import { pullControlOf, renderPage, setUpTestServer } from './list_test_support';
 
 jest.mock('axios', () => jest.requireActual('axios/dist/node/axios.cjs'));
 
@@ -65,7 +65,7 @@ async function renderCustomers(): Promise<void> {
   await renderPage(await api.signedInContainer(), CustomersScreen);
 }
 
-const searchField = () => screen.getByRole('textbox', { name: 'Search by name or phone…' });
+const searchField = () => screen.getByLabelText('Search by name or phone…');
 const customerGets = () => api.gets('/api/customers/');
 
 describe('CustomersScreen', () => {
@@ -102,11 +102,11 @@ describe('CustomersScreen', () => {
   it('shows the empty view for a search without matches, without pull-to-refresh', async () => {
     await renderCustomers();
     await screen.findByRole('button', { name: 'Asha Rehema Mwita' });
-    expect(screen.getByTestId('pull-refresh')).toBeTruthy();
+    expect(pullControlOf(screen.getByTestId('customer-list'))).toBeDefined();
     await fireEvent.changeText(searchField(), 'nobody');
     expect(await screen.findByText('No customers found')).toBeTruthy();
     expect(screen.getByText('Try a different search.')).toBeTruthy();
-    expect(screen.queryByTestId('pull-refresh')).toBeNull();
+    expect(screen.queryByTestId('customer-list')).toBeNull();
   });
 
   it('reloads only the current search on Refresh, keeping the cards until the new list arrives', async () => {
@@ -114,7 +114,7 @@ describe('CustomersScreen', () => {
     await screen.findByRole('button', { name: 'Asha Rehema Mwita' });
     await fireEvent.changeText(searchField(), 'Baraka');
     await screen.findByRole('button', { name: 'Baraka Hardware' });
-    await api.reset({ ...DATASET, customers: [{ ...DATASET.customers[3]!, name: 'Baraka Hardware Ltd' }] });
+    await api.reset({ ...DATASET, customers: [{ ...DATASET.customers[3]!, name: 'Baraka Hardware Ltd' }], sales: [] });
     await api.control('/__test__/faults', { method: 'POST', body: { path: '/api/customers/', delayMs: 300 } });
 
     await fireEvent.press(screen.getByRole('button', { name: 'Refresh' }));
@@ -156,7 +156,9 @@ describe('CustomerDetailScreen', () => {
     for (const line of [ASHA.phone, ASHA.email, ASHA.address]) expect(detail().getByText(line)).toBeTruthy();
     expect(detail().getByText('Recent sales')).toBeTruthy();
 
-    const [paid, unnumbered] = detail().getAllByTestId('sale-row').map((row) => within(row));
+    // The server lists the newest sale first.
+    const [unnumbered, paid] = detail().getAllByTestId('sale-row').map((row) => within(row));
+    expect(paid!.getByText('#INV-2024-000001')).toBeTruthy();
     expect(paid!.getByText('TZS 150,000')).toBeTruthy();
     expect(paid!.getByText('Paid')).toBeTruthy();
     expect(paid!.getByText('completed')).toBeTruthy();

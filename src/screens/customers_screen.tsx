@@ -68,6 +68,7 @@ export function CustomersScreen(): ReactElement {
   } else {
     body = (
       <FlatList
+        testID="customer-list"
         data={view.data}
         keyExtractor={keyOfCustomer}
         renderItem={renderCard}

@@ -142,3 +142,14 @@ const Stack = createNativeStackNavigator<HomeStackParamList>();
 function DetailPage(props: NativeStackScreenProps<HomeStackParamList, 'customerDetail'>): ReactElement {
   return <CustomerDetailScreen customer={props.route.params.customer} />;
 }
+
+/** The pull-to-refresh control of the list with this test id, or undefined when the list cannot be pulled. */
+export function pullControlOf(element: { props: Record<string, unknown> } | null): PullControl | undefined {
+  const control = element?.props.refreshControl as { props: PullControl } | undefined;
+  return control?.props;
+}
+
+export interface PullControl {
+  readonly refreshing: boolean;
+  readonly onRefresh: () => void;
+}

@@ -25,7 +25,6 @@ export function usePullRefresh(reload: () => Promise<void>): ReactElement {
       onRefresh={onRefresh}
       colors={[palette.brand]}
       tintColor={palette.brand}
-      testID="pull-refresh"
     />
   );
 }

@@ -1,6 +1,6 @@
 import { fireEvent, screen, within } from '@testing-library/react-native';
 import { palette } from '../theme/app_theme';
-import { renderPage, setUpTestServer } from './list_test_support';
+import { pullControlOf, renderPage, setUpTestServer } from './list_test_support';
 import { QuotationsScreen, quotationStatusColors } from './quotations_screen';
 
 jest.mock('axios', () => jest.requireActual('axios/dist/node/axios.cjs'));
@@ -62,7 +62,7 @@ describe('QuotationsScreen', () => {
     expect(third.queryByText(/^\d{4}-\d{2}-\d{2}$/)).toBeNull();
     expect(third.getByText('TZS 1,000')).toBeTruthy();
 
-    expect(screen.getByTestId('pull-refresh')).toBeTruthy();
+    expect(pullControlOf(screen.getByTestId('quotation-list'))).toBeDefined();
   });
 
   it('shows the empty view without pull-to-refresh; Refresh still reloads', async () => {
@@ -72,7 +72,7 @@ describe('QuotationsScreen', () => {
     expect(
       screen.getByText('Quotations created on the web will show up here. Mobile create flow coming soon.'),
     ).toBeTruthy();
-    expect(screen.queryByTestId('pull-refresh')).toBeNull();
+    expect(screen.queryByTestId('quotation-list')).toBeNull();
 
     await api.reset(DATASET);
     await fireEvent.press(screen.getByRole('button', { name: 'Refresh' }));
@@ -86,7 +86,7 @@ describe('QuotationsScreen', () => {
     });
     await renderQuotations();
     await screen.findByTestId('error-state');
-    expect(screen.queryByTestId('pull-refresh')).toBeNull();
+    expect(screen.queryByTestId('quotation-list')).toBeNull();
 
     await fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
     expect(await screen.findByText('Asha Mwita')).toBeTruthy();

@@ -56,6 +56,7 @@ export function QuotationsScreen(): ReactElement {
   } else {
     body = (
       <FlatList
+        testID="quotation-list"
         data={view.data}
         keyExtractor={keyOfQuotation}
         renderItem={renderQuotation}

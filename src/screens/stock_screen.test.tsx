@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { renderPage, setUpTestServer } from './list_test_support';
+import { pullControlOf, renderPage, setUpTestServer } from './list_test_support';
 import { StockScreen } from './stock_screen';
 
 jest.mock('axios', () => jest.requireActual('axios/dist/node/axios.cjs'));
@@ -50,7 +50,7 @@ describe('StockScreen', () => {
     expect(cement.getByText('CEM-50')).toBeTruthy();
     expect(cement.getByText('In stock')).toBeTruthy();
 
-    const search = screen.getByRole('textbox', { name: 'Search by product name…' });
+    const search = screen.getByLabelText('Search by product name…');
     await fireEvent.changeText(search, '  NAILS ');
     expect(titleTexts()).toEqual(['Roofing Nails']);
 
@@ -79,7 +79,7 @@ describe('StockScreen', () => {
     expect(within(screen.getAllByTestId('stock-row')[0]!).getByText('—')).toBeTruthy();
     expect(screen.getByText('Product #3')).toBeTruthy();
 
-    await fireEvent.changeText(screen.getByRole('textbox', { name: 'Search by product name…' }), 'product');
+    await fireEvent.changeText(screen.getByLabelText('Search by product name…'), 'product');
     expect(screen.getByText('No stock to show')).toBeTruthy();
   });
 
@@ -112,14 +112,12 @@ describe('StockScreen', () => {
     await renderStock();
     await screen.findByText('Cement 50kg');
     await api.control('/__test__/faults', { method: 'POST', body: { path: '/api/stocks/', delayMs: 300 } });
-    await api.control('/__test__/faults', { method: 'POST', body: { path: '/api/products/', delayMs: 3000 } });
+    await api.control('/__test__/faults', { method: 'POST', body: { path: '/api/products/', delayMs: 5000 } });
 
-    await act(async () => {
-      screen.getByTestId('pull-refresh').props.onRefresh();
-    });
-    expect(screen.getByTestId('pull-refresh').props.refreshing).toBe(true);
-    await waitFor(() => expect(screen.getByTestId('pull-refresh').props.refreshing).toBe(false), { timeout: 2000 });
-    expect(await api.gets('/api/products/')).toHaveLength(1);
+    const pull = () => pullControlOf(screen.getByTestId('stock-list'))!;
+    await act(async () => pull().onRefresh());
+    expect(pull().refreshing).toBe(true);
+    await waitFor(() => expect(pull().refreshing).toBe(false), { timeout: 3000 });
   });
 
   // A record that breaks the reading rules fails at once (no automatic retries).

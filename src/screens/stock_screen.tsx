@@ -71,6 +71,7 @@ export function StockScreen(): ReactElement {
   } else {
     body = (
       <FlatList
+        testID="stock-list"
         data={rows}
         keyExtractor={keyOfRow}
         renderItem={renderRow}
