@@ -1,14 +1,16 @@
 // Benchmarks run under the same presets as the tests (the row computation lives in a screen module),
-// one file at a time so figures do not compete for the CPU.
-const path = require('node:path');
+// one file at a time so figures do not compete for the CPU. Run from the repository root (npm run bench).
 const expoPreset = require('jest-expo/jest-preset');
 
+const { watchPlugins, ...preset } = expoPreset;
+const root = process.cwd();
+
 module.exports = {
-  rootDir: path.resolve(__dirname, '..'),
+  rootDir: root,
   projects: [
     {
-      ...(({ watchPlugins, ...preset }) => preset)(expoPreset),
-      rootDir: path.resolve(__dirname, '..'),
+      ...preset,
+      rootDir: root,
       displayName: 'bench',
       testMatch: ['<rootDir>/bench/**/*.bench.ts', '<rootDir>/bench/**/*.bench.tsx'],
       setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
