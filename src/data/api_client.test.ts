@@ -1,5 +1,5 @@
 import { AxiosError, AxiosHeaders, type InternalAxiosRequestConfig } from 'axios';
-import { ApiClient, ApiException, buildUrl, describeRequestError, encodeQuery, type Query, type QueryValue } from './api_client';
+import { ApiClient, ApiException, buildUrl, describeRequestError, encodeQuery, type Query, type QueryValue, UnexpectedAnswerError } from './api_client';
 import { JsonDecimal } from './json_codec';
 import {
   MemoryTokenStorage,
@@ -124,13 +124,20 @@ describe('decoding and the list envelope', () => {
     ['a bare array', { body: [{ id: 3 }] }, [{ id: 3 }]],
     ['a bare empty array', { body: [] }, []],
     ['an object without "results"', { body: { detail: 'Nothing here.' } }, []],
-    ['a text answer', { body: 'hello' }, []],
+    ['an empty text answer', { body: '', contentType: 'text/plain' }, []],
     ['an empty JSON body', { body: '', contentType: 'application/json' }, []],
     ['a JSON type with parameters', { body: '[{"id":4.0}]', contentType: 'application/json; charset=utf-8' }, [{ id: new JsonDecimal(4) }]],
     ['a +json type', { body: '[5]', contentType: 'application/vnd.shop+json' }, [5]],
   ])('%s', async (_name, answer, expected) => {
     server.route('/api/x/', answer);
     await expect(client.list('/api/x/')).resolves.toEqual(expected);
+  });
+
+  test('a text answer fails the call instead of reading as an empty list', async () => {
+    server.route('/api/x/', { body: '<html><body>Sign in to the Wi-Fi</body></html>', contentType: 'text/html' });
+    const error = await failureOf(client.list('/api/x/'));
+    expect(error).toBeInstanceOf(UnexpectedAnswerError);
+    expect(describeRequestError(error)).toBe("The server's answer to /api/x/ was not JSON.");
   });
 
   test('"results" that is not an array fails the call with its own words', async () => {

@@ -23,6 +23,20 @@ export class ApiException extends Error {
   }
 }
 
+/**
+ * A successful list answer that is text rather than JSON (a proxy's or captive portal's page, say).
+ * Reading it as an empty list would report a failure as "nothing there".
+ */
+export class UnexpectedAnswerError extends Error {
+  constructor(path: string) {
+    super(`The server's answer to ${path} was not JSON.`);
+    this.name = 'UnexpectedAnswerError';
+  }
+  override toString(): string {
+    return this.message;
+  }
+}
+
 export type QueryValue = string | number | null | undefined | readonly (string | number)[];
 export type Query = ReadonlyMap<string, QueryValue> | Readonly<Record<string, QueryValue>>;
 
@@ -187,6 +201,7 @@ export class ApiClient {
       return [...(results as readonly JsonValue[])];
     }
     if (Array.isArray(answer)) return [...(answer as readonly JsonValue[])];
+    if (typeof answer === 'string' && answer.trim() !== '') throw new UnexpectedAnswerError(path);
     return [];
   }
 
