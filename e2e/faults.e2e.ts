@@ -22,8 +22,8 @@ afterEach(async () => {
   session = undefined;
 });
 
-async function signedIn(): Promise<Session> {
-  session = await startSession({ fakeClock: true });
+async function signedIn({ fakeClock = true } = {}): Promise<Session> {
+  session = await startSession({ fakeClock });
   await openApp(session);
   await signIn(session.page);
   await session.page.getByRole('tab', { name: 'POS', selected: true }).waitFor();
@@ -154,7 +154,7 @@ test('an answer that is not JSON on a list tab is reported, not shown as an empt
   await page.getByText(/^(draft|sent|converted|expired)$/).first().waitFor();
   await fault(s, { path: '/api/quotations/', count: 11, status: 200, contentType: 'text/html', body: '<html><body>Please sign in to the Wi-Fi</body></html>' });
   await page.getByRole('button', { name: 'Refresh' }).click();
-  await fastForwardUntil(page, retry(page));
+  await fastForwardUntil(page, page.getByText("The server's answer to /api/quotations/ was not JSON."));
   assert.equal(await page.getByText('No quotations yet').count(), 0);
   await retry(page).click();
   await page.getByText(/^(draft|sent|converted|expired)$/).first().waitFor();
@@ -184,7 +184,7 @@ for (const { name, body, wording } of [
   { name: 'a dropped connection', body: { drop: true }, wording: UNREACHABLE },
 ] as const) {
   test(`checkout under ${name}: "${wording}", the cart, customer and method kept, and Charge works again`, async () => {
-    const s = await signedIn();
+    const s = await signedIn({ fakeClock: false });
     const { page } = s;
     await fillCart(page);
     await fault(s, { path: '/api/sales/', method: 'POST', count: 1, ...body });
