@@ -1,4 +1,4 @@
-import { fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import axios from 'axios';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -302,6 +302,22 @@ async function pick(name: string, button: 'Add product' | 'Add' = 'Add product')
   await waitFor(() => expect(screen.queryByTestId('product-picker')).toBeNull());
 }
 
+interface FiberLike {
+  readonly memoizedProps: Readonly<Record<string, unknown>> | null;
+  readonly return: FiberLike | null;
+}
+
+/** The press handler of the control around a host element, as React holds it. */
+function pressHandlerOf(element: ReturnType<typeof screen.getByRole>): () => void {
+  for (let fiber = element.unstable_fiber as FiberLike | null; fiber !== null; fiber = fiber.return) {
+    const onPress = fiber.memoizedProps?.onPress;
+    if (typeof onPress === 'function') return onPress as () => void;
+  }
+  throw new Error('The element has no press handler.');
+}
+
+// Text fields carry their names but, unlike in the browser, no implicit role here.
+const customerField = () => screen.getByLabelText('Customer');
 const chargeButton = () => screen.getByRole('button', { name: /^Charge TZS / });
 
 describe('PosScreen', () => {
@@ -328,7 +344,7 @@ describe('PosScreen', () => {
     await renderPos();
     await screen.findByText('Main');
     const picker = await openPicker('Add product');
-    expect(picker.getByRole('textbox', { name: 'Search products…' })).toBeTruthy();
+    expect(picker.getByLabelText('Search products…')).toBeTruthy();
     expect(await picker.findByText('CEM-1 · TZS 1,500 · 10 in stock')).toBeTruthy();
     expect(picker.getByText('— · TZS 251 · 10 in stock')).toBeTruthy();
     expect(picker.getByText('BLK-3 · TZS 25 · out of stock')).toBeTruthy();
@@ -336,15 +352,15 @@ describe('PosScreen', () => {
     expect(picker.getByRole('button', { name: 'Blocks' })).toBeDisabled();
     expect(picker.getByRole('button', { name: 'Cement' })).not.toBeDisabled();
 
-    await fireEvent.changeText(picker.getByRole('textbox', { name: 'Search products…' }), '  sand ');
-    await waitFor(() => expect(picker.queryByRole('button', { name: 'Cement' })).toBeNull());
-    expect(picker.getByRole('button', { name: 'Sand' })).toBeTruthy();
-    await fireEvent.changeText(picker.getByRole('textbox', { name: 'Search products…' }), 'zzz');
+    await fireEvent.changeText(picker.getByLabelText('Search products…'), '  sand ');
+    expect(await picker.findByRole('button', { name: 'Sand' })).toBeTruthy();
+    expect(picker.queryByRole('button', { name: 'Cement' })).toBeNull();
+    await fireEvent.changeText(picker.getByLabelText('Search products…'), 'zzz');
     expect(await picker.findByText('No products found')).toBeTruthy();
     const searches = (await requests()).filter((r) => r.url.startsWith('/api/products/')).map((r) => r.url);
     expect(searches).toEqual(['/api/products/', '/api/products/?search=sand', '/api/products/?search=zzz']);
 
-    await fireEvent.press(picker.getByRole('button', { name: 'Dismiss' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Dismiss' }));
     await waitFor(() => expect(screen.queryByTestId('product-picker')).toBeNull());
     expect(screen.getByText('Cart is empty')).toBeTruthy();
     expect(screen.queryByText(/out of stock at|left at/)).toBeNull();
@@ -359,7 +375,7 @@ describe('PosScreen', () => {
     await fireEvent.press(increase()[0]!);
     await fireEvent.press(increase()[0]!);
     await fireEvent.press(increase()[1]!);
-    await fireEvent.changeText(screen.getByRole('textbox', { name: 'Customer' }), '  Juma Ally ');
+    await fireEvent.changeText(customerField(), '  Juma Ally ');
     await fireEvent.press(screen.getByRole('button', { name: 'Payment method' }));
     await fireEvent.press(await screen.findByRole('menuitem', { name: 'Mobile' }));
 
@@ -376,7 +392,7 @@ describe('PosScreen', () => {
     ]);
 
     await pick('Cement');
-    expect(screen.getByRole('textbox', { name: 'Customer' })).toHaveDisplayValue('Walk-in Customer');
+    expect(customerField()).toHaveDisplayValue('Walk-in Customer');
     expect(within(screen.getByRole('button', { name: 'Payment method' })).getByText('Cash')).toBeTruthy();
     expect(within(screen.getByRole('button', { name: 'Branch' })).getByText('Main')).toBeTruthy();
   });
@@ -385,9 +401,9 @@ describe('PosScreen', () => {
     await renderPos();
     await screen.findByText('Main');
     await pick('Delivery');
-    await fireEvent.changeText(screen.getByRole('textbox', { name: 'Customer' }), '   ');
     await fireEvent.press(screen.getByRole('button', { name: 'Payment method' }));
     await fireEvent.press(await screen.findByRole('menuitem', { name: 'Credit' }));
+    await fireEvent.changeText(customerField(), '   ');
     await control('/__test__/faults', {
       method: 'POST',
       body: { path: '/api/sales/', method: 'POST', status: 500, body: '<html>oops</html>', contentType: 'text/html' },
@@ -396,7 +412,7 @@ describe('PosScreen', () => {
     await fireEvent.press(chargeButton());
     expect(await screen.findByText('Request failed (500)')).toBeTruthy();
     expect(screen.getByText('Delivery')).toBeTruthy();
-    expect(screen.getByRole('textbox', { name: 'Customer' })).toHaveDisplayValue('   ');
+    expect(customerField()).toHaveDisplayValue('   ');
     expect(within(screen.getByRole('button', { name: 'Payment method' })).getByText('Credit')).toBeTruthy();
     expect(chargeButton()).not.toBeDisabled();
 
@@ -412,8 +428,12 @@ describe('PosScreen', () => {
     await renderPos();
     await screen.findByText('Main');
     await pick('Delivery');
-    const charge = chargeButton();
-    await Promise.all([fireEvent.press(charge), fireEvent.press(charge)]);
+    // Two taps in one act: the screen cannot redraw (and disable Charge) between them.
+    const press = pressHandlerOf(chargeButton());
+    await act(() => {
+      press();
+      press();
+    });
     expect(await screen.findByText('Sale recorded · TZS 25')).toBeTruthy();
     expect(await salePosts()).toHaveLength(1);
   });

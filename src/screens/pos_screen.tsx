@@ -354,6 +354,9 @@ export function PosScreen(): ReactElement {
 
   const lines = [...state._cart.values()];
   const message = state._messageBar;
+  // The views' callbacks start these and return at once.
+  const openPicker = () => void state._openProductPicker();
+  const charge = () => void state._checkout();
 
   return (
     <View style={styles.screen}>
@@ -374,7 +377,7 @@ export function PosScreen(): ReactElement {
               icon="add-shopping-cart"
               title="Cart is empty"
               message={'Tap "Add product" to start a new sale.'}
-              action={<AppButton mode="filled" icon="add" label="Add product" onPress={state._openProductPicker} />}
+              action={<AppButton mode="filled" icon="add" label="Add product" onPress={openPicker} />}
             />
           ) : (
             <FlatList
@@ -401,8 +404,8 @@ export function PosScreen(): ReactElement {
             onMethodChanged={state._setMethod}
             total={state._total}
             busy={state._busy}
-            onCharge={state._checkout}
-            onAdd={state._openProductPicker}
+            onCharge={charge}
+            onAdd={openPicker}
           />
         )}
       </SafeAreaView>
