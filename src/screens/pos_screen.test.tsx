@@ -255,7 +255,7 @@ async function signedInContainer(): Promise<Container> {
   return container;
 }
 
-async function renderPos(dataset?: object): Promise<void> {
+async function renderPos(dataset?: object): Promise<Container> {
   if (dataset) await control('/__test__/dataset', { method: 'POST', body: dataset });
   const container = await signedInContainer();
   await render(
@@ -269,6 +269,7 @@ async function renderPos(dataset?: object): Promise<void> {
       </PaperProvider>
     </SafeAreaProvider>,
   );
+  return container;
 }
 
 /** Calls one of the stand-in server's test controls. */
@@ -364,6 +365,46 @@ describe('PosScreen', () => {
     await waitFor(() => expect(screen.queryByTestId('product-picker')).toBeNull());
     expect(screen.getByText('Cart is empty')).toBeTruthy();
     expect(screen.queryByText(/out of stock at|left at/)).toBeNull();
+  });
+
+  it('redraws the picker rows when the stock list is reloaded', async () => {
+    const container = await renderPos();
+    await screen.findByText('Main');
+    const picker = await openPicker('Add product');
+    expect(await picker.findByText('CEM-1 · TZS 1,500 · 10 in stock')).toBeTruthy();
+    await control('/__test__/stock', { method: 'POST', body: { product: 1, branch: 1, quantity: 0 } });
+    await container.refresh(stockListProvider, undefined);
+    expect(await picker.findByText('CEM-1 · TZS 1,500 · out of stock')).toBeTruthy();
+    expect(picker.getByRole('button', { name: 'Cement' })).toBeDisabled();
+  });
+
+  it('shows a failed product list with Retry, which loads the same search again', async () => {
+    await renderPos();
+    await screen.findByText('Main');
+    await control('/__test__/faults', {
+      method: 'POST',
+      body: { path: '/api/products/', status: 200, body: { results: [{ name: 'No id' }] } },
+    });
+    const picker = await openPicker('Add product');
+    await picker.findByRole('button', { name: 'Retry' });
+    await fireEvent.press(picker.getByRole('button', { name: 'Retry' }));
+    expect(await picker.findByRole('button', { name: 'Cement' })).toBeTruthy();
+    const loads = (await requests()).filter((r) => r.url.startsWith('/api/products/')).map((r) => r.url);
+    expect(loads).toEqual(['/api/products/', '/api/products/']);
+  });
+
+  it('shows a failed branch list as an error notice; services still go in the cart, charging asks for a branch', async () => {
+    await control('/__test__/faults', {
+      method: 'POST',
+      body: { path: '/api/branches/', status: 200, body: { results: [{ name: 'No id' }] } },
+    });
+    await renderPos();
+    expect(await screen.findByRole('alert')).toHaveTextContent(/"id"/);
+    expect(screen.queryByRole('button', { name: 'Branch' })).toBeNull();
+    await pick('Delivery');
+    await fireEvent.press(chargeButton());
+    expect(await screen.findByText('Pick a branch first')).toBeTruthy();
+    expect(await salePosts()).toHaveLength(0);
   });
 
   it('charges the cart and posts exactly what it holds, then starts afresh at the same branch', async () => {

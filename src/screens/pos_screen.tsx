@@ -643,6 +643,7 @@ const _Notice = function Notice(props: { message: string; isError: boolean }): R
   return (
     <View
       style={[styles.notice, { backgroundColor: props.isError ? palette.dangerTint : palette.warningTint }]}
+      accessible
       role={props.isError ? 'alert' : undefined}
     >
       <Icon name={props.isError ? 'error-outline' : 'info-outline'} size={18} color={color} />
