@@ -49,12 +49,12 @@ export interface CartLine {
 }
 
 /** What a product that stock does not limit counts as available (2^30: no limit). */
-export const UNLIMITED_STOCK = 1_073_741_824;
+const UNLIMITED_STOCK = 1_073_741_824;
 const WALK_IN_CUSTOMER = 'Walk-in Customer';
 const BRANCH_CHANGED = 'Branch changed — the cart was cleared, stock differs by branch.';
 const BRANCH_CHANGED_MS = 4000;
 
-export type PaymentMethod = 'cash' | 'mobile' | 'bank' | 'credit';
+type PaymentMethod = 'cash' | 'mobile' | 'bank' | 'credit';
 const PAYMENT_METHODS: readonly DropDownItem<PaymentMethod>[] = [
   { label: 'Cash', value: 'cash' },
   { label: 'Mobile', value: 'mobile' },
@@ -66,7 +66,7 @@ const PAYMENT_METHODS: readonly DropDownItem<PaymentMethod>[] = [
 // Cart rules (pure)
 
 /** On hand per product id at a branch; a later record for the same product wins. None: empty. */
-export function onHandAt(stocks: readonly Stock[], branchId: number | null): ReadonlyMap<number, number> {
+function onHandAt(stocks: readonly Stock[], branchId: number | null): ReadonlyMap<number, number> {
   const onHand = new Map<number, number>();
   if (branchId === null) return onHand;
   for (const stock of stocks) {
@@ -76,17 +76,17 @@ export function onHandAt(stocks: readonly Stock[], branchId: number | null): Rea
 }
 
 /** Only the exact type "service" escapes the stock limits. */
-export function isStocked(product: Product): boolean {
+function isStocked(product: Product): boolean {
   return product.productType !== 'service';
 }
 
 /** The most of a product the cart may hold; a negative figure on hand is kept as it is. */
-export function availableFor(product: Product, onHand: ReadonlyMap<number, number>): number {
+function availableFor(product: Product, onHand: ReadonlyMap<number, number>): number {
   return isStocked(product) ? (onHand.get(product.id) ?? 0) : UNLIMITED_STOCK;
 }
 
 /** The stock message for a refused addition or increase. */
-export function tooFewMessage(product: Product, available: number, branch: Branch | null): string {
+function tooFewMessage(product: Product, available: number, branch: Branch | null): string {
   const at = branch?.name ?? 'this branch';
   return available > 0
     ? `Only ${available} of ${product.name} left at ${at}.`
@@ -94,7 +94,7 @@ export function tooFewMessage(product: Product, available: number, branch: Branc
 }
 
 /** Sum of price × quantity in cart order, unrounded. */
-export function cartTotal(lines: Iterable<CartLine>): number {
+function cartTotal(lines: Iterable<CartLine>): number {
   let total = 0.0;
   for (const line of lines) total += line.product.price * line.quantity;
   return total;
@@ -143,6 +143,7 @@ interface PickerRequest {
 /**
  * The sale in progress and its rules. Fields change only inside setState, which then redraws
  * the screen; the stock checks run before any change, against the stock list as last loaded.
+ * Exported for its tests only.
  */
 export class _PosScreenState {
   _cart = new Map<number, CartLine>();
