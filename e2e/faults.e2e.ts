@@ -4,6 +4,7 @@ import assert from 'node:assert/strict';
 import { afterEach, test } from 'node:test';
 import type { Page } from 'playwright-core';
 import {
+  choose,
   fastForwardUntil,
   openApp,
   restartServer,
@@ -167,8 +168,7 @@ async function fillCart(page: Page): Promise<void> {
   await page.getByRole('button', { name: /^Charge TZS / }).waitFor();
   const customer = page.getByLabel('Customer', { exact: true });
   await customer.fill('Mama Ntilie Hardware');
-  await page.getByRole('button', { name: 'Payment method' }).click();
-  await page.getByRole('menuitem', { name: 'Mobile' }).click();
+  await choose(page, 'Payment method', 'Mobile');
 }
 
 async function expectCartKept(page: Page): Promise<void> {

@@ -142,3 +142,9 @@ export interface ApiPage<T> {
   readonly count: number;
   readonly results: readonly T[];
 }
+
+/** Opens a drop-down and picks an entry, as quickly as a person can. */
+export async function choose(page: Page, dropDown: string, entry: string): Promise<void> {
+  await page.getByRole('button', { name: dropDown }).click();
+  await page.getByRole('menuitem', { name: entry }).click();
+}

@@ -1,15 +1,16 @@
 // The signed-in root: four tab pages kept alive under a bottom navigation bar, and the page stack above them.
 import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useState, type ReactElement } from 'react';
+import { useCallback, useMemo, useState, type ReactElement } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { Menu, TouchableRipple } from 'react-native-paper';
+import { TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { authControllerProvider } from '../data/auth_controller';
 import { PageActivity, type Container } from '../data/container';
 import type { Customer } from '../models/customer';
 import { looks, palette, textStyle } from '../theme/app_theme';
 import { BarIconButton } from '../views/common';
+import { AnchoredMenu } from '../views/anchored_menu';
 import { Icon, type IconName } from '../views/icon';
 import { CustomerDetailScreen, CustomersScreen } from './customers_screen';
 import { PosScreen } from './pos_screen';
@@ -42,12 +43,8 @@ export function buildProfileMenu(container: Container): ReactElement {
 }
 
 const _ProfileMenu = function ProfileMenu(props: { container: Container }): ReactElement {
-  const [open, setOpenState] = useState(false);
-  const [everOpened, setEverOpened] = useState(false);
-  const setOpen = (value: boolean): void => {
-    if (value) setEverOpened(true);
-    setOpenState(value);
-  };
+  const [open, setOpen] = useState(false);
+  const dismiss = useCallback(() => setOpen(false), []);
   const choose = (value: 'signout'): void => {
     setOpen(false);
     if (value === 'signout') {
@@ -58,20 +55,12 @@ const _ProfileMenu = function ProfileMenu(props: { container: Container }): Reac
         .catch(() => undefined);
     }
   };
-  const anchor = (
-    <BarIconButton icon="account-circle" tooltip="Profile" onPress={() => setOpen(true)} testID="profile-menu" />
+  const anchor = useMemo(
+    () => <BarIconButton icon="account-circle" tooltip="Profile" onPress={() => setOpen(true)} testID="profile-menu" />,
+    [],
   );
-  // Paper's menu moves the browser's focus to its anchor whenever it settles closed, so it is
-  // mounted only once first opened: otherwise every page would take the focus at start.
-  if (!everOpened && !open) return anchor;
   return (
-    <Menu
-      visible={open}
-      onDismiss={() => setOpen(false)}
-      anchor={anchor}
-      anchorPosition="bottom"
-      contentStyle={styles.menu}
-    >
+    <AnchoredMenu visible={open} onDismiss={dismiss} anchor={anchor} anchorPosition="bottom" contentStyle={styles.menu}>
       <TouchableRipple
         onPress={() => choose('signout')}
         role="menuitem"
@@ -84,7 +73,7 @@ const _ProfileMenu = function ProfileMenu(props: { container: Container }): Reac
           <Text style={styles.menuText}>Sign out</Text>
         </View>
       </TouchableRipple>
-    </Menu>
+    </AnchoredMenu>
   );
 };
 

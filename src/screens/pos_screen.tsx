@@ -27,6 +27,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 import { IconButton, Menu, ProgressBar, Snackbar, Tooltip } from 'react-native-paper';
+import { AnchoredMenu } from '../views/anchored_menu';
 import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 import { describeRequestError } from '../data/api_client';
 import { useContainer, useWatch, type Container } from '../data/container';
@@ -449,33 +450,31 @@ const _DropDown = function DropDown<T>(props: {
   outlined: boolean;
   style?: StyleProp<ViewStyle>;
 }): ReactElement {
-  const { items, isCurrent, onSelect } = props;
+  const { items, isCurrent, onSelect, accessibleName, current, outlined } = props;
   const [open, setOpen] = useState(false);
   const close = useCallback(() => setOpen(false), []);
+  const anchor = useMemo(
+    () => (
+      <Pressable
+        role="button"
+        accessibilityLabel={accessibleName}
+        aria-label={accessibleName}
+        aria-haspopup="menu"
+        aria-expanded={open}
+        onPress={() => setOpen(true)}
+        style={[styles.dropDown, outlined ? styles.dropDownOutlined : null]}
+      >
+        <Text style={styles.dropDownValue} numberOfLines={1}>
+          {current}
+        </Text>
+        <Icon name="arrow-drop-down" size={24} color={palette.muted} />
+      </Pressable>
+    ),
+    [accessibleName, open, current, outlined],
+  );
   return (
     <View style={props.style}>
-      <Menu
-        visible={open}
-        onDismiss={close}
-        anchorPosition="bottom"
-        contentStyle={styles.menu}
-        anchor={
-          <Pressable
-            role="button"
-            accessibilityLabel={props.accessibleName}
-            aria-label={props.accessibleName}
-            aria-haspopup="menu"
-            aria-expanded={open}
-            onPress={() => setOpen(true)}
-            style={[styles.dropDown, props.outlined ? styles.dropDownOutlined : null]}
-          >
-            <Text style={styles.dropDownValue} numberOfLines={1}>
-              {props.current}
-            </Text>
-            <Icon name="arrow-drop-down" size={24} color={palette.muted} />
-          </Pressable>
-        }
-      >
+      <AnchoredMenu visible={open} onDismiss={close} anchorPosition="bottom" contentStyle={styles.menu} anchor={anchor}>
         {items.map((item, index) => (
           <Menu.Item
             key={index}
@@ -488,7 +487,7 @@ const _DropDown = function DropDown<T>(props: {
             }}
           />
         ))}
-      </Menu>
+      </AnchoredMenu>
     </View>
   );
 }
