@@ -179,17 +179,20 @@ async function expectCartKept(page: Page): Promise<void> {
   assert.equal(await charge.isEnabled(), true);
 }
 
+// Chromium itself sends a request again when a connection drops before any answer, so the
+// dropped-connection case keeps dropping until the app has reported it.
 for (const { name, body, wording } of [
-  { name: 'a 500 with an HTML page', body: HTML_500, wording: 'Request failed (500)' },
-  { name: 'a dropped connection', body: { drop: true }, wording: UNREACHABLE },
+  { name: 'a 500 with an HTML page', body: { count: 1, ...HTML_500 }, wording: 'Request failed (500)' },
+  { name: 'a dropped connection', body: { count: 20, drop: true }, wording: UNREACHABLE },
 ] as const) {
   test(`checkout under ${name}: "${wording}", the cart, customer and method kept, and Charge works again`, async () => {
     const s = await signedIn({ fakeClock: false });
     const { page } = s;
     await fillCart(page);
-    await fault(s, { path: '/api/sales/', method: 'POST', count: 1, ...body });
+    await fault(s, { path: '/api/sales/', method: 'POST', ...body });
     await page.getByRole('button', { name: /^Charge TZS / }).click();
     await page.getByText(wording).waitFor();
+    await s.server.control('/__test__/faults', { method: 'DELETE' });
     await expectCartKept(page);
     const { count: before } = (await s.server.control('/__test__/sales/count')) as { count: number };
     await page.getByRole('button', { name: /^Charge TZS / }).click();
