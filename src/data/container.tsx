@@ -284,6 +284,11 @@ export function PageActivity(props: { active: boolean; children: ReactNode }): R
   return <PageActiveContext.Provider value={outerActive && props.active}>{props.children}</PageActiveContext.Provider>;
 }
 
+/** Whether the calling view stands on the page that is shown (false inside an inactive PageActivity). */
+export function usePageActive(): boolean {
+  return useContext(PageActiveContext);
+}
+
 /** Watches an async provider instance (paused inside an inactive PageActivity). */
 export function useWatch<K, T>(p: AsyncProvider<K, T>, key: K): UseQueryResult<T, Error> {
   const container = useContainer();

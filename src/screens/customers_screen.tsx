@@ -8,7 +8,7 @@ import { useContainer, useWatch } from '../data/container';
 import { customerListProvider, customerSalesProvider } from '../data/repositories';
 import type { Customer } from '../models/customer';
 import type { Sale } from '../models/sale';
-import { brandGradient, formatDate, formatTzs, looks, palette, textStyle } from '../theme/app_theme';
+import { brandGradient, formatDate, formatTzs, palette, textStyle } from '../theme/app_theme';
 import { BarIconButton, OutlinedCard, SearchField, StatusPill, TabAppBar } from '../views/common';
 import { EmptyState, ErrorState, LoadingIndicator } from '../views/empty_state';
 import { Icon, type IconName } from '../views/icon';
@@ -161,12 +161,12 @@ export function CustomerDetailScreen(props: { customer: Customer }): ReactElemen
 
   return (
     <View style={styles.screen} testID="customer-detail">
-      <View style={styles.appBar} role="toolbar">
-        <BarIconButton icon={Platform.OS === 'ios' ? 'arrow-back-ios' : 'arrow-back'} tooltip="Back" onPress={goBack} />
-        <Text style={styles.appBarTitle} role="heading" numberOfLines={1}>
-          {customer.name}
-        </Text>
-      </View>
+      <TabAppBar
+        title={customer.name}
+        leading={
+          <BarIconButton icon={Platform.OS === 'ios' ? 'arrow-back-ios' : 'arrow-back'} tooltip="Back" onPress={goBack} />
+        }
+      />
       <ScrollView contentContainerStyle={styles.detail}>
         <OutlinedCard radius={14} padding={16}>
           <Text style={styles.detailName}>{customer.name}</Text>
@@ -225,8 +225,6 @@ const styles = StyleSheet.create({
   // Empty texts still take their line.
   name: { ...textStyle(14, 600, palette.ink), lineHeight: 20, minHeight: 20 },
   contact: { ...textStyle(12, 400, palette.muted), lineHeight: 16, minHeight: 16 },
-  appBar: { ...looks.appBar.container, flexDirection: 'row', alignItems: 'center', minHeight: 56, paddingRight: 16 },
-  appBarTitle: { ...looks.appBar.title, flex: 1 },
   detail: { padding: 16 },
   detailName: { ...textStyle(18, 700, palette.ink), lineHeight: 24, minHeight: 24 },
   detailLine: { flexDirection: 'row', alignItems: 'flex-start', gap: 8, marginTop: 8 },

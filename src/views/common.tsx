@@ -10,14 +10,18 @@ import {
   type TextStyle,
   type ViewStyle,
 } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { ActivityIndicator, IconButton, TextInput, Tooltip, TouchableRipple } from 'react-native-paper';
 import { looks, palette, textStyle, type FontWeight } from '../theme/app_theme';
 import { Icon, type IconName } from './icon';
 
 /** A tab page's app bar: white, title at the start, actions at the end (profile menu last). */
-export function TabAppBar(props: { title: string; actions?: ReactNode }): ReactElement {
+export function TabAppBar(props: { title: string; actions?: ReactNode; leading?: ReactNode }): ReactElement {
+  // Edge to edge on Android: the bar's white runs under the status bar, its content below it.
+  const { top } = useSafeAreaInsets();
   return (
-    <View style={styles.appBar} role="toolbar">
+    <View style={[styles.appBar, props.leading ? styles.appBarWithLeading : null, { paddingTop: top }]} role="toolbar">
+      {props.leading}
       <Text style={styles.appBarTitle} role="heading" numberOfLines={1}>
         {props.title}
       </Text>
@@ -366,6 +370,7 @@ const styles = StyleSheet.create({
     paddingLeft: 16,
     paddingRight: 4,
   },
+  appBarWithLeading: { paddingLeft: 4 },
   appBarTitle: { ...looks.appBar.title, flex: 1 },
   appBarActions: { flexDirection: 'row', alignItems: 'center' },
   field: { backgroundColor: looks.textField.fill, ...looks.textField.text },

@@ -1,4 +1,5 @@
 // The shared views for an empty list, a failed load and a load in progress.
+import { usePageActive } from '../data/container';
 import type { ReactElement, ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
@@ -41,7 +42,14 @@ export function LoadingIndicator(props: { marginVertical?: number }): ReactEleme
       style={props.marginVertical === undefined ? styles.loading : [styles.inline, { marginVertical: props.marginVertical }]}
       testID="loading-indicator"
     >
-      <ActivityIndicator color={palette.brand} aria-label="Loading" accessibilityLabel="Loading" />
+      {/* On a hidden page the spinner would keep redrawing on the web for nothing. */}
+      <ActivityIndicator
+        animating={usePageActive()}
+        hidesWhenStopped={false}
+        color={palette.brand}
+        aria-label="Loading"
+        accessibilityLabel="Loading"
+      />
     </View>
   );
 }
