@@ -15,5 +15,5 @@ process.stdout.write(
     `${Math.round(os.totalmem() / 2 ** 30)} GiB, Node ${process.version}\n`,
 );
 step(['node_modules/jest/bin/jest.js', '-c', 'bench/jest.config.js', '--runInBand', '--silent=false']);
-step(['scripts/build_web.mjs', '--out', E2E_WEB_DIR, '--if-stale'], { EXPO_PUBLIC_API_BASE_URL: E2E_BASE_URL });
-step(['bench/browser.ts']);
+step(['--disable-warning=MODULE_TYPELESS_PACKAGE_JSON', 'scripts/build_web.mjs', '--out', E2E_WEB_DIR, '--if-stale'], { EXPO_PUBLIC_API_BASE_URL: E2E_BASE_URL });
+step(['--disable-warning=MODULE_TYPELESS_PACKAGE_JSON', 'bench/browser.ts']);
