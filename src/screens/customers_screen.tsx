@@ -3,17 +3,16 @@ import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useCallback, useState, type ReactElement } from 'react';
 import { FlatList, Platform, Pressable, ScrollView, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
-import { describeRequestError } from '../data/api_client';
 import { useContainer, useWatch } from '../data/container';
 import { customerListProvider, customerSalesProvider } from '../data/repositories';
 import type { Customer } from '../models/customer';
 import type { Sale } from '../models/sale';
 import { brandGradient, formatDate, formatTzs, palette, textStyle } from '../theme/app_theme';
 import { BarIconButton, OutlinedCard, SearchField, StatusPill, TabAppBar } from '../views/common';
-import { EmptyState, ErrorState, LoadingIndicator } from '../views/empty_state';
+import { EmptyState, listBody } from '../views/empty_state';
 import { Icon, type IconName } from '../views/icon';
 import { listViewOf } from '../views/list_view';
-import { buildProfileMenu, type HomeStackParamList } from './home_shell';
+import { RefreshableTabAppBar, type HomeStackParamList } from './home_shell';
 import { usePullRefresh } from './pull_refresh';
 import type { ChipColors } from './quotations_screen';
 
@@ -58,18 +57,13 @@ export function CustomersScreen(): ReactElement {
     [navigation],
   );
 
-  let body: ReactElement;
-  if (view.kind === 'loading') {
-    body = <LoadingIndicator />;
-  } else if (view.kind === 'error') {
-    body = <ErrorState message={describeRequestError(view.error)} onRetry={refresh} />;
-  } else if (view.data.length === 0) {
-    body = NO_CUSTOMERS;
-  } else {
-    body = (
+  const body = listBody(view, refresh, (customers) =>
+    customers.length === 0 ? (
+      NO_CUSTOMERS
+    ) : (
       <FlatList
         testID="customer-list"
-        data={view.data}
+        data={customers}
         keyExtractor={keyOfCustomer}
         renderItem={renderCard}
         ItemSeparatorComponent={Gap}
@@ -77,20 +71,12 @@ export function CustomersScreen(): ReactElement {
         refreshControl={pullRefresh}
         keyboardShouldPersistTaps="handled"
       />
-    );
-  }
+    ),
+  );
 
   return (
     <View style={styles.screen}>
-      <TabAppBar
-        title="Customers"
-        actions={
-          <>
-            <BarIconButton icon="refresh" tooltip="Refresh" onPress={refresh} />
-            {buildProfileMenu(container)}
-          </>
-        }
-      />
+      <RefreshableTabAppBar title="Customers" onRefresh={refresh} />
       <View style={styles.searchBox}>
         <SearchField hint="Search by name or phone…" value={fieldText} onChangeText={setFieldText} />
       </View>
@@ -142,22 +128,21 @@ export function CustomerDetailScreen(props: { customer: Customer }): ReactElemen
   const retry = useCallback(() => container.invalidate(customerSalesProvider, customer.id), [container, customer.id]);
   const goBack = useCallback(() => navigation.goBack(), [navigation]);
 
-  let sales: ReactElement;
-  if (view.kind === 'loading') {
-    sales = <LoadingIndicator marginVertical={32} />;
-  } else if (view.kind === 'error') {
-    sales = <ErrorState message={describeRequestError(view.error)} onRetry={retry} />;
-  } else if (view.data.length === 0) {
-    sales = NO_SALES;
-  } else {
-    sales = (
-      <>
-        {view.data.map((sale, index) => (
-          <_SaleRow key={`${sale.id}:${index}`} sale={sale} />
-        ))}
-      </>
-    );
-  }
+  const sales = listBody(
+    view,
+    retry,
+    (list) =>
+      list.length === 0 ? (
+        NO_SALES
+      ) : (
+        <>
+          {list.map((sale, index) => (
+            <_SaleRow key={`${sale.id}:${index}`} sale={sale} />
+          ))}
+        </>
+      ),
+    { loadingMarginVertical: 32 },
+  );
 
   return (
     <View style={styles.screen} testID="customer-detail">

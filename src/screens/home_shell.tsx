@@ -6,10 +6,10 @@ import { StyleSheet, Text, View } from 'react-native';
 import { TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { authControllerProvider } from '../data/auth_controller';
-import { PageActivity, type Container } from '../data/container';
+import { PageActivity, useContainer, type Container } from '../data/container';
 import type { Customer } from '../models/customer';
 import { looks, palette, textStyle } from '../theme/app_theme';
-import { BarIconButton } from '../views/common';
+import { BarIconButton, TabAppBar } from '../views/common';
 import { AnchoredMenu } from '../views/anchored_menu';
 import { Icon, type IconName } from '../views/icon';
 import { CustomerDetailScreen, CustomersScreen } from './customers_screen';
@@ -40,6 +40,22 @@ const _tabs: readonly _Tab[] = [
 /** The profile menu button placed last in every tab page's app bar. */
 export function buildProfileMenu(container: Container): ReactElement {
   return <_ProfileMenu container={container} />;
+}
+
+/** A list tab's app bar: its title, a Refresh button, then the profile menu. */
+export function RefreshableTabAppBar(props: { title: string; onRefresh: () => void }): ReactElement {
+  const container = useContainer();
+  return (
+    <TabAppBar
+      title={props.title}
+      actions={
+        <>
+          <BarIconButton icon="refresh" tooltip="Refresh" onPress={props.onRefresh} />
+          {buildProfileMenu(container)}
+        </>
+      }
+    />
+  );
 }
 
 const _ProfileMenu = function ProfileMenu(props: { container: Container }): ReactElement {

@@ -38,7 +38,7 @@ import type { Product } from '../models/product';
 import type { Stock } from '../models/stock';
 import { formatTzs, looks, palette, roundHalfAwayFromZero, shadows, textStyle } from '../theme/app_theme';
 import { AppButton, AppTextField, IconTile, OutlinedCard, SearchField, TabAppBar } from '../views/common';
-import { EmptyState, ErrorState, LoadingIndicator } from '../views/empty_state';
+import { EmptyState, listBody } from '../views/empty_state';
 import { Icon, type IconName } from '../views/icon';
 import { listViewOf } from '../views/list_view';
 import { buildProfileMenu } from './home_shell';
@@ -699,15 +699,12 @@ const _ProductPickerSheet = function ProductPickerSheet(props: {
     [onHand, close],
   );
 
-  let list: ReactElement;
-  if (productView.kind === 'loading') list = <LoadingIndicator />;
-  else if (productView.kind === 'error') {
-    list = <ErrorState message={describeRequestError(productView.error)} onRetry={retry} />;
-  } else if (productView.data.length === 0) list = NO_PRODUCTS;
-  else {
-    list = (
+  const list = listBody(productView, retry, (products) =>
+    products.length === 0 ? (
+      NO_PRODUCTS
+    ) : (
       <FlatList
-        data={productView.data}
+        data={products}
         keyExtractor={keyOfProduct}
         renderItem={renderRow}
         getItemLayout={pickerItemLayout}
@@ -716,8 +713,8 @@ const _ProductPickerSheet = function ProductPickerSheet(props: {
         windowSize={7}
         contentContainerStyle={{ paddingBottom: insets.bottom }}
       />
-    );
-  }
+    ),
+  );
 
   return (
     <Modal transparent visible animationType="fade" statusBarTranslucent onRequestClose={dismiss}>

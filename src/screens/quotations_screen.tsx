@@ -1,14 +1,13 @@
 import { useCallback, type ReactElement } from 'react';
 import { FlatList, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
-import { describeRequestError } from '../data/api_client';
 import { useContainer, useWatch } from '../data/container';
 import { quotationListProvider } from '../data/repositories';
 import type { Quotation } from '../models/quotation';
 import { formatDate, formatTzs, palette, textStyle } from '../theme/app_theme';
-import { BarIconButton, IconTile, OutlinedCard, StatusPill, TabAppBar } from '../views/common';
-import { EmptyState, ErrorState, LoadingIndicator } from '../views/empty_state';
+import { IconTile, OutlinedCard, StatusPill } from '../views/common';
+import { EmptyState, listBody } from '../views/empty_state';
 import { listViewOf } from '../views/list_view';
-import { buildProfileMenu } from './home_shell';
+import { RefreshableTabAppBar } from './home_shell';
 import { usePullRefresh } from './pull_refresh';
 
 export interface ChipColors {
@@ -46,38 +45,25 @@ export function QuotationsScreen(): ReactElement {
     useCallback(() => container.refresh(quotationListProvider, undefined), [container]),
   );
 
-  let body: ReactElement;
-  if (view.kind === 'loading') {
-    body = <LoadingIndicator />;
-  } else if (view.kind === 'error') {
-    body = <ErrorState message={describeRequestError(view.error)} onRetry={refresh} />;
-  } else if (view.data.length === 0) {
-    body = NO_QUOTATIONS;
-  } else {
-    body = (
+  const body = listBody(view, refresh, (quotations) =>
+    quotations.length === 0 ? (
+      NO_QUOTATIONS
+    ) : (
       <FlatList
         testID="quotation-list"
-        data={view.data}
+        data={quotations}
         keyExtractor={keyOfQuotation}
         renderItem={renderQuotation}
         ItemSeparatorComponent={Gap}
         contentContainerStyle={styles.list}
         refreshControl={pullRefresh}
       />
-    );
-  }
+    ),
+  );
 
   return (
     <View style={styles.screen}>
-      <TabAppBar
-        title="Quotations"
-        actions={
-          <>
-            <BarIconButton icon="refresh" tooltip="Refresh" onPress={refresh} />
-            {buildProfileMenu(container)}
-          </>
-        }
-      />
+      <RefreshableTabAppBar title="Quotations" onRefresh={refresh} />
       <View style={styles.body}>{body}</View>
     </View>
   );

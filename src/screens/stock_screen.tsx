@@ -1,16 +1,15 @@
 import { memo, useCallback, useMemo, useState, type ReactElement } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
-import { describeRequestError } from '../data/api_client';
 import { useContainer, useWatch } from '../data/container';
 import { productListProvider, stockListProvider } from '../data/repositories';
 import type { Product } from '../models/product';
 import type { Stock } from '../models/stock';
 import { palette, textStyle } from '../theme/app_theme';
-import { BarIconButton, IconTile, OutlinedCard, SearchField, TabAppBar } from '../views/common';
-import { EmptyState, ErrorState, LoadingIndicator } from '../views/empty_state';
+import { IconTile, OutlinedCard, SearchField } from '../views/common';
+import { EmptyState, listBody } from '../views/empty_state';
 import { Icon } from '../views/icon';
 import { listViewOf } from '../views/list_view';
-import { buildProfileMenu } from './home_shell';
+import { RefreshableTabAppBar } from './home_shell';
 import { usePullRefresh } from './pull_refresh';
 import { buildProductMap, computeStockRows, type StockRowData } from './stock_rows';
 
@@ -33,14 +32,11 @@ export function StockScreen(): ReactElement {
 
   const stockView = listViewOf(useWatch(stockListProvider, undefined));
   const productView = listViewOf(useWatch(productListProvider, ''));
-  const stockError = stockView.kind === 'error' ? describeRequestError(stockView.error) : undefined;
-  const productError = productView.kind === 'error' ? describeRequestError(productView.error) : undefined;
-  const stocks = stockView.kind === 'data' ? stockView.data : undefined;
-  const products = productView.kind === 'data' ? productView.data : undefined;
-  const productMap = useMemo(() => (products ? buildProductMap(products) : undefined), [products]);
-  const rows = useMemo(
-    () => (stocks && productMap ? computeStockRows(stocks, productMap, search, lowOnly) : undefined),
-    [stocks, productMap, search, lowOnly],
+  const rows = useStockRows(
+    stockView.kind === 'data' ? stockView.data : undefined,
+    productView.kind === 'data' ? productView.data : undefined,
+    search,
+    lowOnly,
   );
 
   const refresh = useCallback(() => {
@@ -57,43 +53,29 @@ export function StockScreen(): ReactElement {
   );
   const toggleLowOnly = useCallback(() => setLowOnly((on) => !on), []);
 
-  let body: ReactElement;
-  if (stockView.kind === 'loading') {
-    body = <LoadingIndicator />;
-  } else if (stockError !== undefined) {
-    body = <ErrorState message={stockError} onRetry={retryStocks} />;
-  } else if (productView.kind === 'loading') {
-    body = <LoadingIndicator />;
-  } else if (productError !== undefined) {
-    body = <ErrorState message={productError} onRetry={retryProducts} />;
-  } else if (!rows || rows.length === 0) {
-    body = NO_STOCK;
-  } else {
-    body = (
-      <FlatList
-        testID="stock-list"
-        data={rows}
-        keyExtractor={keyOfRow}
-        renderItem={renderRow}
-        getItemLayout={itemLayout}
-        contentContainerStyle={styles.list}
-        refreshControl={pullRefresh}
-        keyboardShouldPersistTaps="handled"
-      />
-    );
-  }
+  // The stock list decides first, then the catalogue beside it.
+  const body = listBody(stockView, retryStocks, () =>
+    listBody(productView, retryProducts, () =>
+      !rows || rows.length === 0 ? (
+        NO_STOCK
+      ) : (
+        <FlatList
+          testID="stock-list"
+          data={rows}
+          keyExtractor={keyOfRow}
+          renderItem={renderRow}
+          getItemLayout={itemLayout}
+          contentContainerStyle={styles.list}
+          refreshControl={pullRefresh}
+          keyboardShouldPersistTaps="handled"
+        />
+      ),
+    ),
+  );
 
   return (
     <View style={styles.screen}>
-      <TabAppBar
-        title="Stock"
-        actions={
-          <>
-            <BarIconButton icon="refresh" tooltip="Refresh" onPress={refresh} />
-            {buildProfileMenu(container)}
-          </>
-        }
-      />
+      <RefreshableTabAppBar title="Stock" onRefresh={refresh} />
       <View style={styles.header}>
         <SearchField hint="Search by product name…" value={fieldText} onChangeText={setFieldText} />
         <_LowStockChip selected={lowOnly} onPress={toggleLowOnly} />
@@ -110,6 +92,20 @@ const itemLayout = (_data: ArrayLike<StockRowData> | null | undefined, index: nu
   offset: LIST_PADDING + ITEM_LENGTH * index,
   index,
 });
+
+/** The rows, computed once per change of the lists, the search text or the filter; the map once per catalogue. */
+function useStockRows(
+  stocks: readonly Stock[] | undefined,
+  products: readonly Product[] | undefined,
+  search: string,
+  lowOnly: boolean,
+): readonly StockRowData[] | undefined {
+  const productMap = useMemo(() => (products ? buildProductMap(products) : undefined), [products]);
+  return useMemo(
+    () => (stocks && productMap ? computeStockRows(stocks, productMap, search, lowOnly) : undefined),
+    [stocks, productMap, search, lowOnly],
+  );
+}
 
 function _LowStockChip(props: { selected: boolean; onPress: () => void }): ReactElement {
   const { selected, onPress } = props;

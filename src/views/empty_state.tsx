@@ -1,11 +1,13 @@
 // The shared views for an empty list, a failed load and a load in progress.
-import { usePageActive } from '../data/container';
 import type { ReactElement, ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
+import { describeRequestError } from '../data/api_client';
+import { usePageActive } from '../data/container';
 import { palette, textStyle } from '../theme/app_theme';
 import { AppButton } from './common';
 import { Icon, type IconName } from './icon';
+import type { ListView } from './list_view';
 
 export function EmptyState(props: {
   icon: IconName;
@@ -52,6 +54,21 @@ export function LoadingIndicator(props: { marginVertical?: number }): ReactEleme
       />
     </View>
   );
+}
+
+/**
+ * A list area by the shared rule: the indicator while loading, `ErrorState` with the described error and
+ * `onRetry`, otherwise what `render` draws for the data (its list, or its `EmptyState`).
+ */
+export function listBody<T>(
+  view: ListView<T>,
+  onRetry: () => void,
+  render: (data: T) => ReactElement,
+  options: { loadingMarginVertical?: number } = {},
+): ReactElement {
+  if (view.kind === 'loading') return <LoadingIndicator marginVertical={options.loadingMarginVertical} />;
+  if (view.kind === 'error') return <ErrorState message={describeRequestError(view.error)} onRetry={onRetry} />;
+  return render(view.data);
 }
 
 const styles = StyleSheet.create({
