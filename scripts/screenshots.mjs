@@ -9,5 +9,5 @@ const step = (args, env = {}) => {
   const result = spawnSync(process.execPath, args, { cwd: root, stdio: 'inherit', env: { ...process.env, ...env } });
   if (result.status !== 0) process.exit(result.status ?? 1);
 };
-step(['scripts/build_web.mjs', '--out', E2E_WEB_DIR, '--if-stale'], { EXPO_PUBLIC_API_BASE_URL: E2E_BASE_URL });
+step(['--disable-warning=MODULE_TYPELESS_PACKAGE_JSON', 'scripts/build_web.mjs', '--out', E2E_WEB_DIR, '--if-stale'], { EXPO_PUBLIC_API_BASE_URL: E2E_BASE_URL });
 step(['e2e/screenshots.ts', ...process.argv.slice(2)]);
