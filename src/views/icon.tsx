@@ -1,6 +1,6 @@
 // One icon component for the whole app: MaterialIcons names ("inventory-2", "people-outline", ...).
 // Outlined styles use the set's "-outline" names where it has them.
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ComponentProps, ReactElement } from 'react';
 import { palette } from '../theme/app_theme';
 
