@@ -154,6 +154,16 @@ describe('cart rules', () => {
     expect(state._messageBar).toBeNull();
   });
 
+  it('keeps the record a line started with when a newer copy of the product is picked or stepped', async () => {
+    const { state } = await rulesFixture();
+    state._add(cement);
+    const repriced = product(cement.id, 'Cement', 1600);
+    state._add(repriced);
+    state._changeQty(repriced, 1);
+    expect(state._cart.get(cement.id)).toEqual({ product: cement, quantity: 3 });
+    expect(state._total).toBe(4500);
+  });
+
   it('empties a cart with lines on every branch choice, the same branch included', async () => {
     const { state } = await rulesFixture();
     state._selectBranch(MBEZI);

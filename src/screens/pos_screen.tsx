@@ -14,6 +14,7 @@ import {
   Animated,
   FlatList,
   Keyboard,
+  KeyboardAvoidingView,
   Modal,
   PanResponder,
   Platform,
@@ -204,7 +205,9 @@ export class _PosScreenState {
       return;
     }
     this.setState(() => {
-      this._cart.set(product.id, { product, quantity: current + 1 });
+      // A line keeps the product record it started with, even if a newer list brought another copy.
+      const line = this._cart.get(product.id);
+      this._cart.set(product.id, line ? { ...line, quantity: line.quantity + 1 } : { product, quantity: 1 });
     });
   };
 
@@ -221,7 +224,7 @@ export class _PosScreenState {
     this.setState(() => {
       const quantity = line.quantity + delta;
       if (quantity < 1) this._cart.delete(product.id);
-      else this._cart.set(product.id, { product, quantity });
+      else this._cart.set(product.id, { ...line, quantity });
     });
   };
 
@@ -363,54 +366,57 @@ export function PosScreen(): ReactElement {
   return (
     <View style={styles.screen}>
       <TabAppBar title="Point of sale" actions={buildProfileMenu(container)} />
-      <SafeAreaView edges={['left', 'right']} style={styles.body}>
-        {branchView.kind === 'loading' ? (
-          <ProgressBar indeterminate color={palette.brand} style={styles.branchLoading} testID="branch-loading" />
-        ) : branchView.kind === 'error' ? (
-          <_Notice message={describeRequestError(branchView.error)} isError />
-        ) : state._branch === null ? (
-          <_Notice message="No branches available. Ask an admin to create one." isError={false} />
-        ) : (
-          <_BranchSelector branches={branchView.data} selected={state._branch} onChanged={state._selectBranch} />
-        )}
-        <View style={styles.cartArea}>
-          {lines.length === 0 ? (
-            <EmptyState
-              icon="add-shopping-cart"
-              title="Cart is empty"
-              message={'Tap "Add product" to start a new sale.'}
-              action={<AppButton mode="filled" icon="add" label="Add product" onPress={openPicker} />}
-            />
+      {/* On iOS the keyboard would cover the checkout bar's customer field; Android resizes the window. */}
+      <KeyboardAvoidingView style={styles.keyboardFrame} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+        <SafeAreaView edges={['left', 'right']} style={styles.body}>
+          {branchView.kind === 'loading' ? (
+            <ProgressBar indeterminate color={palette.brand} style={styles.branchLoading} testID="branch-loading" />
+          ) : branchView.kind === 'error' ? (
+            <_Notice message={describeRequestError(branchView.error)} isError />
+          ) : state._branch === null ? (
+            <_Notice message="No branches available. Ask an admin to create one." isError={false} />
           ) : (
-            <FlatList
-              data={lines}
-              keyExtractor={keyOfLine}
-              contentContainerStyle={styles.cartList}
-              ItemSeparatorComponent={CartGap}
-              keyboardShouldPersistTaps="handled"
-              renderItem={({ item }) => (
-                <_CartLineCard
-                  line={item}
-                  onIncrement={() => state._changeQty(item.product, 1)}
-                  onDecrement={() => state._changeQty(item.product, -1)}
-                  onRemove={() => state._removeLine(item)}
-                />
-              )}
+            <_BranchSelector branches={branchView.data} selected={state._branch} onChanged={state._selectBranch} />
+          )}
+          <View style={styles.cartArea}>
+            {lines.length === 0 ? (
+              <EmptyState
+                icon="add-shopping-cart"
+                title="Cart is empty"
+                message={'Tap "Add product" to start a new sale.'}
+                action={<AppButton mode="filled" icon="add" label="Add product" onPress={openPicker} />}
+              />
+            ) : (
+              <FlatList
+                data={lines}
+                keyExtractor={keyOfLine}
+                contentContainerStyle={styles.cartList}
+                ItemSeparatorComponent={CartGap}
+                keyboardShouldPersistTaps="handled"
+                renderItem={({ item }) => (
+                  <_CartLineCard
+                    line={item}
+                    onIncrement={() => state._changeQty(item.product, 1)}
+                    onDecrement={() => state._changeQty(item.product, -1)}
+                    onRemove={() => state._removeLine(item)}
+                  />
+                )}
+              />
+            )}
+          </View>
+          {lines.length === 0 ? null : (
+            <_CheckoutBar
+              customerController={state._customerController}
+              method={state._method}
+              onMethodChanged={state._setMethod}
+              total={state._total}
+              busy={state._busy}
+              onCharge={charge}
+              onAdd={openPicker}
             />
           )}
-        </View>
-        {lines.length === 0 ? null : (
-          <_CheckoutBar
-            customerController={state._customerController}
-            method={state._method}
-            onMethodChanged={state._setMethod}
-            total={state._total}
-            busy={state._busy}
-            onCharge={charge}
-            onAdd={openPicker}
-          />
-        )}
-      </SafeAreaView>
+        </SafeAreaView>
+      </KeyboardAvoidingView>
       {message === null ? null : (
         <Snackbar
           key={message.id}
@@ -844,6 +850,7 @@ function useDragToDismiss(onDismiss: () => void) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.canvas },
+  keyboardFrame: { flex: 1 },
   body: { flex: 1, paddingHorizontal: 16, paddingTop: 12 },
   grow: { flex: 1, minWidth: 0 },
   branchLoading: { height: 2, backgroundColor: palette.subtle },
