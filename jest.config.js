@@ -4,8 +4,8 @@
 const expoPreset = require('jest-expo/jest-preset');
 const nodePreset = require('jest-expo/node/jest-preset');
 
-// Watch plugins belong to the root configuration, not to a project.
-const withoutWatch = ({ watchPlugins, ...preset }) => preset;
+// Watch plugins and passWithNoTests belong to the root configuration, not to a project.
+const withoutWatch = ({ watchPlugins, passWithNoTests, ...preset }) => preset;
 
 module.exports = {
   projects: [

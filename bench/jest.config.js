@@ -2,7 +2,7 @@
 // one file at a time so figures do not compete for the CPU. Run from the repository root (npm run bench).
 const expoPreset = require('jest-expo/jest-preset');
 
-const { watchPlugins, ...preset } = expoPreset;
+const { watchPlugins, passWithNoTests, ...preset } = expoPreset;
 const root = process.cwd();
 
 module.exports = {

@@ -159,9 +159,16 @@ describe('decoding and the list envelope', () => {
     expect(describeRequestError(await failureOf(client.list('/api/x/')))).toBe('Request failed (502)');
   });
 
-  test('a successful answer whose JSON is malformed fails the call', async () => {
-    server.route('/api/x/', { body: '[1,', contentType: 'application/json' });
-    expect(await failureOf(client.list('/api/x/'))).toBeInstanceOf(SyntaxError);
+  test('a successful answer whose JSON is malformed fails the call with its own words', async () => {
+    server.route('/api/x/', { body: '<html>', contentType: 'application/json' });
+    const error = await failureOf(client.list('/api/x/'));
+    expect(error).toBeInstanceOf(UnexpectedAnswerError);
+    expect(describeRequestError(error)).toBe("The server's answer was not valid JSON.");
+  });
+
+  test('a list answered with a JSON text is an empty list, not a text answer', async () => {
+    server.route('/api/x/', { body: '"hello"', contentType: 'application/json' });
+    await expect(client.list('/api/x/')).resolves.toEqual([]);
   });
 
   test('an integer beyond 2^53 is refused instead of rounded', async () => {

@@ -24,12 +24,13 @@ export class ApiException extends Error {
 }
 
 /**
- * A successful list answer that is text rather than JSON (a proxy's or captive portal's page, say).
- * Reading it as an empty list would report a failure as "nothing there".
+ * A successful answer that cannot be used: a list answered with text rather than JSON (a proxy's or
+ * captive portal's page, say), which as an empty list would report a failure as "nothing there"; or a
+ * body labelled JSON that does not decode. Like a failed request, it is retried.
  */
 export class UnexpectedAnswerError extends Error {
-  constructor(path: string) {
-    super(`The server's answer to ${path} was not JSON.`);
+  constructor(message: string) {
+    super(message);
     this.name = 'UnexpectedAnswerError';
   }
   override toString(): string {
@@ -130,11 +131,12 @@ function decodeAnswer(data: unknown, headers: AxiosResponseHeaders, status?: num
   if (!isJsonContentType(headers)) return text;
   if (text.trim() === '') return undefined;
   const succeeded = status !== undefined && status >= 200 && status < 300;
-  if (succeeded) return decodeJson(text);
   try {
     return decodeJson(text);
-  } catch {
-    return text;
+  } catch (error) {
+    if (!succeeded) return text;
+    if (error instanceof SyntaxError) throw new UnexpectedAnswerError("The server's answer was not valid JSON.");
+    throw error;
   }
 }
 
@@ -194,14 +196,16 @@ export class ApiClient {
 
   /** GET `path`; the elements of a "results" page or of a bare array, else none. */
   async list(path: string, query?: Query): Promise<JsonValue[]> {
-    const answer = await this.#send('GET', path, undefined, query);
+    const { answer, isJson } = await this.#receive('GET', path, undefined, query);
     if (isJsonObject(answer) && Object.prototype.hasOwnProperty.call(answer, 'results')) {
       const results = answer.results;
       if (!Array.isArray(results)) throw new TypeError(`"results" in the answer to ${path} is not a JSON array`);
       return [...(results as readonly JsonValue[])];
     }
     if (Array.isArray(answer)) return [...(answer as readonly JsonValue[])];
-    if (typeof answer === 'string' && answer.trim() !== '') throw new UnexpectedAnswerError(path);
+    if (!isJson && typeof answer === 'string' && answer.trim() !== '') {
+      throw new UnexpectedAnswerError(`The server's answer to ${path} was not JSON.`);
+    }
     return [];
   }
 
@@ -212,8 +216,17 @@ export class ApiClient {
   }
 
   async #send(method: 'GET' | 'POST', path: string, body?: JsonObject, query?: Query): Promise<AnswerBody> {
+    return (await this.#receive(method, path, body, query)).answer;
+  }
+
+  async #receive(
+    method: 'GET' | 'POST',
+    path: string,
+    body?: JsonObject,
+    query?: Query,
+  ): Promise<{ answer: AnswerBody; isJson: boolean }> {
     const response = await this.#http.request<AnswerBody>({ method, url: buildUrl(this.baseUrl, path, query), data: body });
-    return response.data;
+    return { answer: response.data, isJson: isJsonContentType(response.headers as AxiosResponseHeaders) };
   }
 
   /** The token is read anew for every request; a storage failure fails the request unsent. */

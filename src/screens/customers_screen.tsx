@@ -85,7 +85,8 @@ export function CustomersScreen(): ReactElement {
   );
 }
 
-const keyOfCustomer = (customer: Customer): string => String(customer.id);
+// The index keeps keys unique even if the server repeats a record.
+const keyOfCustomer = (customer: Customer, index: number): string => `${customer.id}:${index}`;
 const Gap = () => <View style={styles.gap} />;
 
 function _CustomerCard(props: { customer: Customer; onPress: () => void }): ReactElement {

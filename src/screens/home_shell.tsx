@@ -203,5 +203,5 @@ const styles = StyleSheet.create({
   indicatorSelected: { backgroundColor: looks.navigationBar.indicator },
   menu: { backgroundColor: palette.white, borderRadius: 10 },
   menuEntry: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 12, minWidth: 160 },
-  menuText: { ...textStyle(14, 500, palette.inkBody), marginLeft: 10 },
+  menuText: { ...textStyle(14, 400, palette.inkSecondary), marginLeft: 10 },
 });

@@ -753,7 +753,8 @@ const _ProductPickerSheet = function ProductPickerSheet(props: {
   );
 }
 
-const keyOfProduct = (product: Product): string => String(product.id);
+// The index keeps keys unique even if the server repeats a record.
+const keyOfProduct = (product: Product, index: number): string => `${product.id}:${index}`;
 const pickerItemLayout = (_data: ArrayLike<Product> | null | undefined, index: number) => ({
   length: PICKER_ITEM_LENGTH,
   offset: PICKER_ITEM_LENGTH * index,

@@ -69,7 +69,8 @@ export function QuotationsScreen(): ReactElement {
   );
 }
 
-const keyOfQuotation = (quotation: Quotation): string => String(quotation.id);
+// The index keeps keys unique even if the server repeats a record.
+const keyOfQuotation = (quotation: Quotation, index: number): string => `${quotation.id}:${index}`;
 const renderQuotation: ListRenderItem<Quotation> = ({ item }) => <_QuotationRow quotation={item} />;
 const Gap = () => <View style={styles.gap} />;
 

@@ -8,6 +8,8 @@ export type ProductMap = ReadonlyMap<number, Product>;
 export interface StockRowData {
   readonly stock: Stock;
   readonly product: Product | undefined;
+  /** The record's place in the stock list as received. */
+  readonly position: number;
 }
 
 /** Products by id, in catalogue order; a later product with the same id replaces an earlier one. */
@@ -29,11 +31,11 @@ export function computeStockRows(
 ): readonly StockRowData[] {
   const needle = search.trim().toLowerCase();
   const rows: StockRowData[] = [];
-  for (const stock of stocks) {
+  for (const [position, stock] of stocks.entries()) {
     if (lowOnly && !stock.isLow) continue;
     const product = productMap.get(stock.productId);
     if (needle !== '' && (product === undefined || !product.name.toLowerCase().includes(needle))) continue;
-    rows.push({ stock, product });
+    rows.push({ stock, product, position });
   }
   return rows.sort(compareRows);
 }

@@ -85,7 +85,9 @@ export function StockScreen(): ReactElement {
   );
 }
 
-const keyOfRow = (row: StockRowData): string => String(row.stock.id);
+// Rows are re-sorted on every change: the record's id keys it, and its first place in the list keeps keys
+// unique even if the server repeats a record.
+const keyOfRow = (row: StockRowData): string => `${row.stock.id}:${row.position}`;
 const renderRow: ListRenderItem<StockRowData> = ({ item }) => <_StockRow stock={item.stock} product={item.product} />;
 const itemLayout = (_data: ArrayLike<StockRowData> | null | undefined, index: number) => ({
   length: ITEM_LENGTH,
@@ -174,7 +176,7 @@ const styles = StyleSheet.create({
     gap: 6,
     borderRadius: 999,
     paddingHorizontal: 10,
-    paddingVertical: 6,
+    paddingVertical: 4,
   },
   chipLabel: textStyle(12, 600),
   rowSlot: { height: ITEM_LENGTH, paddingBottom: ROW_GAP },

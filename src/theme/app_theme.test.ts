@@ -17,6 +17,7 @@ describe('formatTzs', () => {
     [-0.5, 'TZS -1'],
     [-0.4, 'TZS 0'],
     [999999.5, 'TZS 1,000,000'],
+    [1e21, 'TZS 1,000,000,000,000,000,000,000'],
     [-100, 'TZS -100'],
   ])('%p gives %p', (amount, text) => {
     expect(formatTzs(amount)).toBe(text);

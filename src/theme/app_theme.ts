@@ -36,7 +36,8 @@ export type PaletteName = keyof typeof palette;
 /** Whole shillings, halves away from zero, thousands grouped: 1234567.8 -> "TZS 1,234,568". */
 export function formatTzs(amount: number): string {
   const rounded = roundHalfAwayFromZero(amount);
-  const digits = Math.abs(rounded).toFixed(0);
+  // BigInt keeps plain digits where toFixed would switch to exponent form (from 1e21 on).
+  const digits = Number.isFinite(rounded) ? BigInt(Math.abs(rounded)).toString() : String(Math.abs(rounded));
   const grouped = digits.replace(/\B(?=(\d{3})+(?!\d))/g, ',');
   return `TZS ${rounded < 0 ? '-' : ''}${grouped}`;
 }

@@ -69,9 +69,6 @@ export function SearchField(props: {
       autoFocus={props.autoFocus}
       leadingIcon="search"
       dense
-      returnKeyType="search"
-      autoCorrect={false}
-      autoCapitalize="none"
       testID={props.testID}
     />
   );
