@@ -102,7 +102,7 @@ function _CustomerCard(props: { customer: Customer; onPress: () => void }): Reac
         accessibilityLabel={displayName}
         onPress={onPress}
         android_ripple={{ color: palette.subtle }}
-        style={styles.card}
+        style={({ pressed }) => [styles.card, pressed && Platform.OS !== 'android' ? styles.cardPressed : null]}
       >
         <LinearGradient colors={brandGradient.colors} start={brandGradient.start} end={brandGradient.end} style={styles.avatar}>
           <Text style={styles.initials}>{_initials(customer.name)}</Text>
@@ -205,6 +205,8 @@ const styles = StyleSheet.create({
   gap: { height: 8 },
   cardClip: { overflow: 'hidden' },
   card: { flexDirection: 'row', alignItems: 'center', gap: 12, padding: 12 },
+  // Where there is no ripple (iOS, the web), the press shows as a tint.
+  cardPressed: { backgroundColor: palette.subtle },
   avatar: { width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
   initials: textStyle(13, 700, palette.white),
   cardText: { flex: 1, minWidth: 0 },

@@ -1,5 +1,5 @@
 import { memo, useCallback, useMemo, useState, type ReactElement } from 'react';
-import { FlatList, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
+import { FlatList, Pressable, StyleSheet, Text, View, useWindowDimensions, type ListRenderItem } from 'react-native';
 import { useContainer, useWatch } from '../data/container';
 import { productListProvider, stockListProvider } from '../data/repositories';
 import type { Product } from '../models/product';
@@ -15,10 +15,11 @@ import { buildProductMap, computeStockRows, type StockRowData } from './stock_ro
 
 export { buildProductMap, computeStockRows, type ProductMap, type StockRowData } from './stock_rows';
 
+// Rows have one fixed height (fast virtualized layout), grown with the device's text size.
 const ROW_HEIGHT = 68;
 const ROW_GAP = 8;
-const ITEM_LENGTH = ROW_HEIGHT + ROW_GAP;
 const LIST_PADDING = 16;
+const itemLengthFor = (fontScale: number): number => Math.ceil(ROW_HEIGHT * Math.max(1, fontScale)) + ROW_GAP;
 
 const NO_STOCK = (
   <EmptyState icon="inventory-2" title="No stock to show" message="Try clearing the filter or search." />
@@ -53,6 +54,20 @@ export function StockScreen(): ReactElement {
   );
   const toggleLowOnly = useCallback(() => setLowOnly((on) => !on), []);
 
+  const itemLength = itemLengthFor(useWindowDimensions().fontScale);
+  const renderRow: ListRenderItem<StockRowData> = useCallback(
+    ({ item }) => <_StockRow stock={item.stock} product={item.product} height={itemLength} />,
+    [itemLength],
+  );
+  const itemLayout = useCallback(
+    (_data: ArrayLike<StockRowData> | null | undefined, index: number) => ({
+      length: itemLength,
+      offset: LIST_PADDING + itemLength * index,
+      index,
+    }),
+    [itemLength],
+  );
+
   // The stock list decides first, then the catalogue beside it.
   const body = listBody(stockView, retryStocks, () =>
     listBody(productView, retryProducts, () =>
@@ -65,6 +80,7 @@ export function StockScreen(): ReactElement {
           keyExtractor={keyOfRow}
           renderItem={renderRow}
           getItemLayout={itemLayout}
+          extraData={itemLength}
           contentContainerStyle={styles.list}
           refreshControl={pullRefresh}
           keyboardShouldPersistTaps="handled"
@@ -88,12 +104,6 @@ export function StockScreen(): ReactElement {
 // Rows are re-sorted on every change: the record's id keys it, and its first place in the list keeps keys
 // unique even if the server repeats a record.
 const keyOfRow = (row: StockRowData): string => `${row.stock.id}:${row.position}`;
-const renderRow: ListRenderItem<StockRowData> = ({ item }) => <_StockRow stock={item.stock} product={item.product} />;
-const itemLayout = (_data: ArrayLike<StockRowData> | null | undefined, index: number) => ({
-  length: ITEM_LENGTH,
-  offset: LIST_PADDING + ITEM_LENGTH * index,
-  index,
-});
 
 /** The rows, computed once per change of the lists, the search text or the filter; the map once per catalogue. */
 function useStockRows(
@@ -127,11 +137,15 @@ function _LowStockChip(props: { selected: boolean; onPress: () => void }): React
   );
 }
 
-const _StockRow = memo(function _StockRow(props: { stock: Stock; product: Product | undefined }): ReactElement {
+const _StockRow = memo(function _StockRow(props: {
+  stock: Stock;
+  product: Product | undefined;
+  height: number;
+}): ReactElement {
   const { stock, product } = props;
   const low = stock.isLow;
   return (
-    <View style={styles.rowSlot} testID="stock-row">
+    <View style={[styles.rowSlot, { height: props.height }]} testID="stock-row">
       <OutlinedCard radius={8} padding={12} style={styles.rowCard}>
         <View style={styles.row}>
           <IconTile
@@ -179,7 +193,7 @@ const styles = StyleSheet.create({
     paddingVertical: 4,
   },
   chipLabel: textStyle(12, 600),
-  rowSlot: { height: ITEM_LENGTH, paddingBottom: ROW_GAP },
+  rowSlot: { paddingBottom: ROW_GAP },
   rowCard: { flex: 1, justifyContent: 'center' },
   row: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   rowText: { flex: 1, minWidth: 0 },
