@@ -1,6 +1,6 @@
 import { AxiosError, AxiosHeaders, type InternalAxiosRequestConfig } from 'axios';
 import { ApiClient, ApiException, buildUrl, describeRequestError, encodeQuery, type Query, type QueryValue, UnexpectedAnswerError } from './api_client';
-import { JsonDecimal } from './json_codec';
+import { JsonDecimal, JsonHugeInteger } from './json_codec';
 import {
   MemoryTokenStorage,
   startRecordingServer,
@@ -171,9 +171,9 @@ describe('decoding and the list envelope', () => {
     await expect(client.list('/api/x/')).resolves.toEqual([]);
   });
 
-  test('an integer beyond 2^53 is refused instead of rounded', async () => {
+  test('an integer beyond 2^53 keeps its exact text instead of being rounded', async () => {
     server.route('/api/x/', { body: '[{"id": 9007199254740993}]', contentType: 'application/json' });
-    expect(describeRequestError(await failureOf(client.list('/api/x/')))).toMatch(/9007199254740993.*beyond 2\^53/);
+    await expect(client.list('/api/x/')).resolves.toEqual([{ id: new JsonHugeInteger('9007199254740993', 9007199254740992) }]);
   });
 });
 

@@ -5,6 +5,7 @@ import {
   encodeJson,
   isJsonObject,
   JsonDecimal,
+  JsonHugeInteger,
   type JsonValue,
 } from './json_codec';
 
@@ -36,13 +37,15 @@ describe.each(decoders)('%s', (_name, decode) => {
     expect(decode(text)).toEqual(expected);
   });
 
-  test.each(['9007199254740993', '{"id":[1, -9007199254740993]}', '123456789012345678901234'])(
-    'refuses the integer beyond 2^53 in %s',
-    (text) => {
-      expect(() => decode(text)).toThrow(TypeError);
-      expect(() => decode(text)).toThrow(/beyond 2\^53/);
-    },
-  );
+  test.each<[string, JsonValue]>([
+    ['9007199254740993', new JsonHugeInteger('9007199254740993', 9007199254740992)],
+    ['{"id":[1, -9007199254740993]}', { id: [1, new JsonHugeInteger('-9007199254740993', -9007199254740992)] }],
+    ['123456789012345678901234', new JsonHugeInteger('123456789012345678901234', 123456789012345678901234)],
+  ])('keeps the integer beyond 2^53 in %s with its exact text', (text, expected) => {
+    const value = decode(text);
+    expect(value).toEqual(expected);
+    expect(encodeJson(value)).toBe(text.replace(' ', ''));
+  });
 
   test('keeps "__proto__" as an ordinary member', () => {
     const value = decode('{"__proto__":{"polluted":1},"id":1}');

@@ -6,7 +6,20 @@ export class JsonDecimal {
     Object.freeze(this);
   }
 }
-export type JsonValue = null | boolean | number | string | JsonDecimal | JsonArray | JsonObject;
+/**
+ * A JSON integer beyond 2^53, which a number cannot hold exactly: kept with its source text so that an id
+ * or a quantity can be refused rather than rounded into another, while members nobody reads cost nothing.
+ */
+export class JsonHugeInteger {
+  constructor(
+    readonly source: string,
+    /** The nearest double, for lenient readers. */
+    readonly value: number,
+  ) {
+    Object.freeze(this);
+  }
+}
+export type JsonValue = null | boolean | number | string | JsonDecimal | JsonHugeInteger | JsonArray | JsonObject;
 export type JsonArray = readonly JsonValue[];
 export interface JsonObject {
   readonly [key: string]: JsonValue;
@@ -14,15 +27,13 @@ export interface JsonObject {
 
 const LARGEST_EXACT_INTEGER = 2n ** 53n;
 
-/** Turns the text of one JSON number into its value; whole numbers beyond 2^53 are refused. */
-function numberFromSource(source: string, value: number = Number(source)): number | JsonDecimal {
+/** Turns the text of one JSON number into its value; whole numbers beyond 2^53 keep their text. */
+function numberFromSource(source: string, value: number = Number(source)): number | JsonDecimal | JsonHugeInteger {
   if (/[.eE]/.test(source)) return new JsonDecimal(value);
   if (!Number.isSafeInteger(value)) {
     const exact = BigInt(source);
     const magnitude = exact < 0n ? -exact : exact;
-    if (magnitude > LARGEST_EXACT_INTEGER) {
-      throw new TypeError(`JSON integer ${source} is beyond 2^53 and cannot be held exactly`);
-    }
+    if (magnitude > LARGEST_EXACT_INTEGER) return new JsonHugeInteger(source, value);
   }
   return value;
 }
@@ -132,7 +143,7 @@ function engineGivesNumberSource(): boolean {
 
 const decodeExactly = engineGivesNumberSource() ? decodeJsonWithSourceText : decodeJsonLossless;
 
-/** Decodes JSON text; integers become numbers, other numbers JsonDecimal; integers beyond 2^53 are refused. */
+/** Decodes JSON text; integers become numbers, other numbers JsonDecimal, integers beyond 2^53 JsonHugeInteger. */
 export function decodeJson(text: string): JsonValue {
   // Fast path: a text whose numbers are all integers parses exactly with plain JSON.parse.
   if (mayHoldDecimals(text)) return decodeExactly(text);
@@ -154,6 +165,7 @@ export function encodeJson(value: JsonValue): string {
       break;
   }
   if (value instanceof JsonDecimal) return encodeNumber(value.value, true);
+  if (value instanceof JsonHugeInteger) return value.source;
   if (Array.isArray(value)) return `[${(value as JsonArray).map(encodeJson).join(',')}]`;
   const members = Object.entries(value as JsonObject).map(
     ([key, member]) => `${JSON.stringify(key)}:${encodeJson(member)}`,
@@ -169,5 +181,11 @@ function encodeNumber(value: number, floatingPoint: boolean): string {
 }
 
 export function isJsonObject(value: JsonValue | undefined): value is JsonObject {
-  return typeof value === 'object' && value !== null && !isArray(value) && !(value instanceof JsonDecimal);
+  return (
+    typeof value === 'object' &&
+    value !== null &&
+    !isArray(value) &&
+    !(value instanceof JsonDecimal) &&
+    !(value instanceof JsonHugeInteger)
+  );
 }

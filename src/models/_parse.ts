@@ -1,4 +1,4 @@
-import { encodeJson, isJsonObject, JsonDecimal, type JsonObject, type JsonValue } from '../data/json_codec';
+import { encodeJson, isJsonObject, JsonDecimal, JsonHugeInteger, type JsonObject, type JsonValue } from '../data/json_codec';
 
 /**
  * A date-time read from the server. `wallClockMs` is the wall-clock reading encoded as if it were UTC
@@ -25,7 +25,7 @@ const HEX_INTEGER_TEXT = /^\s*([+-]?)0[xX]([0-9a-fA-F]+)\s*$/;
 /** Lenient decimal: numbers of either kind and numeric texts; anything else 0. Never throws. */
 export function asDouble(value: JsonValue | undefined): number {
   if (typeof value === 'number') return value;
-  if (value instanceof JsonDecimal) return value.value;
+  if (value instanceof JsonDecimal || value instanceof JsonHugeInteger) return value.value;
   if (typeof value === 'string') return decimalFromText(value);
   return 0;
 }
@@ -52,6 +52,7 @@ function decimalFromText(text: string): number {
 export function asInt(value: JsonValue | undefined): number {
   if (typeof value === 'number') return value;
   if (value instanceof JsonDecimal) return truncate(value.value);
+  if (value instanceof JsonHugeInteger) return value.value;
   if (typeof value === 'string') {
     if (INTEGER_TEXT.test(value)) return +value + 0;
     const hex = HEX_INTEGER_TEXT.exec(value);
@@ -119,7 +120,9 @@ function describeValue(value: JsonValue): string {
 }
 
 function refuse(key: string, value: JsonValue, wanted: string): never {
-  throw new TypeError(`Expected ${wanted} for "${key}", got ${describeValue(value)}`);
+  // An id or a quantity beyond 2^53 would be rounded into another number.
+  const within = value instanceof JsonHugeInteger ? ' within ±2^53' : '';
+  throw new TypeError(`Expected ${wanted}${within} for "${key}", got ${describeValue(value)}`);
 }
 
 export function readRequiredInt(json: JsonObject, key: string): number {

@@ -144,16 +144,24 @@ describe('records', () => {
   });
 
   describe.each(readers)('%s refuses an "id" that is no JSON integer', (_name, read) => {
-    test.each(['{}', '{"id": null}', '{"id": 12.0}', '{"id": "12"}', '{"id": true}'])('%s', (text) => {
+    test.each(['{}', '{"id": null}', '{"id": 12.0}', '{"id": "12"}', '{"id": true}', '{"id": 9007199254740993}'])('%s', (text) => {
       expect(() => read(json(text))).toThrow(TypeError);
     });
   });
 
   test('the type error names the field, the value and the type wanted', () => {
     expect(() => Customer.fromJson(json('{"id": 12.0}'))).toThrow('Expected an integer for "id", got 12.0');
+    expect(() => Stock.fromJson(json('{"id": 1, "product": 2, "branch": 3, "quantity": 9007199254740993}'))).toThrow(
+      'Expected a number within ±2^53 for "quantity", got 9007199254740993',
+    );
     expect(() => Product.fromJson(json('{"id": 1, "category": "tools"}'))).toThrow(
       'Expected an integer or null for "category", got "tools"',
     );
+  });
+
+  test('an integer beyond 2^53 in a lenient or unread member does not fail the read', () => {
+    const product = Product.fromJson(json('{"id": 1, "price": 12345678901234567890, "barcode": 98765432109876543210}'));
+    expect(product.price).toBe(12345678901234567890);
   });
 
   test('records are frozen and hold nothing of their JSON', () => {
