@@ -161,6 +161,21 @@ describe('watching an async provider', () => {
     expect(attempts.pending).toHaveLength(1);
   });
 
+  test('an invalidate during a retry wait spends no retry', async () => {
+    await show(<Probe attempts={attempts} />);
+    await attempts.succeed('old');
+    await act(async () => container.invalidate(attempts.provider, ''));
+    await attempts.fail();
+    await wait(100);
+    await act(async () => container.invalidate(attempts.provider, ''));
+    expect(attempts.pending).toHaveLength(1);
+    await attempts.fail();
+    await wait(199);
+    expect(attempts.pending).toHaveLength(0);
+    await wait(1);
+    expect(attempts.pending).toHaveLength(1);
+  });
+
   test('an invalidate keeps the data on screen until the reload settles', async () => {
     await show(<Probe attempts={attempts} />);
     await attempts.succeed('old');

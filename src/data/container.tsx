@@ -161,7 +161,10 @@ export class Container {
   /** Invalidates and resolves once the new value has settled (data, or error after the retries). Never rejects. */
   async refresh<K, T>(p: AsyncProvider<K, T>, key: K): Promise<void> {
     const { queryKey, queryHash } = this.instanceOptions(p, key);
-    this.#book(queryHash).invalidated = true;
+    const book = this.#book(queryHash);
+    book.invalidated = true;
+    // The fetch an invalidate starts (or joins) is not an automatic retry and spends none.
+    book.retryDue = false;
     try {
       await this.queryClient.invalidateQueries({ queryKey, exact: true });
     } catch {
