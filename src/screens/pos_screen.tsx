@@ -697,6 +697,15 @@ const _ProductPickerSheet = function ProductPickerSheet(props: {
   const dismiss = useCallback(() => close(null), [close]);
   const drag = useDragToDismiss(dismiss);
   const retry = useCallback(() => container.invalidate(productListProvider, _search), [container, _search]);
+  // The backdrop fades in with the modal; the sheet itself rises from the bottom edge.
+  const [rise] = useState(() => new Animated.Value(1));
+  useEffect(() => {
+    Animated.timing(rise, { toValue: 0, duration: 220, useNativeDriver: false }).start();
+  }, [rise]);
+  const translateY = useMemo(
+    () => Animated.add(drag.offset, Animated.multiply(rise, sheetHeight)),
+    [drag.offset, rise, sheetHeight],
+  );
 
   const renderRow = useCallback<ListRenderItem<Product>>(
     ({ item, index }) => (
@@ -736,7 +745,7 @@ const _ProductPickerSheet = function ProductPickerSheet(props: {
         <Animated.View
           style={[
             styles.sheet,
-            { height: sheetHeight, marginBottom: keyboard, transform: [{ translateY: drag.offset }] },
+            { height: sheetHeight, marginBottom: keyboard, transform: [{ translateY }] },
           ]}
           testID="product-picker"
         >
