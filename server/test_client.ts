@@ -67,10 +67,27 @@ export async function snapshot(server: StartedServer, token: string): Promise<Re
 }
 
 /** A request through node:http, which (unlike fetch) may set any header, Host included, and any method. */
-export function rawCall(
+export async function rawCall(
   server: StartedServer,
   path: string,
   init: { readonly method?: string; readonly headers?: Record<string, string>; readonly body?: string | Buffer } = {},
+): Promise<{ status: number; headers: Record<string, string | string[] | undefined>; text: string }> {
+  // A server refusing a large body may answer and close while the body is still being written; the
+  // write then fails and the answer can be lost with the socket. Such a call is made again (at most 3 times).
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await rawCallOnce(server, path, init);
+    } catch (error) {
+      const code = (error as NodeJS.ErrnoException).code;
+      if (attempt >= 3 || (code !== 'EPIPE' && code !== 'ECONNRESET')) throw error;
+    }
+  }
+}
+
+function rawCallOnce(
+  server: StartedServer,
+  path: string,
+  init: { readonly method?: string; readonly headers?: Record<string, string>; readonly body?: string | Buffer },
 ): Promise<{ status: number; headers: Record<string, string | string[] | undefined>; text: string }> {
   return new Promise((resolve, reject) => {
     const request = http.request(

@@ -38,6 +38,8 @@ export async function startServer(options: StartOptions = {}): Promise<StartedSe
       PORT: '0',
       PEMVO_DATA_DIR: dataDir,
       PEMVO_TEST_CONTROLS: '1',
+      // No web build unless a test names one: a dist/ left in the checkout must not change the answers.
+      PEMVO_WEB_DIR: path.join(dataDir, 'no-web-build'),
       NODE_NO_WARNINGS: '1',
       ...options.env,
     },
