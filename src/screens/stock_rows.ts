@@ -31,7 +31,8 @@ export function computeStockRows(
 ): readonly StockRowData[] {
   const needle = search.trim().toLowerCase();
   const rows: StockRowData[] = [];
-  for (const [position, stock] of stocks.entries()) {
+  for (let position = 0; position < stocks.length; position++) {
+    const stock = stocks[position]!;
     if (lowOnly && !stock.isLow) continue;
     const product = productMap.get(stock.productId);
     if (needle !== '' && (product === undefined || !product.name.toLowerCase().includes(needle))) continue;
