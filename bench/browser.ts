@@ -5,7 +5,7 @@ import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Page } from 'playwright-core';
 import { E2E_WEB_DIR } from '../e2e/config.mjs';
-import { openApp, signIn, startSession, type Session } from '../e2e/harness.ts';
+import { openApp, type Session, signIn, startSession, STOCK_ROW_TEXT } from '../e2e/harness.ts';
 import { median, ms, printTable } from './lib.ts';
 
 function bundleSizes(dir: string): { raw: number; gzip: number } {
@@ -95,8 +95,8 @@ async function stockTab(): Promise<void> {
     await page.getByRole('tab', { name: 'Stock', exact: true }).click();
     const search = page.getByRole('textbox', { name: 'Search by product name…' });
     await search.waitFor();
-    await page.getByText(/^(In stock|Low · threshold \d+)$/).first().waitFor({ timeout: 60_000 });
-    const mountedRows = await page.getByText(/^(In stock|Low · threshold \d+)$/).count();
+    await page.getByText(STOCK_ROW_TEXT).first().waitFor({ timeout: 60_000 });
+    const mountedRows = await page.getByText(STOCK_ROW_TEXT).count();
 
     await search.click();
     await page.evaluate(() => {

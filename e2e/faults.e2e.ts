@@ -7,11 +7,13 @@ import {
   choose,
   fastForwardUntil,
   openApp,
+  QUOTATION_ROW_TEXT,
   restartServer,
+  type Session,
   signIn,
   startSession,
+  STOCK_ROW_TEXT,
   stopServer,
-  type Session,
 } from './harness.ts';
 
 const UNREACHABLE = 'Cannot reach server. Check your connection.';
@@ -72,8 +74,8 @@ test('server unreachable on a list tab: loading through the retries, then the er
 });
 
 for (const { tab, path, rowText } of [
-  { tab: 'Stock', path: '/api/stocks/', rowText: /^(In stock|Low · threshold \d+)$/ },
-  { tab: 'Quotes', path: '/api/quotations/', rowText: /^(draft|sent|converted|expired)$/ },
+  { tab: 'Stock', path: '/api/stocks/', rowText: STOCK_ROW_TEXT },
+  { tab: 'Quotes', path: '/api/quotations/', rowText: QUOTATION_ROW_TEXT },
   { tab: 'Customers', path: '/api/customers/', rowText: /@/ },
 ] as const) {
   test(`a 500 with an HTML page on the ${tab} tab reads "Request failed (500)"; Retry recovers`, async () => {
@@ -93,7 +95,7 @@ test('a revoked token mid-session: the shell stays, the list shows the server wo
   const s = await signedIn();
   const { page } = s;
   await openTab(page, 'Quotes');
-  await page.getByText(/^(draft|sent|converted|expired)$/).first().waitFor();
+  await page.getByText(QUOTATION_ROW_TEXT).first().waitFor();
   await s.server.control('/__test__/revoke', { method: 'POST', body: { username: 'demo' } });
   await s.server.control('/__test__/requests', { method: 'DELETE' });
   await page.getByRole('button', { name: 'Refresh' }).click();
@@ -110,14 +112,14 @@ test('a revoked token mid-session: the shell stays, the list shows the server wo
   await signIn(page);
   await openTab(page, 'Quotes');
   await retry(page).click();
-  await page.getByText(/^(draft|sent|converted|expired)$/).first().waitFor();
+  await page.getByText(QUOTATION_ROW_TEXT).first().waitFor();
 });
 
 test('an answer slower than the time-out reads "Request failed (no status)"; Retry recovers', async () => {
   const s = await signedIn();
   const { page } = s;
   await openTab(page, 'Quotes');
-  await page.getByText(/^(draft|sent|converted|expired)$/).first().waitFor();
+  await page.getByText(QUOTATION_ROW_TEXT).first().waitFor();
   // Use up this list's automatic retries first, so the slow answer is reported at once.
   await fault(s, { path: '/api/quotations/', count: 11, ...HTML_500 });
   await page.getByRole('button', { name: 'Refresh' }).click();
@@ -126,11 +128,11 @@ test('an answer slower than the time-out reads "Request failed (no status)"; Ret
   await retry(page).click();
   await page.getByText('Request failed (no status)').waitFor({ timeout: 45_000 });
   await retry(page).click();
-  await page.getByText(/^(draft|sent|converted|expired)$/).first().waitFor();
+  await page.getByText(QUOTATION_ROW_TEXT).first().waitFor();
 });
 
 for (const { tab, path, record, rowText } of [
-  { tab: 'Stock', path: '/api/stocks/', record: { id: 1.5, product: 1, branch: 1, quantity: 3, low_stock_threshold: 1 }, rowText: /^(In stock|Low · threshold \d+)$/ },
+  { tab: 'Stock', path: '/api/stocks/', record: { id: 1.5, product: 1, branch: 1, quantity: 3, low_stock_threshold: 1 }, rowText: STOCK_ROW_TEXT },
   { tab: 'Customers', path: '/api/customers/', record: { id: 7.5, name: 'Bad Record', phone: '', email: '', address: '' }, rowText: /@/ },
 ] as const) {
   test(`one malformed record on the ${tab} tab fails the list at once with a read error; Retry recovers`, async () => {
@@ -152,13 +154,13 @@ test('an answer that is not JSON on a list tab is reported, not shown as an empt
   const s = await signedIn();
   const { page } = s;
   await openTab(page, 'Quotes');
-  await page.getByText(/^(draft|sent|converted|expired)$/).first().waitFor();
+  await page.getByText(QUOTATION_ROW_TEXT).first().waitFor();
   await fault(s, { path: '/api/quotations/', count: 11, status: 200, contentType: 'text/html', body: '<html><body>Please sign in to the Wi-Fi</body></html>' });
   await page.getByRole('button', { name: 'Refresh' }).click();
   await fastForwardUntil(page, page.getByText("The server's answer to /api/quotations/ was not JSON."));
   assert.equal(await page.getByText('No quotations yet').count(), 0);
   await retry(page).click();
-  await page.getByText(/^(draft|sent|converted|expired)$/).first().waitFor();
+  await page.getByText(QUOTATION_ROW_TEXT).first().waitFor();
 });
 
 async function fillCart(page: Page): Promise<void> {

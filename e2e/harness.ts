@@ -10,6 +10,10 @@ import { E2E_PORT, E2E_WEB_DIR } from './config.mjs';
 export const PHONE = { width: 390, height: 844 } as const;
 export const DEMO = { username: 'demo', password: 'demo1234' } as const;
 
+/** Texts that show a loaded row: a stock row's note, a quotation's status chip. */
+export const STOCK_ROW_TEXT = /^(In stock|Low · threshold \d+)$/;
+export const QUOTATION_ROW_TEXT = /^(draft|sent|converted|expired)$/;
+
 type Server = Awaited<ReturnType<typeof startServer>>;
 
 export interface Session {
@@ -118,18 +122,31 @@ export async function openApp(session: Session): Promise<void> {
   await session.page.goto(session.server.baseUrl + '/');
 }
 
+const demoTokens = new WeakMap<Server, Promise<string>>();
+
+/** The demo user's token on that server, signed in once per server. */
+function demoToken(server: Server): Promise<string> {
+  let token = demoTokens.get(server);
+  if (!token) {
+    token = fetch(server.baseUrl + '/api-token-auth/', {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(DEMO),
+    })
+      .then((login) => login.json() as Promise<{ token: string }>)
+      .then(({ token: value }) => value);
+    demoTokens.set(server, token);
+  }
+  return token;
+}
+
 /** Calls the stand-in server's API directly, as the demo user (for checking what a test did). */
 export async function apiAs(
   server: Server,
   path: string,
   init: { method?: string; body?: unknown } = {},
 ): Promise<unknown> {
-  const login = await fetch(server.baseUrl + '/api-token-auth/', {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(DEMO),
-  });
-  const { token } = (await login.json()) as { token: string };
+  const token = await demoToken(server);
   const response = await fetch(server.baseUrl + path, {
     method: init.method ?? 'GET',
     headers: { authorization: `Token ${token}`, 'content-type': 'application/json', accept: 'application/json' },

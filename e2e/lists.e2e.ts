@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
-import { apiAs, openApp, signIn, startSession, type ApiPage, type Session } from './harness.ts';
+import { apiAs, type ApiPage, openApp, type Session, signIn, startSession, STOCK_ROW_TEXT } from './harness.ts';
 
 interface CustomerRow {
   readonly id: number;
@@ -34,7 +34,7 @@ test('stock: search by name and narrow to low stock', async () => {
   await page.getByRole('tab', { name: 'Stock' }).click();
   const search = page.getByRole('textbox', { name: 'Search by product name…' });
   await search.waitFor();
-  await page.getByText(/In stock|Low · threshold/).first().waitFor();
+  await page.getByText(STOCK_ROW_TEXT).first().waitFor();
 
   await search.fill(target.name.toUpperCase());
   await page.getByText(target.name, { exact: true }).first().waitFor();

@@ -1,7 +1,7 @@
 // Saves a screenshot of every screen and state worth looking at, at a phone's size.
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
-import { apiAs, openApp, signIn, startSession, type ApiPage } from './harness.ts';
+import { apiAs, type ApiPage, openApp, QUOTATION_ROW_TEXT, signIn, startSession, STOCK_ROW_TEXT } from './harness.ts';
 
 const outDir = path.resolve(process.argv[2] ?? 'screenshots');
 mkdirSync(outDir, { recursive: true });
@@ -57,7 +57,7 @@ try {
   await shot('06-stock-message');
 
   await page.getByRole('tab', { name: 'Stock' }).click();
-  await page.getByText(/In stock|Low · threshold/).first().waitFor();
+  await page.getByText(STOCK_ROW_TEXT).first().waitFor();
   await shot('07-stock');
   await page.getByRole('checkbox', { name: 'Low stock only' }).or(page.getByRole('button', { name: 'Low stock only' })).click();
   await shot('08-stock-low-only');
@@ -66,7 +66,7 @@ try {
   await shot('09-stock-empty');
 
   await page.getByRole('tab', { name: 'Quotes' }).click();
-  await page.getByText(/^(draft|sent|converted|expired)$/).first().waitFor();
+  await page.getByText(QUOTATION_ROW_TEXT).first().waitFor();
   await shot('10-quotations');
 
   await page.getByRole('tab', { name: 'Customers' }).click();

@@ -1,15 +1,10 @@
 // npm start: build the web app when dist/ is missing or stale, then serve it with the stand-in server.
-import { spawn, spawnSync } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { root, step } from './lib/steps.mjs';
 
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const build = spawnSync(process.execPath, ['--disable-warning=MODULE_TYPELESS_PACKAGE_JSON', path.join(root, 'scripts/build_web.mjs'), '--if-stale'], {
-  cwd: root,
-  stdio: 'inherit',
-});
-if (build.status !== 0) process.exit(build.status ?? 1);
+step(['scripts/build_web.mjs', '--if-stale']);
 
 // The web build calls the API at the origin it was built for; open the app there (not at 127.0.0.1,
 // which the browser treats as another origin).

@@ -2,11 +2,11 @@ import { AxiosError, AxiosHeaders, type InternalAxiosRequestConfig } from 'axios
 import { ApiClient, ApiException, buildUrl, describeRequestError, encodeQuery, type Query, type QueryValue, UnexpectedAnswerError } from './api_client';
 import { JsonDecimal, JsonHugeInteger } from './json_codec';
 import {
-  MemoryTokenStorage,
   startRecordingServer,
   unreachableBaseUrl,
   type RecordingServer,
 } from './testing/recording_server';
+import { MemoryTokenStorage } from './testing/memory_token_storage';
 
 let server: RecordingServer;
 let store: MemoryTokenStorage;

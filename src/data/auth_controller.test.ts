@@ -2,11 +2,11 @@ import { ApiClient, apiClientProvider } from './api_client';
 import { authControllerProvider, AuthStatus, type AuthController, type AuthValue } from './auth_controller';
 import { Container, override } from './container';
 import {
-  MemoryTokenStorage,
   startRecordingServer,
   unreachableBaseUrl,
   type RecordingServer,
 } from './testing/recording_server';
+import { MemoryTokenStorage } from './testing/memory_token_storage';
 import { tokenStorageProvider } from './token_storage';
 
 const signedIn: AuthValue = { kind: 'data', state: { status: AuthStatus.signedIn } };

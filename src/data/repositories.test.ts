@@ -11,7 +11,7 @@ import {
   saleRepoProvider,
   stockListProvider,
 } from './repositories';
-import { MemoryTokenStorage } from './testing/recording_server';
+import { MemoryTokenStorage } from './testing/memory_token_storage';
 import { tokenStorageProvider } from './token_storage';
 
 interface Logged {

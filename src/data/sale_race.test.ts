@@ -2,20 +2,7 @@
 import { startServer, type StartedServer } from '../../server/testing.ts';
 import { ApiClient, describeRequestError } from './api_client';
 import { SaleRepository } from './repositories';
-import type { TokenStorage } from './token_storage';
-
-class MemoryTokenStorage implements TokenStorage {
-  private token: string | null = null;
-  async read() {
-    return this.token;
-  }
-  async save(token: string) {
-    this.token = token;
-  }
-  async clear() {
-    this.token = null;
-  }
-}
+import { MemoryTokenStorage } from './testing/memory_token_storage';
 
 let server: StartedServer;
 beforeAll(async () => {

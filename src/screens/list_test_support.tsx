@@ -12,7 +12,8 @@ import { DEFAULTS } from '../../server/settings.ts';
 import { startServer, type StartedServer } from '../../server/testing.ts';
 import { ApiClient, apiClientProvider } from '../data/api_client';
 import { Container, ContainerScope, override } from '../data/container';
-import { tokenStorageProvider, type TokenStorage } from '../data/token_storage';
+import { MemoryTokenStorage } from '../data/testing/memory_token_storage';
+import { tokenStorageProvider } from '../data/token_storage';
 import { buildAppTheme } from '../theme/app_theme';
 import { CustomerDetailScreen } from './customers_screen';
 import type { HomeStackParamList } from './home_shell';
@@ -83,7 +84,7 @@ export function setUpTestServer(): TestServer {
       await control('/__test__/requests', { method: 'DELETE' });
     },
     async signedInContainer() {
-      const store = memoryStore();
+      const store = new MemoryTokenStorage();
       const client = new ApiClient(store, started().baseUrl);
       const token = await client.login(DEFAULTS.demoUser, DEFAULTS.demoPassword);
       if ((await store.read()) === null) await store.save(token);
@@ -91,19 +92,6 @@ export function setUpTestServer(): TestServer {
       const container = new Container([override(tokenStorageProvider, store), override(apiClientProvider, client)]);
       containers.push(container);
       return container;
-    },
-  };
-}
-
-function memoryStore(): TokenStorage {
-  let value: string | null = null;
-  return {
-    read: async () => value,
-    save: async (token) => {
-      value = token;
-    },
-    clear: async () => {
-      value = null;
     },
   };
 }

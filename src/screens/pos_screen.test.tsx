@@ -5,7 +5,8 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { ApiClient, apiClientProvider } from '../data/api_client';
 import { Container, ContainerScope, override } from '../data/container';
 import { StockRepository, stockListProvider, stockRepoProvider } from '../data/repositories';
-import { tokenStorageProvider, type TokenStorage } from '../data/token_storage';
+import { MemoryTokenStorage } from '../data/testing/memory_token_storage';
+import { tokenStorageProvider } from '../data/token_storage';
 import type { Branch } from '../models/branch';
 import type { Product } from '../models/product';
 import type { Stock } from '../models/stock';
@@ -52,7 +53,7 @@ const FIXTURE_STOCKS: readonly Stock[] = [
 class FixtureStocks extends StockRepository {
   rows: readonly Stock[] = FIXTURE_STOCKS;
   constructor() {
-    super(new ApiClient(memoryStore(null), 'http://127.0.0.1:9'));
+    super(new ApiClient(new MemoryTokenStorage(), 'http://127.0.0.1:9'));
   }
   override async list(): Promise<readonly Stock[]> {
     return this.rows;
@@ -228,19 +229,6 @@ const DATASET = {
   sales: [],
 };
 
-function memoryStore(token: string | null): TokenStorage {
-  let value = token;
-  return {
-    read: async () => value,
-    save: async (t) => {
-      value = t;
-    },
-    clear: async () => {
-      value = null;
-    },
-  };
-}
-
 beforeAll(async () => {
   server = await startServer();
 });
@@ -256,7 +244,7 @@ beforeEach(async () => {
 
 /** A container signed in as the demo user, talking to the stand-in server. */
 async function signedInContainer(): Promise<Container> {
-  const store = memoryStore(null);
+  const store = new MemoryTokenStorage();
   const client = new ApiClient(store, server.baseUrl);
   await client.login(DEFAULTS.demoUser, DEFAULTS.demoPassword);
   await control('/__test__/requests', { method: 'DELETE' });

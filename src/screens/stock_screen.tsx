@@ -13,7 +13,6 @@ import { RefreshableTabAppBar } from './home_shell';
 import { usePullRefresh } from './pull_refresh';
 import { buildProductMap, computeStockRows, type StockRowData } from './stock_rows';
 
-export { buildProductMap, computeStockRows, type ProductMap, type StockRowData } from './stock_rows';
 
 // Rows have one fixed height (fast virtualized layout), grown with the device's text size.
 const ROW_HEIGHT = 68;

@@ -2,7 +2,6 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import type { TokenStorage } from '../token_storage';
 
 export interface ReceivedRequest {
   readonly method: string;
@@ -87,28 +86,4 @@ export async function unreachableBaseUrl(): Promise<string> {
   const { port } = closed.address() as AddressInfo;
   await new Promise((resolve) => closed.close(resolve));
   return `http://127.0.0.1:${port}`;
-}
-
-/** A token store in memory, whose operations can be made to fail. */
-export class MemoryTokenStorage implements TokenStorage {
-  token: string | null;
-  failRead: Error | null = null;
-  failClear: Error | null = null;
-  clears = 0;
-
-  constructor(token: string | null = null) {
-    this.token = token;
-  }
-  async read(): Promise<string | null> {
-    if (this.failRead) throw this.failRead;
-    return this.token;
-  }
-  async save(token: string): Promise<void> {
-    this.token = token;
-  }
-  async clear(): Promise<void> {
-    this.clears += 1;
-    if (this.failClear) throw this.failClear;
-    this.token = null;
-  }
 }
