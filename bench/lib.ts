@@ -17,6 +17,23 @@ export function timeMedian(fn: () => unknown, runs: number, warmup = Math.min(20
   return median(times);
 }
 
+/**
+ * Median wall times in ms of several functions, run in turn within each round so that they share the
+ * machine's state (a ratio between them holds better than between separate loops).
+ */
+export function timeMediansInTurn(fns: readonly (() => unknown)[], runs: number, warmup = 5): number[] {
+  for (let i = 0; i < warmup; i++) for (const fn of fns) fn();
+  const times = fns.map((): number[] => []);
+  for (let i = 0; i < runs; i++) {
+    fns.forEach((fn, k) => {
+      const start = process.hrtime.bigint();
+      fn();
+      times[k]!.push(Number(process.hrtime.bigint() - start) / 1e6);
+    });
+  }
+  return times.map(median);
+}
+
 export function printTable(title: string, header: readonly string[], rows: readonly (readonly string[])[]): void {
   const widths = header.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i]!.length)));
   const line = (cells: readonly string[]) => '| ' + cells.map((c, i) => c.padEnd(widths[i]!)).join(' | ') + ' |';
