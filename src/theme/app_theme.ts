@@ -1,5 +1,6 @@
 // The app's one look: palette, shadows, gradient, type roles, component looks, the Paper theme, money and dates.
-import { MD3LightTheme, configureFonts, type MD3Theme } from 'react-native-paper';
+// DefaultTheme is Paper's MD3 light theme, under the name its import plugin can resolve to one module.
+import { DefaultTheme as MD3LightTheme, configureFonts, type MD3Theme } from 'react-native-paper';
 import type { TextStyle, ViewStyle } from 'react-native';
 import type { Instant } from '../models/_parse';
 import { generatedScheme } from './generated_scheme';
