@@ -5,7 +5,7 @@ import { decodeJson, decodeJsonLossless, isJsonObject, type JsonObject, type Jso
 import { Product } from '../src/models/product';
 import { Stock } from '../src/models/stock';
 import { productsJson, stocksJson } from './fixtures';
-import { ms, printTable, timeMediansInTurn } from './lib';
+import { ms, printTable, timeInTurn } from './lib';
 
 const LIMIT = 2;
 
@@ -24,29 +24,31 @@ test('decode 10,000 products and 10,000 stock records', () => {
     { name: '10,000 products, money as numbers and texts', text: productsJson(10_000), read: Product.fromJson },
     { name: '10,000 stock records', text: stocksJson(10_000, 2_000), read: Stock.fromJson },
   ];
-  const ratio = (time: number, anchor: number) => `${(time / anchor).toFixed(2)}×`;
   const rows = cases.map(({ name, text, read }) => {
-    const [plain, codec, withRecords, lossless] = timeMediansInTurn(
+    const { medians, ratios } = timeInTurn(
       [
         () => JSON.parse(text),
         () => decodeJson(text),
         () => resultsOf(decodeJson(text)).map(read),
         () => decodeJsonLossless(text),
       ],
-      30,
-    ) as [number, number, number, number];
+      40,
+    );
+    const [plain, codec, withRecords, lossless] = medians as [number, number, number, number];
+    const [, codecRatio, withRecordsRatio, losslessRatio] = ratios as [number, number, number, number];
+    const shown = (time: number, ratio: number) => `${ms(time)} (${ratio.toFixed(2)}×)`;
     return [
       name,
       `${(text.length / 1024).toFixed(0)} KiB`,
       ms(plain),
-      `${ms(codec)} (${ratio(codec, plain)})`,
-      codec / plain <= LIMIT ? 'met' : 'MISSED',
-      `${ms(withRecords)} (${ratio(withRecords, plain)})`,
-      `${ms(lossless)} (${ratio(lossless, plain)})`,
+      shown(codec, codecRatio),
+      codecRatio <= LIMIT ? 'met' : 'MISSED',
+      shown(withRecords, withRecordsRatio),
+      shown(lossless, losslessRatio),
     ];
   });
   printTable(
-    'Decode (median of 30 rounds; each ratio to JSON.parse of the same text in the same rounds)',
+    'Decode (40 rounds; times are medians, each ratio the median of its ratio to JSON.parse of the same text in the same round)',
     ['answer', 'size', 'JSON.parse', 'decodeJson', `limit ≤ ${LIMIT}×`, 'decodeJson + fromJson', 'lossless-json fallback'],
     rows,
   );

@@ -1,10 +1,12 @@
 import { parse as parseLossless } from 'lossless-json';
 
-/** A JSON number written with a fraction or an exponent ("12.0", "1e3"). Integers decode to plain numbers. */
+/**
+ * A JSON number written with a fraction or an exponent ("12.0", "1e3"). Integers decode to plain numbers.
+ * Read-only by its type, not frozen: an answer can hold tens of thousands, and freezing each one would
+ * cost more than decoding it.
+ */
 export class JsonDecimal {
-  constructor(readonly value: number) {
-    Object.freeze(this);
-  }
+  constructor(readonly value: number) {}
 }
 /**
  * A JSON integer beyond 2^53, which a number cannot hold exactly: kept with its source text so that an id
@@ -15,9 +17,7 @@ export class JsonHugeInteger {
     readonly source: string,
     /** The nearest double, for lenient readers. */
     readonly value: number,
-  ) {
-    Object.freeze(this);
-  }
+  ) {}
 }
 export type JsonValue = null | boolean | number | string | JsonDecimal | JsonHugeInteger | JsonArray | JsonObject;
 export type JsonArray = readonly JsonValue[];
@@ -53,6 +53,10 @@ const SMALL_E = 0x65;
 const CAPITAL_E = 0x45;
 /** An integer of this many digits may lie beyond 2^53 (2^53 itself has 16). */
 const LONG_INTEGER_DIGITS = 16;
+// An exponent follows a digit; an integer token of 16 digits or more starts with 1-9 (JSON has no leading zeros).
+// (A lookbehind would be faster in V8 but is several times slower in Hermes.)
+const EXPONENT_AFTER_DIGIT = /\d[eE]/;
+const LONG_DIGIT_RUN = /[1-9]\d{15}/;
 
 /** Where a text's number tokens need more than a plain number, found by `scanNumbers`. */
 interface NumberMarks {
@@ -135,23 +139,23 @@ function markNumbers(text: string, marks: NumberMarks, parsed: unknown): JsonVal
   const { decimals, longIntegers } = marks;
   let ordinal = 0;
   let members = 0;
-  let nextDecimal = 0;
-  let nextLong = 0;
-  let nextMark = Math.min(decimals[0] ?? Infinity, longIntegers[0] ?? Infinity);
   let trusted = true;
+  let decimalAt = 0;
+  let nextDecimal = decimals.length > 0 ? decimals[0]! : -1;
+  let longAt = 0;
+  let nextLong = longIntegers.length > 0 ? longIntegers[0]! : -1;
 
-  function marked(value: number): number | JsonDecimal | JsonHugeInteger {
-    let result: number | JsonDecimal | JsonHugeInteger = value;
-    if (decimals[nextDecimal] === ordinal) {
-      nextDecimal++;
-      result = new JsonDecimal(value);
-    } else {
-      const source = text.slice(longIntegers[nextLong + 1], longIntegers[nextLong + 2]);
-      nextLong += 3;
-      result = numberFromSource(source, value);
+  /** The value for the number at `ordinal`, which is marked. */
+  function marked(value: number): JsonDecimal | JsonHugeInteger | number {
+    if (ordinal === nextDecimal) {
+      decimalAt++;
+      nextDecimal = decimalAt < decimals.length ? decimals[decimalAt]! : -1;
+      return new JsonDecimal(value);
     }
-    nextMark = Math.min(decimals[nextDecimal] ?? Infinity, longIntegers[nextLong] ?? Infinity);
-    return result;
+    const source = text.slice(longIntegers[longAt + 1], longIntegers[longAt + 2]);
+    longAt += 3;
+    nextLong = longAt < longIntegers.length ? longIntegers[longAt]! : -1;
+    return numberFromSource(source, value);
   }
 
   function visit(value: object): void {
@@ -159,7 +163,7 @@ function markNumbers(text: string, marks: NumberMarks, parsed: unknown): JsonVal
       for (let i = 0; i < value.length; i++) {
         const element: unknown = value[i];
         if (typeof element === 'number') {
-          if (ordinal === nextMark) value[i] = marked(element);
+          if (ordinal === nextDecimal || ordinal === nextLong) value[i] = marked(element);
           ordinal++;
         } else if (typeof element === 'object' && element !== null) {
           visit(element);
@@ -174,7 +178,7 @@ function markNumbers(text: string, marks: NumberMarks, parsed: unknown): JsonVal
       if (first <= DIGIT_9 && first >= DIGIT_0) trusted = false;
       const member = object[key];
       if (typeof member === 'number') {
-        if (ordinal === nextMark) defineMember(object, key, marked(member));
+        if (ordinal === nextDecimal || ordinal === nextLong) setMember(object, key, marked(member));
         ordinal++;
       } else if (typeof member === 'object' && member !== null) {
         visit(member);
@@ -184,7 +188,7 @@ function markNumbers(text: string, marks: NumberMarks, parsed: unknown): JsonVal
 
   let result = parsed;
   if (typeof parsed === 'number') {
-    if (ordinal === nextMark) result = marked(parsed);
+    if (ordinal === nextDecimal || ordinal === nextLong) result = marked(parsed);
     ordinal++;
   } else if (typeof parsed === 'object' && parsed !== null) {
     visit(parsed);
@@ -194,7 +198,7 @@ function markNumbers(text: string, marks: NumberMarks, parsed: unknown): JsonVal
 }
 
 /** Sets a member; "__proto__" is an ordinary member name in JSON and must not reach the prototype setter. */
-function defineMember(members: Record<string, unknown>, key: string, value: unknown): void {
+function setMember(members: Record<string, unknown>, key: string, value: unknown): void {
   if (key === '__proto__') Object.defineProperty(members, key, { value, writable: true, enumerable: true, configurable: true });
   else members[key] = value;
 }
@@ -205,6 +209,11 @@ function defineMember(members: Record<string, unknown>, key: string, value: unkn
  * SyntaxError for text that is not JSON.
  */
 export function decodeJsonScanned(text: string): JsonValue | undefined {
+  // Without a "." anywhere, nor an "e" or "E" after a digit, nor 16 digits in a row, even inside
+  // strings, no number needs marking: these native searches are far cheaper than the scan.
+  if (text.indexOf('.') === -1 && !EXPONENT_AFTER_DIGIT.test(text) && !LONG_DIGIT_RUN.test(text)) {
+    return JSON.parse(text) as JsonValue;
+  }
   const marks = scanNumbers(text);
   // Refuses what is not JSON, an unterminated string included.
   const value: unknown = JSON.parse(text);
