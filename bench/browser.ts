@@ -13,6 +13,11 @@ import { median, ms, printTable } from './lib.ts';
 const BUNDLE_LIMIT = 1.3;
 const FRAME_MS = 1000 / 60;
 
+function percentile(values: readonly number[], share: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.floor(share * sorted.length))] ?? Number.NaN;
+}
+
 function bundleSizes(dir: string): { raw: number; gzip: number } {
   let raw = 0;
   let gzip = 0;
@@ -256,7 +261,7 @@ async function stockTab(): Promise<void> {
       ['figure', 'value', 'anchor: plain DOM, same job and data', 'ratio', `limit ≤ ${FRAME_MS.toFixed(1)} ms (one frame)`],
       [
         [
-          `keystroke → its update painted (median of ${times.length}; slowest ${ms(Math.max(...times))})`,
+          `keystroke → its update painted (median of ${times.length}; 90th percentile ${ms(percentile(times, 0.9))})`,
           ms(app),
           `${ms(plain)} (median of ${anchor.length})`,
           `${(app / plain).toFixed(2)}×`,
