@@ -2,6 +2,7 @@
 import { MD3LightTheme, configureFonts, type MD3Theme } from 'react-native-paper';
 import type { TextStyle, ViewStyle } from 'react-native';
 import type { Instant } from '../models/_parse';
+import { brandColours } from './brand';
 import { generatedScheme } from './generated_scheme';
 
 export const palette = {
@@ -14,10 +15,10 @@ export const palette = {
   border: '#C9D1DD',
   hairline: '#E1E6EE',
   subtle: '#EEF1F6',
-  canvas: '#F6F8FB',
-  white: '#FFFFFF',
-  brand: '#4055E6',
-  brandDeep: '#28349E',
+  canvas: brandColours.canvas,
+  white: brandColours.white,
+  brand: brandColours.brand,
+  brandDeep: brandColours.brandDeep,
   accent: '#3142C2',
   brandTint: '#EEF1FF',
   danger: '#D93B3B',
