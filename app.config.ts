@@ -3,8 +3,12 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 import { withAndroidBuild } from './plugins/android_build.ts';
 import { brandColours } from './src/theme/brand.ts';
+import { interFaces } from './src/theme/inter_faces.ts';
 
-const interFaces = ['400Regular', '500Medium', '600SemiBold', '700Bold', '800ExtraBold'];
+/** The font files of the Inter faces the theme uses (each in its own folder of the package). */
+const interFiles = Object.values(interFaces).map(
+  (face) => `node_modules/@expo-google-fonts/inter/${face.replace(/^Inter_/, '')}/${face}.ttf`,
+);
 
 export default ({ config }: ConfigContext): ExpoConfig =>
   withAndroidBuild({
@@ -46,7 +50,7 @@ export default ({ config }: ConfigContext): ExpoConfig =>
     plugins: [
       'expo-secure-store',
       // Android embeds only the Inter faces the theme uses; the icon set loads its own font once.
-      ['expo-font', { fonts: interFaces.map((face) => `node_modules/@expo-google-fonts/inter/${face}/Inter_${face}.ttf`) }],
+      ['expo-font', { fonts: interFiles }],
       [
         'expo-splash-screen',
         { backgroundColor: brandColours.brand, image: './assets/splash_wordmark.png', imageWidth: 288, resizeMode: 'contain' },

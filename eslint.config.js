@@ -4,7 +4,7 @@ const expoConfig = require('eslint-config-expo/flat');
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['dist/*', '.e2e-dist/*', '.data/*', '.expo/*', 'node_modules/*', 'screenshots/*'],
+    ignores: ['dist/*', '.e2e-dist/*', '.android-export/*', 'android/*', 'ios/*', '.data/*', '.expo/*', 'node_modules/*', 'screenshots/*'],
   },
   {
     files: ['**/*.ts', '**/*.tsx'],

@@ -4,6 +4,7 @@ import type { TextStyle, ViewStyle } from 'react-native';
 import type { Instant } from '../models/_parse';
 import { brandColours } from './brand';
 import { generatedScheme } from './generated_scheme';
+import { interFaces, type FontWeight } from './inter_faces';
 
 export const palette = {
   ink: '#141A23',
@@ -69,16 +70,7 @@ export const brandGradient = {
   end: { x: 1, y: 1 },
 } as const;
 
-export type FontWeight = 400 | 500 | 600 | 700 | 800;
-
-/** Inter's faces by weight; the names are those the font loader registers (see fontAssets). */
-export const interFaces: Readonly<Record<FontWeight, string>> = {
-  400: 'Inter_400Regular',
-  500: 'Inter_500Medium',
-  600: 'Inter_600SemiBold',
-  700: 'Inter_700Bold',
-  800: 'Inter_800ExtraBold',
-};
+export { interFaces, type FontWeight } from './inter_faces';
 
 /**
  * The text style of an Inter weight. Android picks no face by weight for a custom family,
