@@ -12,6 +12,7 @@ import { LoginScreen } from './screens/login_screen';
 import { buildAppTheme, palette } from './theme/app_theme';
 import { fontAssets } from './theme/font_assets';
 import type { IconName } from './views/icon';
+import { KeyboardRoot } from './views/keyboard_aware';
 
 export const appTitle = 'Pemvo Pro';
 
@@ -53,16 +54,18 @@ export function PemvoApp(): ReactElement {
   const choice = fontsReady ? rootChoiceOf(value) : 'splash';
   return (
     <SafeAreaProvider initialMetrics={initialWindowMetrics}>
-      <PaperProvider theme={theme} settings={paperSettings}>
-        <StatusBar style="dark" />
-        {choice === 'splash' ? (
-          <_Splash key="splash" />
-        ) : choice === 'signIn' ? (
-          <LoginScreen key="signIn" />
-        ) : (
-          <HomeShell key="home" />
-        )}
-      </PaperProvider>
+      <KeyboardRoot>
+        <PaperProvider theme={theme} settings={paperSettings}>
+          <StatusBar style="dark" />
+          {choice === 'splash' ? (
+            <_Splash key="splash" />
+          ) : choice === 'signIn' ? (
+            <LoginScreen key="signIn" />
+          ) : (
+            <HomeShell key="home" />
+          )}
+        </PaperProvider>
+      </KeyboardRoot>
     </SafeAreaProvider>
   );
 }

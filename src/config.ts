@@ -89,10 +89,11 @@ export function resolveApiBaseUrl(raw: string | undefined, profile: BuildProfile
 
 /**
  * Without EXPO_PUBLIC_BUILD_PROFILE, a native release bundle is a production build; the Metro dev server,
- * the web build and tests follow the development rule.
+ * the web build, tests and Node (the app config, build scripts: no EXPO_OS there) follow the development rule.
  */
 function runtimeProfileFallback(): BuildProfile {
-  const nativeRelease = process.env.EXPO_OS !== 'web' && typeof __DEV__ !== 'undefined' && !__DEV__;
+  const os = process.env.EXPO_OS;
+  const nativeRelease = os !== undefined && os !== 'web' && typeof __DEV__ !== 'undefined' && !__DEV__;
   return nativeRelease ? 'production' : 'development';
 }
 
