@@ -1,6 +1,6 @@
 import { AxiosError, AxiosHeaders, type InternalAxiosRequestConfig } from 'axios';
 import { ApiClient, ApiException, buildUrl, describeRequestError, encodeQuery, type Query, type QueryValue, UnexpectedAnswerError } from './api_client';
-import { JsonDecimal, JsonHugeInteger } from './json_codec';
+import { JsonDecimal, JsonHugeInteger } from '../models/json_codec';
 import {
   startRecordingServer,
   unreachableBaseUrl,

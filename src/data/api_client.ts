@@ -8,7 +8,7 @@ import {
   type InternalAxiosRequestConfig,
 } from 'axios';
 import { apiBaseUrl } from '../config';
-import { decodeJson, encodeJson, isJsonObject, type JsonObject, type JsonValue } from './json_codec';
+import { decodeJson, encodeJson, isJsonObject, type JsonObject, type JsonValue } from '../models/json_codec';
 import { tokenStorageProvider, type TokenStorage } from './token_storage';
 import { provider } from './container';
 

@@ -1,4 +1,4 @@
-import { decodeJson, isJsonObject, type JsonObject } from '../data/json_codec';
+import { decodeJson, isJsonObject, type JsonObject } from './json_codec';
 import { asDouble, asInt, parseInstant } from './_parse';
 import { Branch } from './branch';
 import { Customer } from './customer';

@@ -8,7 +8,7 @@ import { customerListProvider, customerSalesProvider } from '../data/repositorie
 import type { Customer } from '../models/customer';
 import type { Sale } from '../models/sale';
 import { brandGradient, formatDate, formatTzs, palette, textStyle } from '../theme/app_theme';
-import { BarIconButton, OutlinedCard, SearchField, StatusPill, TabAppBar } from '../views/common';
+import { BarIconButton, OutlinedCard, SearchField, StatusPill, TabAppBar } from '../views/text_field';
 import { EmptyState, listBody } from '../views/empty_state';
 import { Icon, type IconName } from '../views/icon';
 import { listViewOf } from '../views/list_view';

@@ -26,7 +26,7 @@ function mockPage(name: string) {
   };
 }
 
-jest.mock('./pos_screen', () => ({ PosScreen: mockPage('POS') }));
+jest.mock('./pos/pos_screen', () => ({ PosScreen: mockPage('POS') }));
 jest.mock('./stock_screen', () => ({ StockScreen: mockPage('Stock') }));
 jest.mock('./quotations_screen', () => ({ QuotationsScreen: mockPage('Quotes') }));
 jest.mock('./customers_screen', () => ({

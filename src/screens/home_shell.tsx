@@ -9,11 +9,11 @@ import { authControllerProvider } from '../data/auth_controller';
 import { PageActivity, useContainer, type Container } from '../data/container';
 import type { Customer } from '../models/customer';
 import { looks, palette, textStyle } from '../theme/app_theme';
-import { BarIconButton, TabAppBar } from '../views/common';
+import { BarIconButton, TabAppBar } from '../views/text_field';
 import { AnchoredMenu } from '../views/anchored_menu';
 import { Icon, type IconName } from '../views/icon';
 import { CustomerDetailScreen, CustomersScreen } from './customers_screen';
-import { PosScreen } from './pos_screen';
+import { PosScreen } from './pos/pos_screen';
 import { QuotationsScreen } from './quotations_screen';
 import { StockScreen } from './stock_screen';
 

@@ -4,7 +4,7 @@ import { useContainer, useWatch } from '../data/container';
 import { quotationListProvider } from '../data/repositories';
 import type { Quotation } from '../models/quotation';
 import { formatDate, formatTzs, palette, textStyle } from '../theme/app_theme';
-import { IconTile, OutlinedCard, StatusPill } from '../views/common';
+import { IconTile, OutlinedCard, StatusPill } from '../views/text_field';
 import { EmptyState, listBody } from '../views/empty_state';
 import { listViewOf } from '../views/list_view';
 import { RefreshableTabAppBar } from './home_shell';

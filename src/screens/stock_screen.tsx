@@ -5,7 +5,7 @@ import { productListProvider, stockListProvider } from '../data/repositories';
 import type { Product } from '../models/product';
 import type { Stock } from '../models/stock';
 import { palette, textStyle } from '../theme/app_theme';
-import { IconTile, OutlinedCard, SearchField } from '../views/common';
+import { IconTile, OutlinedCard, SearchField } from '../views/text_field';
 import { EmptyState, listBody } from '../views/empty_state';
 import { Icon } from '../views/icon';
 import { listViewOf } from '../views/list_view';

@@ -2,17 +2,17 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import axios from 'axios';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
-import { ApiClient, apiClientProvider } from '../data/api_client';
-import { Container, ContainerScope, override } from '../data/container';
-import { StockRepository, stockListProvider, stockRepoProvider } from '../data/repositories';
-import { MemoryTokenStorage } from '../data/testing/memory_token_storage';
-import { tokenStorageProvider } from '../data/token_storage';
-import type { Branch } from '../models/branch';
-import type { Product } from '../models/product';
-import type { Stock } from '../models/stock';
-import { buildAppTheme } from '../theme/app_theme';
-import { DEFAULTS } from '../../server/settings.ts';
-import { startServer } from '../../server/testing.ts';
+import { ApiClient, apiClientProvider } from '../../data/api_client';
+import { Container, ContainerScope, override } from '../../data/container';
+import { StockRepository, stockListProvider, stockRepoProvider } from '../../data/repositories';
+import { MemoryTokenStorage } from '../../data/testing/memory_token_storage';
+import { tokenStorageProvider } from '../../data/token_storage';
+import type { Branch } from '../../models/branch';
+import type { Product } from '../../models/product';
+import type { Stock } from '../../models/stock';
+import { buildAppTheme } from '../../theme/app_theme';
+import { DEFAULTS } from '../../../server/settings.ts';
+import { startServer } from '../../../server/testing.ts';
 import { _PosScreenState, PosScreen, type CartLine } from './pos_screen';
 
 // The React Native preset resolves axios to its browser build, whose only transport here is the

@@ -28,21 +28,21 @@ import {
   type ViewStyle,
 } from 'react-native';
 import { IconButton, Menu, ProgressBar, Snackbar, Tooltip } from 'react-native-paper';
-import { AnchoredMenu } from '../views/anchored_menu';
+import { AnchoredMenu } from '../../views/anchored_menu';
 import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
-import { describeRequestError } from '../data/api_client';
-import { useContainer, useWatch, type Container } from '../data/container';
-import { branchListProvider, productListProvider, saleRepoProvider, stockListProvider } from '../data/repositories';
-import type { SaleLineInput } from '../data/repositories';
-import type { Branch } from '../models/branch';
-import type { Product } from '../models/product';
-import type { Stock } from '../models/stock';
-import { formatTzs, looks, palette, roundHalfAwayFromZero, shadows, textStyle } from '../theme/app_theme';
-import { AppButton, AppTextField, IconTile, OutlinedCard, SearchField, TabAppBar } from '../views/common';
-import { EmptyState, listBody } from '../views/empty_state';
-import { Icon, type IconName } from '../views/icon';
-import { listViewOf } from '../views/list_view';
-import { buildProfileMenu } from './home_shell';
+import { describeRequestError } from '../../data/api_client';
+import { useContainer, useWatch, type Container } from '../../data/container';
+import { branchListProvider, productListProvider, saleRepoProvider, stockListProvider } from '../../data/repositories';
+import type { SaleLineInput } from '../../data/repositories';
+import type { Branch } from '../../models/branch';
+import type { Product } from '../../models/product';
+import type { Stock } from '../../models/stock';
+import { formatTzs, looks, palette, roundHalfAwayFromZero, shadows, textStyle } from '../../theme/app_theme';
+import { AppButton, AppTextField, IconTile, OutlinedCard, SearchField, TabAppBar } from '../../views/text_field';
+import { EmptyState, listBody } from '../../views/empty_state';
+import { Icon, type IconName } from '../../views/icon';
+import { listViewOf } from '../../views/list_view';
+import { buildProfileMenu } from '../home_shell';
 
 /** A product and its quantity in the cart. */
 export interface CartLine {
