@@ -13,7 +13,8 @@ import type { Stock } from '../../models/stock';
 import { buildAppTheme } from '../../theme/app_theme';
 import { DEFAULTS } from '../../../server/settings.ts';
 import { startServer } from '../../../server/testing.ts';
-import { _PosScreenState, PosScreen, type CartLine } from './pos_screen';
+import type { CartLine } from './cart_rules';
+import { _PosScreenState, PosScreen } from './pos_screen';
 
 // The React Native preset resolves axios to its browser build, whose only transport here is the
 // preset's stubbed fetch (the global fetch is stubbed too); the Node build talks to the server for real.
@@ -295,9 +296,19 @@ async function openPicker(button: 'Add product' | 'Add') {
   return within(await screen.findByTestId('product-picker'));
 }
 
+/**
+ * Picks a product that the branch has on hand. Its row is disabled until the stock list has arrived
+ * (the catalogue may come first), and a press on a disabled row does nothing: wait for the row to enable.
+ */
 async function pick(name: string, button: 'Add product' | 'Add' = 'Add product') {
   const picker = await openPicker(button);
-  await fireEvent.press(await picker.findByRole('button', { name }));
+  await picker.findByRole('button', { name });
+  const row = await waitFor(() => {
+    const found = picker.getByRole('button', { name });
+    expect(found).toBeEnabled();
+    return found;
+  });
+  await fireEvent.press(row);
   await waitFor(() => expect(screen.queryByTestId('product-picker')).toBeNull());
 }
 
@@ -478,6 +489,8 @@ describe('PosScreen', () => {
   });
 
   it('refuses a pick beyond the stock, and empties the cart when the branch changes', async () => {
+    // The stock list arrives after the catalogue: until then the picker's stocked rows cannot be picked.
+    await control('/__test__/faults', { method: 'POST', body: { path: '/api/stocks/', delayMs: 300 } });
     await renderPos();
     await screen.findByText('Main');
     await pick('Cement');
