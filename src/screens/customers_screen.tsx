@@ -8,13 +8,14 @@ import { customerListProvider, customerSalesProvider } from '../data/repositorie
 import type { Customer } from '../models/customer';
 import type { Sale } from '../models/sale';
 import { brandGradient, formatDate, formatTzs, palette, textStyle } from '../theme/app_theme';
-import { BarIconButton, OutlinedCard, SearchField, StatusPill, TabAppBar } from '../views/text_field';
+import { BarIconButton, TabAppBar } from '../views/app_bar';
+import { OutlinedCard, StatusPill, type PillColors } from '../views/card';
+import { SearchField } from '../views/text_field';
 import { EmptyState, listBody } from '../views/empty_state';
 import { Icon, type IconName } from '../views/icon';
 import { listViewOf } from '../views/list_view';
 import { RefreshableTabAppBar, type HomeStackParamList } from './home_shell';
 import { usePullRefresh } from './pull_refresh';
-import type { ChipColors } from './quotations_screen';
 
 /** The avatar letters: first letters of the first and last words, "?" for a blank name. */
 export function _initials(name: string): string {
@@ -27,7 +28,7 @@ export function _initials(name: string): string {
 }
 
 /** Colours of a sale's payment-status chip, by exact, case-sensitive text. */
-export function paymentStatusColors(paymentStatus: string): ChipColors {
+export function paymentStatusColors(paymentStatus: string): PillColors {
   switch (paymentStatus) {
     case 'Paid':
       return { color: palette.successInk, background: palette.successTint };
@@ -187,7 +188,7 @@ function _SaleRow(props: { sale: Sale }): ReactElement {
           <Text style={styles.saleTotal}>{formatTzs(sale.totalAmount)}</Text>
         </View>
         <View style={[styles.saleLine, styles.saleMeta]}>
-          <StatusPill text={sale.paymentStatus} color={chip.color} background={chip.background} />
+          <StatusPill text={sale.paymentStatus} colors={chip} />
           <Text style={styles.saleStatus}>{sale.status}</Text>
           <View style={styles.spacer} />
           {sale.createdAt ? <Text style={styles.saleDate}>{formatDate(sale.createdAt)}</Text> : null}

@@ -9,7 +9,7 @@ import { authControllerProvider } from '../data/auth_controller';
 import { PageActivity, useContainer, type Container } from '../data/container';
 import type { Customer } from '../models/customer';
 import { looks, palette, textStyle } from '../theme/app_theme';
-import { BarIconButton, TabAppBar } from '../views/text_field';
+import { BarIconButton, TabAppBar } from '../views/app_bar';
 import { AnchoredMenu } from '../views/anchored_menu';
 import { Icon, type IconName } from '../views/icon';
 import { CustomerDetailScreen, CustomersScreen } from './customers_screen';

@@ -6,7 +6,8 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { authControllerProvider, useAuthValue, type AuthValue } from '../data/auth_controller';
 import { useContainer } from '../data/container';
 import { brandGradient, palette, shadows, textStyle } from '../theme/app_theme';
-import { AppButton, AppTextField, type AppTextFieldHandle } from '../views/text_field';
+import { AppButton } from '../views/button';
+import { AppTextField, type AppTextFieldHandle } from '../views/text_field';
 import { Icon } from '../views/icon';
 
 // Browsers know the sign-in password as "current-password"; the phone's autofill as "password".

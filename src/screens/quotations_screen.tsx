@@ -4,19 +4,14 @@ import { useContainer, useWatch } from '../data/container';
 import { quotationListProvider } from '../data/repositories';
 import type { Quotation } from '../models/quotation';
 import { formatDate, formatTzs, palette, textStyle } from '../theme/app_theme';
-import { IconTile, OutlinedCard, StatusPill } from '../views/text_field';
+import { IconTile, OutlinedCard, StatusPill, type PillColors } from '../views/card';
 import { EmptyState, listBody } from '../views/empty_state';
 import { listViewOf } from '../views/list_view';
 import { RefreshableTabAppBar } from './home_shell';
 import { usePullRefresh } from './pull_refresh';
 
-export interface ChipColors {
-  readonly color: string;
-  readonly background: string;
-}
-
 /** Colours of a quotation's status chip, by exact, case-sensitive status text. */
-export function quotationStatusColors(status: string): ChipColors {
+export function quotationStatusColors(status: string): PillColors {
   switch (status) {
     case 'sent':
       return { color: palette.info, background: palette.infoTint };
@@ -86,7 +81,7 @@ function _QuotationRow(props: { quotation: Quotation }): ReactElement {
             {quotation.customerName}
           </Text>
           <View style={styles.meta}>
-            <StatusPill text={quotation.status} color={chip.color} background={chip.background} letterSpacing={0.4} />
+            <StatusPill text={quotation.status} colors={chip} letterSpacing={0.4} />
             {quotation.createdAt ? <Text style={styles.date}>{formatDate(quotation.createdAt)}</Text> : null}
           </View>
         </View>

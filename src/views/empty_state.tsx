@@ -5,7 +5,7 @@ import { ActivityIndicator } from 'react-native-paper';
 import { describeRequestError } from '../data/api_client';
 import { usePageActive } from '../data/container';
 import { palette, textStyle } from '../theme/app_theme';
-import { AppButton } from './text_field';
+import { AppButton } from './button';
 import { Icon, type IconName } from './icon';
 import type { ListView } from './list_view';
 

@@ -4,7 +4,7 @@ import { memo, type ReactElement } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { IconButton, Tooltip } from 'react-native-paper';
 import { formatTzs, palette, textStyle } from '../../theme/app_theme';
-import { OutlinedCard } from '../../views/text_field';
+import { OutlinedCard } from '../../views/card';
 import { Icon, type IconName } from '../../views/icon';
 import type { CartLine } from './cart_rules';
 

@@ -3,7 +3,8 @@
 import { useCallback, useSyncExternalStore, type ReactElement } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { formatTzs, palette, shadows, textStyle } from '../../theme/app_theme';
-import { AppButton, AppTextField } from '../../views/text_field';
+import { AppButton } from '../../views/button';
+import { AppTextField } from '../../views/text_field';
 import { DropDown, type DropDownItem } from '../../views/drop_down';
 
 export type PaymentMethod = 'cash' | 'mobile' | 'bank' | 'credit';

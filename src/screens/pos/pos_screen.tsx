@@ -10,7 +10,8 @@ import { branchListProvider, saleRepoProvider, stockListProvider, type SaleLineI
 import type { Branch } from '../../models/branch';
 import type { Product } from '../../models/product';
 import { looks, palette, roundHalfAwayFromZero, textStyle } from '../../theme/app_theme';
-import { AppButton, TabAppBar } from '../../views/text_field';
+import { TabAppBar } from '../../views/app_bar';
+import { AppButton } from '../../views/button';
 import { DropDown } from '../../views/drop_down';
 import { EmptyState } from '../../views/empty_state';
 import { Icon } from '../../views/icon';

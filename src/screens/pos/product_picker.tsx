@@ -8,7 +8,8 @@ import { productListProvider, stockListProvider } from '../../data/repositories'
 import type { Product } from '../../models/product';
 import { formatTzs, looks, palette } from '../../theme/app_theme';
 import { BottomSheet } from '../../views/bottom_sheet';
-import { IconTile, SearchField } from '../../views/text_field';
+import { IconTile } from '../../views/card';
+import { SearchField } from '../../views/text_field';
 import { EmptyState, listBody } from '../../views/empty_state';
 import { Icon } from '../../views/icon';
 import { listViewOf } from '../../views/list_view';
