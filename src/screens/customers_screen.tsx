@@ -14,7 +14,8 @@ import { SearchField } from '../views/text_field';
 import { EmptyState, listBody } from '../views/empty_state';
 import { Icon, type IconName } from '../views/icon';
 import { listViewOf } from '../views/list_view';
-import { RefreshableTabAppBar, type HomeStackParamList } from './home_shell';
+import type { HomeStackParamList } from './home_routes';
+import { RefreshableTabAppBar } from './profile_menu';
 import { usePullRefresh } from './pull_refresh';
 
 /** The avatar letters: first letters of the first and last words, "?" for a blank name. */

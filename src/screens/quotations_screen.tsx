@@ -7,7 +7,7 @@ import { formatDate, formatTzs, palette, textStyle } from '../theme/app_theme';
 import { IconTile, OutlinedCard, StatusPill, type PillColors } from '../views/card';
 import { EmptyState, listBody } from '../views/empty_state';
 import { listViewOf } from '../views/list_view';
-import { RefreshableTabAppBar } from './home_shell';
+import { RefreshableTabAppBar } from './profile_menu';
 import { usePullRefresh } from './pull_refresh';
 
 /** Colours of a quotation's status chip, by exact, case-sensitive status text. */

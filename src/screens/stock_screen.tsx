@@ -10,7 +10,7 @@ import { SearchField } from '../views/text_field';
 import { EmptyState, listBody } from '../views/empty_state';
 import { Icon } from '../views/icon';
 import { listViewOf } from '../views/list_view';
-import { RefreshableTabAppBar } from './home_shell';
+import { RefreshableTabAppBar } from './profile_menu';
 import { usePullRefresh } from './pull_refresh';
 import { buildProductMap, computeStockRows, type StockRowData } from './stock_rows';
 

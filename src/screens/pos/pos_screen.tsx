@@ -16,7 +16,7 @@ import { DropDown } from '../../views/drop_down';
 import { EmptyState } from '../../views/empty_state';
 import { Icon } from '../../views/icon';
 import { listViewOf } from '../../views/list_view';
-import { buildProfileMenu } from '../home_shell';
+import { buildProfileMenu } from '../profile_menu';
 import { availableFor, cartTotal, isStocked, onHandAt, tooFewMessage, type CartLine } from './cart_rules';
 import { _CartLineCard } from './cart_line_card';
 import { _CheckoutBar, _TextController, type PaymentMethod } from './checkout_bar';

@@ -16,7 +16,7 @@ import { MemoryTokenStorage } from '../../data/testing/memory_token_storage';
 import { tokenStorageProvider } from '../../data/token_storage';
 import { buildAppTheme } from '../../theme/app_theme';
 import { CustomerDetailScreen } from '../customers_screen';
-import type { HomeStackParamList } from '../home_shell';
+import type { HomeStackParamList } from '../home_routes';
 
 export interface LoggedRequest {
   readonly method: string;
