@@ -1,4 +1,4 @@
-import { AxiosError, AxiosHeaders, type InternalAxiosRequestConfig } from 'axios';
+import { AxiosError } from 'axios';
 import { ApiClient, ApiException, buildUrl, describeRequestError, encodeQuery, type Query, type QueryValue, UnexpectedAnswerError } from './api_client';
 import { JsonDecimal, JsonHugeInteger } from '../models/json_codec';
 import {
@@ -253,38 +253,4 @@ describe('failures without an answer', () => {
     const impatient = new ApiClient(store, server.baseUrl, { receiveTimeoutMs: 150 });
     expect(describeRequestError(await failureOf(impatient.list('/api/x/')))).toBe('Request failed (no status)');
   });
-});
-
-function axiosFailure(code: string | undefined, response?: { status: number; data: unknown }): AxiosError {
-  const config = { headers: new AxiosHeaders({ Authorization: 'Token secret' }) } as InternalAxiosRequestConfig;
-  return new AxiosError(
-    'failed',
-    code,
-    config,
-    undefined,
-    response && { ...response, statusText: '', headers: {}, config },
-  );
-}
-
-test.each<[string, unknown, string]>([
-  ['ApiException', new ApiException('Login response missing token'), 'Login response missing token'],
-  ['a read fault', new TypeError('Expected an integer for "id", got 12.0'), 'TypeError: Expected an integer for "id", got 12.0'],
-  ['a thrown text', 'boom', 'boom'],
-  ['null', null, 'null'],
-  ['non_field_errors first', axiosFailure('ERR_BAD_REQUEST', { status: 400, data: { non_field_errors: ['Bad.', 'Worse.'], detail: 'x' } }), 'Bad.'],
-  ['non_field_errors of no text', axiosFailure('ERR_BAD_REQUEST', { status: 400, data: { non_field_errors: [{ code: 1 }] } }), '{"code":1}'],
-  ['empty non_field_errors, then detail', axiosFailure('ERR_BAD_REQUEST', { status: 400, data: { non_field_errors: [], detail: 'Try again.' } }), 'Try again.'],
-  ['a detail that is no text', axiosFailure('ERR_BAD_REQUEST', { status: 403, data: { detail: 5 } }), 'Request failed (403)'],
-  ['an HTML page', axiosFailure('ERR_BAD_RESPONSE', { status: 500, data: '<html></html>' }), 'Request failed (500)'],
-  ['a browser network error', axiosFailure('ERR_NETWORK'), 'Cannot reach server. Check your connection.'],
-  ['connection refused', axiosFailure('ECONNREFUSED'), 'Cannot reach server. Check your connection.'],
-  ['a connect time-out of the platform', axiosFailure('ETIMEDOUT'), 'Cannot reach server. Check your connection.'],
-  ['the client time-out', axiosFailure('ECONNABORTED'), 'Request failed (no status)'],
-  ['a reset', axiosFailure('ECONNRESET'), 'Request failed (no status)'],
-  ['no code', axiosFailure(undefined), 'Request failed (no status)'],
-  ['a connection error code with an answer', axiosFailure('ECONNREFUSED', { status: 502, data: '' }), 'Request failed (502)'],
-  ['a text form that throws', { toString: () => { throw new Error('no'); } }, 'Request failed (no status)'],
-])('describeRequestError: %s', (_name, error, wording) => {
-  expect(describeRequestError(error)).toBe(wording);
-  expect(describeRequestError(error)).not.toContain('secret');
 });

@@ -34,10 +34,10 @@ const NO_QUOTATIONS = (
 
 export function QuotationsScreen(): ReactElement {
   const container = useContainer();
-  const view = listViewOf(useWatch(quotationListProvider, undefined));
-  const refresh = useCallback(() => container.invalidate(quotationListProvider, undefined), [container]);
+  const view = listViewOf(useWatch(quotationListProvider));
+  const refresh = useCallback(() => container.invalidate(quotationListProvider), [container]);
   const pullRefresh = usePullRefresh(
-    useCallback(() => container.refresh(quotationListProvider, undefined), [container]),
+    useCallback(() => container.refresh(quotationListProvider), [container]),
   );
 
   const body = listBody(view, refresh, (quotations) =>

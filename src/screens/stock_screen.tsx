@@ -31,7 +31,7 @@ export function StockScreen(): ReactElement {
   const [lowOnly, setLowOnly] = useState(false);
   const search = fieldText.trim();
 
-  const stockView = listViewOf(useWatch(stockListProvider, undefined));
+  const stockView = listViewOf(useWatch(stockListProvider));
   const productView = listViewOf(useWatch(productListProvider, ''));
   const rows = useStockRows(
     stockView.kind === 'data' ? stockView.data : undefined,
@@ -41,15 +41,15 @@ export function StockScreen(): ReactElement {
   );
 
   const refresh = useCallback(() => {
-    container.invalidate(stockListProvider, undefined);
+    container.invalidate(stockListProvider);
     container.invalidate(productListProvider, '');
   }, [container]);
-  const retryStocks = useCallback(() => container.invalidate(stockListProvider, undefined), [container]);
+  const retryStocks = useCallback(() => container.invalidate(stockListProvider), [container]);
   const retryProducts = useCallback(() => container.invalidate(productListProvider, ''), [container]);
   const pullRefresh = usePullRefresh(
     useCallback(() => {
       container.invalidate(productListProvider, '');
-      return container.refresh(stockListProvider, undefined);
+      return container.refresh(stockListProvider);
     }, [container]),
   );
   const toggleLowOnly = useCallback(() => setLowOnly((on) => !on), []);

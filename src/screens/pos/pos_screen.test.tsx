@@ -70,7 +70,7 @@ interface RulesFixture {
 async function rulesFixture(options: { branch?: Branch | null; loadStock?: boolean } = {}): Promise<RulesFixture> {
   const stocks = new FixtureStocks();
   const container = new Container([override(stockRepoProvider, stocks)]);
-  if (options.loadStock !== false) await container.load(stockListProvider, undefined);
+  if (options.loadStock !== false) await container.load(stockListProvider);
   const state = new _PosScreenState(container, () => undefined);
   state._branch = options.branch === undefined ? MAIN : options.branch;
   containers.push(container);
@@ -129,8 +129,8 @@ describe('cart rules', () => {
     const { state, stocks, container } = await rulesFixture();
     for (let i = 0; i < 4; i++) state._add(tube);
     stocks.rows = [stock(8, 1, 2)];
-    container.invalidate(stockListProvider, undefined);
-    await container.load(stockListProvider, undefined);
+    container.invalidate(stockListProvider);
+    await container.load(stockListProvider);
     state._changeQty(tube, 1);
     expect(state._messageBar?.text).toBe('Only 2 of Tube left at Main.');
     state._changeQty(tube, -1);
@@ -382,7 +382,7 @@ describe('PosScreen', () => {
     const picker = await openPicker('Add product');
     expect(await picker.findByText('CEM-1 · TZS 1,500 · 10 in stock')).toBeTruthy();
     await control('/__test__/stock', { method: 'POST', body: { product: 1, branch: 1, quantity: 0 } });
-    await container.refresh(stockListProvider, undefined);
+    await container.refresh(stockListProvider);
     expect(await picker.findByText('CEM-1 · TZS 1,500 · out of stock')).toBeTruthy();
     expect(picker.getByRole('button', { name: 'Cement' })).toBeDisabled();
   });

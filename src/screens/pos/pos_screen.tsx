@@ -78,7 +78,7 @@ export class _PosScreenState {
 
   get _onHand(): ReadonlyMap<number, number> {
     if (this._branch === null) return new Map();
-    return onHandAt(this.container.peek(stockListProvider, undefined) ?? [], this._branch.id);
+    return onHandAt(this.container.peek(stockListProvider) ?? [], this._branch.id);
   }
 
   _isStocked(product: Product): boolean {
@@ -250,7 +250,7 @@ export function PosScreen(): ReactElement {
     return () => state.dispose();
   }, [state]);
 
-  const branchView = listViewOf(useWatch(branchListProvider, undefined));
+  const branchView = listViewOf(useWatch(branchListProvider));
   if (branchView.kind === 'data') state.adoptFirstBranch(branchView.data);
 
   const lines = [...state._cart.values()];

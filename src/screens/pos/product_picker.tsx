@@ -30,7 +30,7 @@ export const _ProductPickerSheet = function ProductPickerSheet(props: {
   const [fieldText, setFieldText] = useState('');
   const _search = fieldText.trim();
   const productView = listViewOf(useWatch(productListProvider, _search));
-  const stocks = useWatch(stockListProvider, undefined).data;
+  const stocks = useWatch(stockListProvider).data;
   const onHand = useMemo(() => onHandAt(stocks ?? [], branchId), [stocks, branchId]);
   const insets = useSafeAreaInsets();
 
