@@ -6,7 +6,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { PageActivity } from '../data/container';
-import { looks, palette } from '../theme/app_theme';
+import { looks, palette, radius, space } from '../theme/app_theme';
 import { Icon, type IconName } from '../views/icon';
 import { CustomerDetailScreen, CustomersScreen } from './customers_screen';
 import type { HomeStackParamList } from './home_routes';
@@ -136,7 +136,7 @@ const styles = StyleSheet.create({
     backgroundColor: looks.navigationBar.background,
   },
   item: { flex: 1, height: looks.navigationBar.height, justifyContent: 'center' },
-  itemContent: { alignItems: 'center', justifyContent: 'center', gap: 4 },
-  indicator: { width: 56, height: 30, borderRadius: 15, alignItems: 'center', justifyContent: 'center' },
+  itemContent: { alignItems: 'center', justifyContent: 'center', gap: space[1] },
+  indicator: { width: 56, height: 30, borderRadius: radius.full, alignItems: 'center', justifyContent: 'center' },
   indicatorSelected: { backgroundColor: looks.navigationBar.indicator },
 });

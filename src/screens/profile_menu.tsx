@@ -4,7 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { TouchableRipple } from 'react-native-paper';
 import { authControllerProvider } from '../data/auth_controller';
 import { useContainer, type Container } from '../data/container';
-import { palette, textStyle } from '../theme/app_theme';
+import { palette, radius, space, textRoles } from '../theme/app_theme';
 import { AnchoredMenu } from '../views/anchored_menu';
 import { BarIconButton, TabAppBar } from '../views/app_bar';
 import { Icon } from '../views/icon';
@@ -66,7 +66,7 @@ const _ProfileMenu = function ProfileMenu(props: { container: Container }): Reac
 };
 
 const styles = StyleSheet.create({
-  menu: { backgroundColor: palette.white, borderRadius: 10 },
-  menuEntry: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 12, minWidth: 160 },
-  menuText: { ...textStyle(14, 400, palette.inkSecondary), marginLeft: 10 },
+  menu: { backgroundColor: palette.white, borderRadius: radius.md },
+  menuEntry: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: space[4], paddingVertical: space[3], minWidth: 160 },
+  menuText: { ...textRoles.body, marginLeft: space[2.5] },
 });

@@ -3,7 +3,7 @@ import type { ReactElement, ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { IconButton, Tooltip } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { looks } from '../theme/app_theme';
+import { looks, space } from '../theme/app_theme';
 import { Icon, type IconName } from './icon';
 
 /** A tab page's app bar: white, title at the start, actions at the end (profile menu last). */
@@ -49,10 +49,10 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     minHeight: 56,
-    paddingLeft: 16,
-    paddingRight: 4,
+    paddingLeft: space[4],
+    paddingRight: space[1],
   },
-  appBarWithLeading: { paddingLeft: 4 },
+  appBarWithLeading: { paddingLeft: space[1] },
   appBarTitle: { ...looks.appBar.title, flex: 1 },
   appBarActions: { flexDirection: 'row', alignItems: 'center' },
 });

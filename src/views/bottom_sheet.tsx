@@ -13,7 +13,7 @@ import {
   useWindowDimensions,
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { palette } from '../theme/app_theme';
+import { palette, radius, space } from '../theme/app_theme';
 
 /** How far the handle must be dragged down to dismiss the sheet. */
 const DISMISS_DRAG = 120;
@@ -112,10 +112,10 @@ const styles = StyleSheet.create({
   root: { flex: 1, justifyContent: 'flex-end', backgroundColor: 'rgba(20, 26, 35, 0.54)' },
   sheet: {
     backgroundColor: palette.white,
-    borderTopLeftRadius: 28,
-    borderTopRightRadius: 28,
+    borderTopLeftRadius: radius.sheet,
+    borderTopRightRadius: radius.sheet,
     overflow: 'hidden',
   },
-  handleArea: { alignItems: 'center', paddingTop: 10, paddingBottom: 12 },
-  handle: { width: 40, height: 4, borderRadius: 2, backgroundColor: palette.hairline },
+  handleArea: { alignItems: 'center', paddingTop: space[2.5], paddingBottom: space[3] },
+  handle: { width: 40, height: 4, borderRadius: radius.full, backgroundColor: palette.hairline },
 });

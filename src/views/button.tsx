@@ -2,7 +2,7 @@
 import type { ReactElement } from 'react';
 import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 import { ActivityIndicator, TouchableRipple } from 'react-native-paper';
-import { looks, palette } from '../theme/app_theme';
+import { looks, palette, space } from '../theme/app_theme';
 import { Icon, type IconName } from './icon';
 
 export type AppButtonMode = 'filled' | 'outlined' | 'elevated';
@@ -32,7 +32,7 @@ export function AppButton(props: {
   const foreground = outlined ? looks.outlinedButton.color : palette.white;
   const icon =
     props.icon === undefined ? null : <Icon name={props.icon} size={props.iconSize ?? 18} color={foreground} />;
-  const gap = { width: props.iconGap ?? 8 };
+  const gap = { width: props.iconGap ?? space[2] };
   return (
     <View
       style={[

@@ -1,7 +1,7 @@
 // Card-like views: the outlined card, the status pill and its colours, the icon tile.
 import type { ReactElement, ReactNode } from 'react';
 import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
-import { palette, textStyle } from '../theme/app_theme';
+import { palette, radius, space, textRoles } from '../theme/app_theme';
 import { Icon, type IconName } from './icon';
 
 /** White card with a 1 px hairline border. */
@@ -12,7 +12,7 @@ export function OutlinedCard(props: {
   children: ReactNode;
 }): ReactElement {
   return (
-    <View style={[styles.card, { borderRadius: props.radius ?? 12, padding: props.padding ?? 0 }, props.style]}>
+    <View style={[styles.card, { borderRadius: props.radius ?? radius.lg, padding: props.padding ?? 0 }, props.style]}>
       {props.children}
     </View>
   );
@@ -59,7 +59,7 @@ export function IconTile(props: {
 
 const styles = StyleSheet.create({
   card: { backgroundColor: palette.white, borderWidth: 1, borderColor: palette.hairline },
-  pill: { paddingHorizontal: 8, paddingVertical: 2, borderRadius: 999, alignSelf: 'flex-start' },
-  pillText: textStyle(11, 700),
+  pill: { paddingHorizontal: space[2], paddingVertical: space[0.5], borderRadius: radius.full, alignSelf: 'flex-start' },
+  pillText: textRoles.pill,
   tile: { alignItems: 'center', justifyContent: 'center' },
 });

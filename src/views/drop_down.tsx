@@ -2,7 +2,7 @@
 import { useCallback, useMemo, useState, type ReactElement } from 'react';
 import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Menu } from 'react-native-paper';
-import { looks, palette, textStyle } from '../theme/app_theme';
+import { looks, palette, space, textRoles } from '../theme/app_theme';
 import { AnchoredMenu } from './anchored_menu';
 import { Icon } from './icon';
 
@@ -71,11 +71,11 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: looks.textField.border.idle,
     borderRadius: looks.textField.radius,
-    paddingLeft: 12,
-    paddingRight: 4,
+    paddingLeft: space[3],
+    paddingRight: space[1],
   },
-  value: { ...textStyle(14, 600, palette.ink), flex: 1 },
+  value: { ...textRoles.itemTitle, flex: 1 },
   menu: { backgroundColor: palette.white },
-  item: textStyle(14, 400, palette.inkBody),
-  itemCurrent: textStyle(14, 700, palette.ink),
+  item: textRoles.onSurface,
+  itemCurrent: textRoles.strong,
 });

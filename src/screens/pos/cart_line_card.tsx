@@ -3,7 +3,7 @@
 import { memo, type ReactElement } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { IconButton, Tooltip } from 'react-native-paper';
-import { formatTzs, palette, textStyle } from '../../theme/app_theme';
+import { formatTzs, palette, radius, space, textRoles } from '../../theme/app_theme';
 import { OutlinedCard } from '../../views/card';
 import { Icon, type IconName } from '../../views/icon';
 import type { CartLine } from './cart_rules';
@@ -16,7 +16,7 @@ export const _CartLineCard = memo(function CartLineCard(props: {
 }): ReactElement {
   const { product, quantity } = props.line;
   return (
-    <OutlinedCard radius={10} padding={12}>
+    <OutlinedCard radius={radius.md} padding={space[3]}>
       <View style={styles.lineRow}>
         <View style={styles.grow}>
           <Text style={styles.lineName} numberOfLines={1} ellipsizeMode="tail">
@@ -81,19 +81,19 @@ function _stepBtn(icon: IconName, name: string, onPress: () => void): ReactEleme
 const styles = StyleSheet.create({
   grow: { flex: 1, minWidth: 0 },
   lineRow: { flexDirection: 'row', alignItems: 'center' },
-  lineName: textStyle(14, 600, palette.ink),
-  lineDetail: { ...textStyle(12, 400, palette.muted), marginTop: 2 },
-  lineTotal: { ...textStyle(14, 700, palette.ink), width: 88, textAlign: 'right', marginLeft: 12 },
-  removeButton: { margin: 0, marginLeft: 4 },
+  lineName: textRoles.itemTitle,
+  lineDetail: { ...textRoles.caption, marginTop: space[0.5] },
+  lineTotal: { ...textRoles.strong, width: 88, textAlign: 'right', marginLeft: space[3] },
+  removeButton: { margin: 0, marginLeft: space[1] },
 
   stepper: {
     flexDirection: 'row',
     alignItems: 'center',
     backgroundColor: palette.subtle,
-    borderRadius: 999,
-    marginLeft: 8,
+    borderRadius: radius.full,
+    marginLeft: space[2],
   },
-  stepButton: { padding: 6, borderRadius: 18 },
+  stepButton: { padding: space[1.5], borderRadius: radius.full },
   stepButtonPressed: { backgroundColor: palette.hairline },
-  stepperQty: { ...textStyle(14, 700, palette.ink), width: 32, textAlign: 'center' },
+  stepperQty: { ...textRoles.strong, width: 32, textAlign: 'center' },
 });

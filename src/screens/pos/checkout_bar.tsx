@@ -2,7 +2,7 @@
 // Charge. Names with a leading `_` are private to screens/pos/.
 import { useCallback, useSyncExternalStore, type ReactElement } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { formatTzs, palette, shadows, textStyle } from '../../theme/app_theme';
+import { formatTzs, palette, radius, shadows, space, textRoles } from '../../theme/app_theme';
 import { AppButton } from '../../views/button';
 import { AppTextField } from '../../views/text_field';
 import { DropDown, type DropDownItem } from '../../views/drop_down';
@@ -104,14 +104,14 @@ const styles = StyleSheet.create({
     backgroundColor: palette.white,
     borderWidth: 1,
     borderColor: palette.hairline,
-    borderRadius: 14,
-    padding: 12,
-    marginVertical: 12,
-    gap: 12,
+    borderRadius: radius.xl,
+    padding: space[3],
+    marginVertical: space[3],
+    gap: space[3],
     boxShadow: [{ offsetX: 0, offsetY: 4, blurRadius: 18, color: shadows.checkoutBar }],
   },
-  checkoutRow: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  checkoutRow: { flexDirection: 'row', alignItems: 'center', gap: space[2.5] },
   methodField: { width: 150 },
-  totalLabel: textStyle(12.5, 400, palette.muted),
-  totalAmount: textStyle(18, 800, palette.ink),
+  totalLabel: textRoles.secondary,
+  totalAmount: textRoles.totalAmount,
 });

@@ -9,7 +9,7 @@ import { useContainer, useWatch, type Container } from '../../data/container';
 import { branchListProvider, saleRepoProvider, stockListProvider, type SaleLineInput } from '../../data/repositories';
 import type { Branch } from '../../models/branch';
 import type { Product } from '../../models/product';
-import { looks, palette, roundHalfAwayFromZero, textStyle } from '../../theme/app_theme';
+import { looks, palette, radius, roundHalfAwayFromZero, space, textRoles } from '../../theme/app_theme';
 import { TabAppBar } from '../../views/app_bar';
 import { AppButton } from '../../views/button';
 import { DropDown } from '../../views/drop_down';
@@ -378,12 +378,12 @@ const _Notice = function Notice(props: { message: string; isError: boolean }): R
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.canvas },
   keyboardFrame: { flex: 1 },
-  body: { flex: 1, paddingHorizontal: 16, paddingTop: 12 },
+  body: { flex: 1, paddingHorizontal: space[4], paddingTop: space[3] },
   grow: { flex: 1, minWidth: 0 },
   branchLoading: { height: 2, backgroundColor: palette.subtle },
-  cartArea: { flex: 1, marginTop: 12 },
-  cartList: { paddingVertical: 8 },
-  cartGap: { height: 8 },
+  cartArea: { flex: 1, marginTop: space[3] },
+  cartList: { paddingVertical: space[2] },
+  cartGap: { height: space[2] },
   dangerBar: { backgroundColor: palette.danger },
 
   branchBox: {
@@ -392,13 +392,13 @@ const styles = StyleSheet.create({
     backgroundColor: palette.white,
     borderWidth: 1,
     borderColor: palette.hairline,
-    borderRadius: 10,
-    paddingLeft: 12,
-    paddingRight: 4,
+    borderRadius: radius.md,
+    paddingLeft: space[3],
+    paddingRight: space[1],
     minHeight: 48,
   },
-  branchLabel: { ...textStyle(12.5, 600, palette.slate), marginLeft: 8, marginRight: 12 },
+  branchLabel: { ...textRoles.selectorLabel, marginLeft: space[2], marginRight: space[3] },
 
-  notice: { flexDirection: 'row', alignItems: 'center', borderRadius: 8, paddingHorizontal: 12, paddingVertical: 10 },
-  noticeText: { ...textStyle(13, 400), flex: 1, marginLeft: 8 },
+  notice: { flexDirection: 'row', alignItems: 'center', borderRadius: radius.sm, paddingHorizontal: space[3], paddingVertical: space[2.5] },
+  noticeText: { ...textRoles.notice, flex: 1, marginLeft: space[2] },
 });

@@ -6,7 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useContainer, useWatch } from '../../data/container';
 import { productListProvider, stockListProvider } from '../../data/repositories';
 import type { Product } from '../../models/product';
-import { formatTzs, looks, palette } from '../../theme/app_theme';
+import { formatTzs, looks, palette, radius, space } from '../../theme/app_theme';
 import { BottomSheet } from '../../views/bottom_sheet';
 import { IconTile } from '../../views/card';
 import { SearchField } from '../../views/text_field';
@@ -16,7 +16,9 @@ import { listViewOf } from '../../views/list_view';
 import { isStocked, onHandAt } from './cart_rules';
 
 const PICKER_ROW_HEIGHT = 64;
+// Each row but the first carries a 1 px divider above it; the first keeps the place free.
 const PICKER_ITEM_LENGTH = PICKER_ROW_HEIGHT + 1;
+const TRAILING_ICON = 24;
 
 const NO_PRODUCTS = <EmptyState icon="inventory-2" title="No products found" />;
 
@@ -115,7 +117,7 @@ const _PickerRow = memo(function PickerRow(props: {
           icon="inventory-2"
           size={36}
           iconSize={18}
-          radius={8}
+          radius={radius.sm}
           color={outOfStock ? palette.faint : palette.accent}
           background={outOfStock ? palette.subtle : palette.brandTint}
         />
@@ -123,7 +125,7 @@ const _PickerRow = memo(function PickerRow(props: {
         <View style={styles.trailing}>
           <Icon
             name={outOfStock ? 'block' : 'add-circle-outline'}
-            size={24}
+            size={TRAILING_ICON}
             color={outOfStock ? palette.faint : palette.brand}
           />
         </View>
@@ -142,11 +144,11 @@ const _PickerRow = memo(function PickerRow(props: {
 
 const styles = StyleSheet.create({
   grow: { flex: 1, minWidth: 0 },
-  search: { paddingHorizontal: 16, paddingBottom: 8 },
+  search: { paddingHorizontal: space[4], paddingBottom: space[2] },
   slot: { height: PICKER_ITEM_LENGTH, paddingTop: 1 },
   divider: { borderTopWidth: 1, borderTopColor: palette.subtle, paddingTop: 0 },
-  row: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: 16, paddingLeft: 16, paddingRight: 56 },
-  trailing: { position: 'absolute', right: 16, top: 0, bottom: 0, justifyContent: 'center' },
+  row: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: space[4], paddingLeft: space[4], paddingRight: space[4] + TRAILING_ICON + space[4] },
+  trailing: { position: 'absolute', right: space[4], top: 0, bottom: 0, justifyContent: 'center' },
   rowPressed: { backgroundColor: palette.canvas },
   outOfStock: { color: palette.dangerInk },
 });
