@@ -1,4 +1,4 @@
-import { AxiosError } from 'axios';
+import axios, { AxiosError, type AxiosAdapter } from 'axios';
 import { ApiClient, ApiException, buildUrl, describeRequestError, encodeQuery, type Query, type QueryValue, UnexpectedAnswerError } from './api_client';
 import { JsonDecimal, JsonHugeInteger } from '../models/json_codec';
 import {
@@ -174,6 +174,44 @@ describe('decoding and the list envelope', () => {
   test('an integer beyond 2^53 keeps its exact text instead of being rounded', async () => {
     server.route('/api/x/', { body: '[{"id": 9007199254740993}]', contentType: 'application/json' });
     await expect(client.list('/api/x/')).resolves.toEqual([{ id: new JsonHugeInteger('9007199254740993', 9007199254740992) }]);
+  });
+});
+
+describe('answers as browsers and phones deliver them (an ArrayBuffer)', () => {
+  // Node's transport hands over a Buffer; the browser's and React Native's hand over an ArrayBuffer.
+  const original = axios.defaults.adapter;
+  afterEach(() => {
+    axios.defaults.adapter = original;
+  });
+  function clientAnswering(body: string, contentType: string): ApiClient {
+    const adapter: AxiosAdapter = async (config) => ({
+      data: new TextEncoder().encode(body).buffer,
+      status: 200,
+      statusText: 'OK',
+      headers: { 'content-type': contentType },
+      config,
+    });
+    axios.defaults.adapter = adapter;
+    return new ApiClient(store, 'https://shop.example');
+  }
+
+  test.each<[string, string, string, unknown]>([
+    ['an empty JSON body', '', 'application/json', []],
+    ['an empty JSON body of blanks', ' \n', 'application/json; charset=utf-8', []],
+    ['an empty text body', '', 'text/plain', []],
+    ['a JSON page', '{"results": [{"id": 2.0, "name": "Zoë"}]}', 'application/json', [{ id: new JsonDecimal(2), name: 'Zoë' }]],
+  ])('a list: %s', async (_name, body, contentType, expected) => {
+    await expect(clientAnswering(body, contentType).list('/api/x/')).resolves.toEqual(expected);
+  });
+
+  test('a sale post answered with an empty JSON body gives an empty object', async () => {
+    await expect(clientAnswering('', 'application/json').post({})).resolves.toEqual({});
+  });
+
+  test('a list answered with a page of text fails', async () => {
+    await expect(clientAnswering('<html>Sign in</html>', 'text/html').list('/api/x/')).rejects.toBeInstanceOf(
+      UnexpectedAnswerError,
+    );
   });
 });
 

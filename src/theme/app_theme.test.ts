@@ -19,6 +19,7 @@ describe('formatTzs', () => {
     [999999.5, 'TZS 1,000,000'],
     [1e21, 'TZS 1,000,000,000,000,000,000,000'],
     [-100, 'TZS -100'],
+    [NaN, 'TZS —'],
   ])('%p gives %p', (amount, text) => {
     expect(formatTzs(amount)).toBe(text);
   });
