@@ -1,6 +1,6 @@
-import { AxiosError, AxiosHeaders, type InternalAxiosRequestConfig } from 'axios';
+import axios, { AxiosError, type AxiosAdapter } from 'axios';
 import { ApiClient, ApiException, buildUrl, describeRequestError, encodeQuery, type Query, type QueryValue, UnexpectedAnswerError } from './api_client';
-import { JsonDecimal, JsonHugeInteger } from './json_codec';
+import { JsonDecimal, JsonHugeInteger } from '../models/json_codec';
 import {
   startRecordingServer,
   unreachableBaseUrl,
@@ -177,6 +177,44 @@ describe('decoding and the list envelope', () => {
   });
 });
 
+describe('answers as browsers and phones deliver them (an ArrayBuffer)', () => {
+  // Node's transport hands over a Buffer; the browser's and React Native's hand over an ArrayBuffer.
+  const original = axios.defaults.adapter;
+  afterEach(() => {
+    axios.defaults.adapter = original;
+  });
+  function clientAnswering(body: string, contentType: string): ApiClient {
+    const adapter: AxiosAdapter = async (config) => ({
+      data: new TextEncoder().encode(body).buffer,
+      status: 200,
+      statusText: 'OK',
+      headers: { 'content-type': contentType },
+      config,
+    });
+    axios.defaults.adapter = adapter;
+    return new ApiClient(store, 'https://shop.example');
+  }
+
+  test.each<[string, string, string, unknown]>([
+    ['an empty JSON body', '', 'application/json', []],
+    ['an empty JSON body of blanks', ' \n', 'application/json; charset=utf-8', []],
+    ['an empty text body', '', 'text/plain', []],
+    ['a JSON page', '{"results": [{"id": 2.0, "name": "Zoë"}]}', 'application/json', [{ id: new JsonDecimal(2), name: 'Zoë' }]],
+  ])('a list: %s', async (_name, body, contentType, expected) => {
+    await expect(clientAnswering(body, contentType).list('/api/x/')).resolves.toEqual(expected);
+  });
+
+  test('a sale post answered with an empty JSON body gives an empty object', async () => {
+    await expect(clientAnswering('', 'application/json').post({})).resolves.toEqual({});
+  });
+
+  test('a list answered with a page of text fails', async () => {
+    await expect(clientAnswering('<html>Sign in</html>', 'text/html').list('/api/x/')).rejects.toBeInstanceOf(
+      UnexpectedAnswerError,
+    );
+  });
+});
+
 describe('login', () => {
   test('posts the credentials unchanged, stores the token and gives it', async () => {
     store.token = null;
@@ -253,38 +291,4 @@ describe('failures without an answer', () => {
     const impatient = new ApiClient(store, server.baseUrl, { receiveTimeoutMs: 150 });
     expect(describeRequestError(await failureOf(impatient.list('/api/x/')))).toBe('Request failed (no status)');
   });
-});
-
-function axiosFailure(code: string | undefined, response?: { status: number; data: unknown }): AxiosError {
-  const config = { headers: new AxiosHeaders({ Authorization: 'Token secret' }) } as InternalAxiosRequestConfig;
-  return new AxiosError(
-    'failed',
-    code,
-    config,
-    undefined,
-    response && { ...response, statusText: '', headers: {}, config },
-  );
-}
-
-test.each<[string, unknown, string]>([
-  ['ApiException', new ApiException('Login response missing token'), 'Login response missing token'],
-  ['a read fault', new TypeError('Expected an integer for "id", got 12.0'), 'TypeError: Expected an integer for "id", got 12.0'],
-  ['a thrown text', 'boom', 'boom'],
-  ['null', null, 'null'],
-  ['non_field_errors first', axiosFailure('ERR_BAD_REQUEST', { status: 400, data: { non_field_errors: ['Bad.', 'Worse.'], detail: 'x' } }), 'Bad.'],
-  ['non_field_errors of no text', axiosFailure('ERR_BAD_REQUEST', { status: 400, data: { non_field_errors: [{ code: 1 }] } }), '{"code":1}'],
-  ['empty non_field_errors, then detail', axiosFailure('ERR_BAD_REQUEST', { status: 400, data: { non_field_errors: [], detail: 'Try again.' } }), 'Try again.'],
-  ['a detail that is no text', axiosFailure('ERR_BAD_REQUEST', { status: 403, data: { detail: 5 } }), 'Request failed (403)'],
-  ['an HTML page', axiosFailure('ERR_BAD_RESPONSE', { status: 500, data: '<html></html>' }), 'Request failed (500)'],
-  ['a browser network error', axiosFailure('ERR_NETWORK'), 'Cannot reach server. Check your connection.'],
-  ['connection refused', axiosFailure('ECONNREFUSED'), 'Cannot reach server. Check your connection.'],
-  ['a connect time-out of the platform', axiosFailure('ETIMEDOUT'), 'Cannot reach server. Check your connection.'],
-  ['the client time-out', axiosFailure('ECONNABORTED'), 'Request failed (no status)'],
-  ['a reset', axiosFailure('ECONNRESET'), 'Request failed (no status)'],
-  ['no code', axiosFailure(undefined), 'Request failed (no status)'],
-  ['a connection error code with an answer', axiosFailure('ECONNREFUSED', { status: 502, data: '' }), 'Request failed (502)'],
-  ['a text form that throws', { toString: () => { throw new Error('no'); } }, 'Request failed (no status)'],
-])('describeRequestError: %s', (_name, error, wording) => {
-  expect(describeRequestError(error)).toBe(wording);
-  expect(describeRequestError(error)).not.toContain('secret');
 });

@@ -8,9 +8,10 @@ import {
   type InternalAxiosRequestConfig,
 } from 'axios';
 import { apiBaseUrl } from '../config';
-import { decodeJson, encodeJson, isJsonObject, type JsonObject, type JsonValue } from './json_codec';
+import { decodeJson, encodeJson, isJsonObject, type JsonObject, type JsonValue } from '../models/json_codec';
 import { tokenStorageProvider, type TokenStorage } from './token_storage';
 import { provider } from './container';
+import { requestProblemOf } from './request_problem';
 
 /** The app's own failure; its text form is the message alone. */
 export class ApiException extends Error {
@@ -255,34 +256,27 @@ export class ApiClient {
   }
 }
 
-// Node's errors for a host that cannot be reached at all. A reset or hang-up after connecting is not one.
-const UNREACHABLE_CODES = new Set([
-  AxiosError.ERR_NETWORK,
-  'ECONNREFUSED',
-  'ENOTFOUND',
-  'EHOSTUNREACH',
-  'ENETUNREACH',
-  'EAI_AGAIN',
-  'ETIMEDOUT',
-]);
-
 /** The text form of a decoded JSON value: a text as it is, anything else as JSON. */
 function jsonText(value: JsonValue): string {
   return typeof value === 'string' ? value : encodeJson(value);
 }
 
-/** The sentence shown to the user for any failure. Never throws. */
+/** The sentence shown to the user for any failure, by its kind of problem. Never throws. */
 export function describeRequestError(error: unknown): string {
   try {
-    if (!isAxiosError(error)) return String(error);
-    const body: unknown = error.response?.data;
-    if (isJsonObject(body as JsonValue)) {
-      const { non_field_errors: nonFieldErrors, detail } = body as JsonObject;
-      if (Array.isArray(nonFieldErrors) && nonFieldErrors.length > 0) return jsonText(nonFieldErrors[0] as JsonValue);
-      if (typeof detail === 'string') return detail;
+    const problem = requestProblemOf(error);
+    switch (problem.kind) {
+      case 'serverWords':
+        return jsonText(problem.words);
+      case 'unreachable':
+        return CANNOT_REACH_SERVER;
+      case 'status':
+        return `Request failed (${problem.status === null ? 'no status' : String(problem.status)})`;
+      case 'fault':
+        return String(problem.error);
+      case 'other':
+        return String(problem.thrown);
     }
-    if (!error.response && error.code !== undefined && UNREACHABLE_CODES.has(error.code)) return CANNOT_REACH_SERVER;
-    return `Request failed (${error.response ? String(error.response.status) : 'no status'})`;
   } catch {
     return 'Request failed (no status)';
   }

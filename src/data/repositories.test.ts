@@ -79,9 +79,9 @@ test('each list sends its query and reads the records in the server order', asyn
     container.load(customerListProvider, ''),
     container.load(customerListProvider, 'Mama Ashura'),
     container.load(productListProvider, ''),
-    container.load(branchListProvider, undefined),
-    container.load(stockListProvider, undefined),
-    container.load(quotationListProvider, undefined),
+    container.load(branchListProvider),
+    container.load(stockListProvider),
+    container.load(quotationListProvider),
     container.load(customerSalesProvider, 7),
   ]);
   expect([...(await gets())].sort()).toEqual(
@@ -125,8 +125,8 @@ test('one element that is not an object fails the whole list, and is not retried
   await server.control('faults', {
     body: { path: '/api/stocks/', status: 200, body: { count: 2, results: [{ id: 1, product: 10, branch: 1 }, 3] } },
   });
-  await expect(container.load(stockListProvider, undefined)).rejects.toThrow(TypeError);
-  expect(container.peek(stockListProvider, undefined)).toBeUndefined();
+  await expect(container.load(stockListProvider)).rejects.toThrow(TypeError);
+  expect(container.peek(stockListProvider)).toBeUndefined();
   expect(await gets()).toEqual(['/api/stocks/']);
 });
 

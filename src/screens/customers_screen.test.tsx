@@ -1,7 +1,7 @@
 import { fireEvent, screen, within } from '@testing-library/react-native';
 import { palette } from '../theme/app_theme';
 import { CustomersScreen, _initials, paymentStatusColors } from './customers_screen';
-import { pullControlOf, renderPage, setUpTestServer } from './list_test_support';
+import { pullControlOf, renderPage, setUpTestServer } from './testing/list_test_support';
 
 jest.mock('axios', () => jest.requireActual('axios/dist/node/axios.cjs'));
 

@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { pullControlOf, renderPage, setUpTestServer } from './list_test_support';
+import { pullControlOf, renderPage, setUpTestServer } from './testing/list_test_support';
 import { StockScreen } from './stock_screen';
 
 jest.mock('axios', () => jest.requireActual('axios/dist/node/axios.cjs'));
