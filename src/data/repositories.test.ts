@@ -204,6 +204,35 @@ describe('pages', () => {
   });
 });
 
+describe('the large seed', () => {
+  let large: StartedServer;
+  beforeAll(async () => {
+    large = await startServer({ env: { PEMVO_SEED: 'large' } });
+  }, 60_000);
+  afterAll(() => large.stop());
+
+  test('reads whole: 20,000 more products, and 60,000 more stock rows over 3 branches, in the server order', async () => {
+    const store = new MemoryTokenStorage();
+    const client = new ApiClient(store, large.baseUrl);
+    await client.login(DEFAULTS.demoUser, DEFAULTS.demoPassword);
+    const big = new Container([override(tokenStorageProvider, store), override(apiClientProvider, client)]);
+    try {
+      const [products, stocks] = await Promise.all([
+        big.load(productListProvider, ''),
+        big.load(stockListProvider, undefined),
+      ]);
+      const extra = stocks.filter((row) => row.productId > products.length - 20_000);
+      expect(products.filter((product) => product.name.startsWith('Large Item '))).toHaveLength(20_000);
+      expect(extra).toHaveLength(60_000);
+      expect(new Set(extra.map((row) => row.branchId))).toEqual(new Set([1, 2, 3]));
+      expect(stocks.every((row, index) => index === 0 || row.id > stocks[index - 1]!.id)).toBe(true);
+      expect(new Set(products.map((product) => product.id)).size).toBe(products.length);
+    } finally {
+      big.dispose();
+    }
+  }, 60_000);
+});
+
 describe('SaleRepository.create', () => {
   test('posts the body in the stated order, whole shillings in floating-point form, and reads the Sale', async () => {
     const sale = await container
