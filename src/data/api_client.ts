@@ -320,7 +320,7 @@ export class ApiClient {
       );
       for (const page of rest) add(page);
       pages = total;
-      last = rest.at(-1) ?? first;
+      last = rest[rest.length - 1] ?? first;
     }
     // Links without page numbers, or pages beyond the stated count: one at a time.
     while (last.next !== null) {
