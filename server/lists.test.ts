@@ -1,12 +1,13 @@
+// The five read-only lists: the page envelope, search and the records' shapes, against the app built in-process.
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { call, list, rawCall, signIn } from './test_client.ts';
-import { startServer, type StartedServer } from './testing.ts';
+import { startApp, type InProcessServer } from './test_app.ts';
 
-let server: StartedServer;
+let server: InProcessServer;
 let token: string;
 before(async () => {
-  server = await startServer({ env: { PEMVO_PAGE_SIZE: '10' } });
+  server = await startApp({ env: { PEMVO_PAGE_SIZE: '10' } });
   token = await signIn(server);
 });
 after(() => server?.stop());

@@ -1,6 +1,6 @@
 // Starts the stand-in retailer server: settings from the environment, the SQLite file, seeding, listening.
 import { buildApp } from './app.ts';
-import { openStore } from './db.ts';
+import { openStore } from './store/store.ts';
 import { seedIfEmpty } from './seed.ts';
 import { databasePath, readSettings } from './settings.ts';
 import { ensureUser, now } from './users.ts';

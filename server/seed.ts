@@ -1,5 +1,5 @@
 // The demo data: a hardware retailer with three branches in Tanzania.
-import type { BranchRow, CategoryRow, CustomerRow, Dataset, ProductRow, QuotationRow, SaleRow, StockRow, Store } from './db.ts';
+import type { BranchRow, CategoryRow, CustomerRow, Dataset, ProductRow, QuotationRow, SaleRow, StockRow, Store } from './store/store.ts';
 import type { SeedSize } from './settings.ts';
 
 /** Small deterministic generator, so every fresh database holds the same demo data. */

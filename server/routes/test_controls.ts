@@ -3,7 +3,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { readDataset } from '../dataset.ts';
-import type { Store } from '../db.ts';
+import type { Store } from '../store/store.ts';
 import { detail, isPlainObject, requestPath, type Json } from '../http.ts';
 
 export const TEST_PREFIX = '/__test__/';
