@@ -207,6 +207,16 @@ describe('login', () => {
     expect(store.token).toBe('old');
   });
 
+  test.each<[string, () => Promise<string>]>([
+    ['a refused', async () => (server.route('/api-token-auth/', { status: 400, body: { non_field_errors: ['Unable'] } }), server.baseUrl)],
+    ['an unanswered', () => unreachableBaseUrl()],
+  ])('the password is not in the serialised failure of %s sign-in', async (_name, arrange) => {
+    const error = await failureOf(new ApiClient(store, await arrange()).login('demo', 'pa55-w\u00f6rd'));
+    const serialised = JSON.stringify((error as AxiosError).toJSON());
+    expect(serialised).toContain('[redacted]');
+    expect(serialised).not.toContain('pa55');
+  });
+
   test('ApiException reads as its message', async () => {
     server.route('/api-token-auth/', { body: {} });
     const error = await failureOf(client.login('demo', 'x'));
