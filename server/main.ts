@@ -16,7 +16,7 @@ async function main(): Promise<void> {
     process.stderr.write('Warning: the test controls are on (/__test__/): whoever reaches this server can change its data. Never use PEMVO_TEST_CONTROLS=1 outside tests.\n');
   }
   const store = openStore(databasePath(settings));
-  const seeded = seedIfEmpty(store, now(), { bench: settings.benchSeed });
+  const seeded = seedIfEmpty(store, now(), settings.seed);
   const defaultDemoPassword = await ensureDemoUser(store, settings);
   store.pruneTokens(now() - settings.tokenTtlSeconds);
   const app = await buildApp({ store, settings });

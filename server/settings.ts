@@ -16,7 +16,8 @@ export interface Settings {
   readonly pageSize: number;
   readonly webDir: string;
   readonly testControls: boolean;
-  readonly benchSeed: boolean;
+  /** The data a new database is seeded with: the demo data, plus a large catalogue for "bench" and "large". */
+  readonly seed: SeedSize;
   /** Browser origins (scheme://host:port) allowed to call the API from another origin. */
   readonly corsOrigins: readonly string[];
   readonly logLevel: LogLevel;
@@ -32,6 +33,8 @@ export interface Settings {
   readonly maxRequestsPerSocket: number;
 }
 
+export type SeedSize = 'demo' | 'bench' | 'large';
+
 export const DEFAULTS = {
   host: '127.0.0.1',
   port: 8000,
@@ -39,6 +42,8 @@ export const DEFAULTS = {
   demoUser: 'demo',
   demoPassword: 'demo1234',
   pageSize: 100,
+  /** The page size of the "large" seed, whose 60,000 stock rows would otherwise take 600 pages. */
+  largeSeedPageSize: 1000,
   webDir: 'dist',
   logLevel: 'info',
   tokenTtlDays: 30,
@@ -77,10 +82,11 @@ function logLevel(env: Env): LogLevel {
 }
 
 export function readSettings(env: Env = process.env, cwd: string = process.cwd()): Settings {
-  const seed = env.PEMVO_SEED?.trim() ?? '';
-  if (seed !== '' && seed !== 'bench') {
-    throw new Error(`PEMVO_SEED must be empty or "bench", got "${seed}".`);
+  const seedText = env.PEMVO_SEED?.trim() ?? '';
+  if (seedText !== '' && seedText !== 'bench' && seedText !== 'large') {
+    throw new Error(`PEMVO_SEED must be empty, "bench" or "large", got "${seedText}".`);
   }
+  const seed: SeedSize = seedText === '' ? 'demo' : seedText;
   const demoPassword = env.PEMVO_DEMO_PASSWORD ?? '';
   return {
     host: text(env, 'HOST', DEFAULTS.host),
@@ -90,10 +96,16 @@ export function readSettings(env: Env = process.env, cwd: string = process.cwd()
     // A password keeps its spaces; only an unset or empty value falls back.
     demoPassword: demoPassword === '' ? DEFAULTS.demoPassword : demoPassword,
     demoPasswordGiven: demoPassword !== '',
-    pageSize: wholeNumber(env, 'PEMVO_PAGE_SIZE', DEFAULTS.pageSize, 1, 100000),
+    pageSize: wholeNumber(
+      env,
+      'PEMVO_PAGE_SIZE',
+      seed === 'large' ? DEFAULTS.largeSeedPageSize : DEFAULTS.pageSize,
+      1,
+      100000,
+    ),
     webDir: path.resolve(cwd, text(env, 'PEMVO_WEB_DIR', DEFAULTS.webDir)),
     testControls: env.PEMVO_TEST_CONTROLS?.trim() === '1',
-    benchSeed: seed === 'bench',
+    seed,
     corsOrigins: (env.PEMVO_CORS_ORIGINS ?? '')
       .split(',')
       .map((origin) => origin.trim().replace(/\/+$/, ''))
