@@ -10,8 +10,10 @@ export interface ScryptCost {
 /** OWASP's figures for scrypt: N=2^17, r=8, p=1 (128 MiB of memory per hash). */
 export const SCRYPT_COST: ScryptCost = { N: 2 ** 17, r: 8, p: 1 };
 const KEY_LENGTH = 32;
-// Stored hashes are ours, but a damaged one must not make a sign-in allocate without bound.
-const MAX_N = 2 ** 20;
+// Stored hashes are ours, but a damaged one must not make a sign-in allocate without bound: at most
+// twice today's memory, and a parallelism no hash of ours ever had.
+const MAX_BLOCKS = 2 * SCRYPT_COST.N * SCRYPT_COST.r;
+const MAX_P = 16;
 
 function derive(password: string, salt: Buffer, keyLength: number, cost: ScryptCost): Promise<Buffer> {
   // scrypt needs 128·N·r bytes; Node refuses anything above maxmem (32 MiB by default).
@@ -38,7 +40,8 @@ function parseHash(stored: string): ParsedHash | undefined {
   const [scheme, n, r, p, salt, hash] = stored.split('$');
   if (scheme !== 'scrypt' || salt === undefined || hash === undefined) return undefined;
   const cost = { N: Number(n), r: Number(r), p: Number(p) };
-  if (![cost.N, cost.r, cost.p].every((value) => Number.isSafeInteger(value) && value > 0) || cost.N > MAX_N) return undefined;
+  if (![cost.N, cost.r, cost.p].every((value) => Number.isSafeInteger(value) && value > 0)) return undefined;
+  if (cost.N * cost.r > MAX_BLOCKS || cost.p > MAX_P) return undefined;
   const expected = Buffer.from(hash, 'base64');
   return expected.length < 16 ? undefined : { cost, salt: Buffer.from(salt, 'base64'), hash: expected };
 }

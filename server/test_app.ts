@@ -54,7 +54,7 @@ export async function startApp(options: StartAppOptions = {}): Promise<InProcess
     ...options.env,
   });
   const store = openStore(':memory:');
-  seedIfEmpty(store, now());
+  seedIfEmpty(store, now(), settings.seed);
   await ensureDemoUser(store, settings);
   const app = await buildApp({ store, settings, now: options.now, logStream: options.logStream });
   await app.ready();

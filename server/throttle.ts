@@ -4,6 +4,8 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { detail, type ApiError } from './http.ts';
 
 const WINDOW_MS = 60_000;
+// No user name is longer (the command line refuses longer ones), so longer texts cannot grow the counters.
+const NAME_KEY_LENGTH = 150;
 
 export interface SignInThrottle {
   /** Counts an attempt from the request's address; a refusal when that address is over its limit. */
@@ -36,11 +38,11 @@ export function signInThrottle(app: FastifyInstance, maxFailures: number): SignI
       return refusal(await byAddress(request));
     },
     async forUser(request, username) {
-      names.set(request, username);
+      names.set(request, username.slice(0, NAME_KEY_LENGTH));
       return refusal(await byName(request));
     },
     async succeeded(request, username) {
-      names.set(request, username);
+      names.set(request, username.slice(0, NAME_KEY_LENGTH));
       await byAddress(request, { refund: true });
       await byName(request, { refund: true });
     },
