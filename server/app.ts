@@ -3,7 +3,7 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { existsSync, statSync } from 'node:fs';
 import path from 'node:path';
-import type { Store } from './db.ts';
+import type { Store } from './store/store.ts';
 import { ApiError, BODY_TOO_LARGE, SERVER_ERROR, detail, notFound, requestPath, sendError, unsupportedMediaType } from './http.ts';
 import { listResources } from './routes/lists.ts';
 import { dispatch, type Resource } from './routes/resource.ts';

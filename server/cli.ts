@@ -3,7 +3,7 @@
 //   node server/cli.ts add-user <username> create a user, or set a new password for an existing one;
 //                                          the password comes from PEMVO_NEW_PASSWORD or standard input
 import { text } from 'node:stream/consumers';
-import { openStore } from './db.ts';
+import { openStore } from './store/store.ts';
 import { reseed } from './seed.ts';
 import { databasePath, readSettings } from './settings.ts';
 import { ensureUser, now } from './users.ts';
@@ -24,7 +24,7 @@ async function main(argv: readonly string[]): Promise<number> {
   if (command === 'reset' && rest.length === 0) {
     const store = openStore(databasePath(settings));
     try {
-      reseed(store, now(), { bench: settings.benchSeed });
+      reseed(store, now(), settings.seed);
     } finally {
       store.close();
     }

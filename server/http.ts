@@ -1,6 +1,6 @@
 // The REST framework's conventions shared by every route: error bodies, request data, query values, pages.
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import type { Page, PageWindow } from './db.ts';
+import type { Page, PageWindow } from './store/store.ts';
 
 export type Json = null | boolean | number | string | readonly Json[] | { readonly [key: string]: Json };
 

@@ -1,6 +1,6 @@
 // Starts the stand-in retailer server: settings from the environment, the SQLite file, seeding, listening.
 import { buildApp } from './app.ts';
-import { openStore } from './db.ts';
+import { openStore } from './store/store.ts';
 import { seedIfEmpty } from './seed.ts';
 import { databasePath, readSettings } from './settings.ts';
 import { ensureUser, now } from './users.ts';
@@ -8,7 +8,7 @@ import { ensureUser, now } from './users.ts';
 async function main(): Promise<void> {
   const settings = readSettings();
   const store = openStore(databasePath(settings));
-  const seeded = seedIfEmpty(store, now(), { bench: settings.benchSeed });
+  const seeded = seedIfEmpty(store, now(), settings.seed);
   await ensureUser(store, settings.demoUser, settings.demoPassword);
   const app = await buildApp({ store, settings });
 

@@ -1,10 +1,13 @@
+// The server as a process: data kept across restarts, the command line, the seed options, the file on disk.
 import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { DatabaseSync } from 'node:sqlite';
 import { fileURLToPath } from 'node:url';
 import { after, before, test } from 'node:test';
+import { DATABASE_FILE } from './settings.ts';
 import { call, list, signIn } from './test_client.ts';
 import { startServer } from './testing.ts';
 
@@ -63,6 +66,8 @@ test('data is kept across restarts; the demo password follows the setting; reset
 test('add-user takes the password from the environment or standard input, and refuses bad input', async () => {
   assert.equal(cli(['add-user', 'baraka'], { env: { PEMVO_NEW_PASSWORD: 'mabati-28' } }).status, 0);
   assert.equal(cli(['add-user', 'neema'], { input: 'saruji 50kg\n' }).status, 0);
+  // A non-ASCII password given in its decomposed form (as some keyboards type it).
+  assert.equal(cli(['add-user', 'zuhura'], { env: { PEMVO_NEW_PASSWORD: 'Caf\u00e9 Se\u00f1or'.normalize('NFD') } }).status, 0);
   const refusals = [
     { args: ['add-user', 'short'], input: 'abc\n' },
     { args: ['add-user'], input: '' },
@@ -79,6 +84,8 @@ test('add-user takes the password from the environment or standard input, and re
   try {
     await signIn(server, { username: 'baraka', password: 'mabati-28' });
     await signIn(server, { username: 'neema', password: 'saruji 50kg' });
+    await signIn(server, { username: 'zuhura', password: 'Caf\u00e9 Se\u00f1or' });
+    assert.equal((await call(server, '/api-token-auth/', { body: { username: 'zuhura', password: 'Cafe Senor' } })).status, 400);
     assert.equal((await call(server, '/api-token-auth/', { body: { username: 'short', password: 'abc' } })).status, 400);
   } finally {
     await server.stop();
@@ -98,6 +105,53 @@ test('the bench seed adds a large catalogue that one page can carry', async () =
   }
 });
 
+test('the large seed adds 20,000 products and 60,000 stock rows over the 3 branches, 1000 records a page', async () => {
+  const server = await startServer({ env: { PEMVO_SEED: 'large' } });
+  try {
+    const token = await signIn(server);
+    const stocks = await list(server, token, '/api/stocks/?page=last');
+    const products = await list(server, token, '/api/products/?search=Large+Item');
+    assert.equal(products.count, 20_000);
+    assert.equal(products.results.length, 1000);
+    assert.equal(stocks.results.length, stocks.count % 1000);
+    assert.ok(stocks.count >= 60_000 && stocks.count < 60_200);
+    assert.deepEqual(new Set(stocks.results.map((row) => row.branch)), new Set([3]));
+  } finally {
+    await server.stop();
+  }
+});
+
 test('a bad setting stops the start with a clear message', async () => {
   await assert.rejects(startServer({ env: { PEMVO_PAGE_SIZE: 'lots' } }), /PEMVO_PAGE_SIZE must be a whole number/);
+  await assert.rejects(startServer({ env: { PEMVO_SEED: 'huge' } }), /PEMVO_SEED must be empty, "bench" or "large"/);
+});
+
+test('the database file holds passwords only as scrypt hashes and tokens only as SHA-256 hashes', async () => {
+  const SALMA = { username: 'salma', password: 'kiboko 2024' };
+  const server = await startServer({ env: { PEMVO_DEMO_USER: SALMA.username, PEMVO_DEMO_PASSWORD: SALMA.password } });
+  after(() => server.stop());
+  const token = await signIn(server, SALMA);
+  const file = path.join(server.dataDir, DATABASE_FILE);
+  const db = new DatabaseSync(file, { readOnly: true });
+  try {
+    const users = db.prepare('SELECT username, password_hash FROM users').all();
+    assert.deepEqual(users.map((row) => row.username), ['salma']);
+    assert.match(String(users[0]?.password_hash), /^scrypt\$16384\$8\$1\$[A-Za-z0-9+/=]+\$[A-Za-z0-9+/=]+$/);
+    const keys = db.prepare('SELECT key_hash FROM tokens').all().map((row) => String(row.key_hash));
+    assert.ok(keys.length > 0);
+    assert.ok(keys.every((key) => /^[0-9a-f]{64}$/.test(key)));
+  } finally {
+    db.close();
+  }
+  // Neither secret appears anywhere in the files, the write-ahead log included.
+  for (const name of [DATABASE_FILE, `${DATABASE_FILE}-wal`]) {
+    let bytes: Buffer;
+    try {
+      bytes = readFileSync(path.join(server.dataDir, name));
+    } catch {
+      continue;
+    }
+    assert.equal(bytes.includes(token), false, `token found in ${name}`);
+    assert.equal(bytes.includes(SALMA.password), false, `password found in ${name}`);
+  }
 });

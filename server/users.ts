@@ -1,6 +1,6 @@
 // Accounts: the demo salesperson from the settings, and users added from the command line.
 import { hashPassword, verifyPassword } from './auth.ts';
-import type { Store } from './db.ts';
+import type { Store } from './store/store.ts';
 
 export const now = (): number => Math.floor(Date.now() / 1000);
 

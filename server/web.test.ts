@@ -1,14 +1,15 @@
+// The web build served at / beside the API, and cross-origin calls; against the app built in-process.
 import assert from 'node:assert/strict';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { after, before, test } from 'node:test';
 import { rawCall } from './test_client.ts';
-import { startServer, type StartedServer } from './testing.ts';
+import { startApp, type InProcessServer } from './test_app.ts';
 
 const INDEX = '<!doctype html><title>Pemvo Pro</title><div id="root"></div>';
 let webDir: string;
-let server: StartedServer;
+let server: InProcessServer;
 
 before(async () => {
   webDir = mkdtempSync(path.join(os.tmpdir(), 'pemvo-web-'));
@@ -18,7 +19,7 @@ before(async () => {
   writeFileSync(path.join(webDir, 'favicon.ico'), Buffer.from([0, 0, 1, 0]));
   writeFileSync(path.join(webDir, 'font.ttf'), Buffer.from([0, 1, 0, 0]));
   writeFileSync(path.join(webDir, '.env'), 'SECRET=1');
-  server = await startServer({ env: { PEMVO_WEB_DIR: webDir, PEMVO_CORS_ORIGINS: 'http://localhost:8081' } });
+  server = await startApp({ env: { PEMVO_WEB_DIR: webDir, PEMVO_CORS_ORIGINS: 'http://localhost:8081' } });
 });
 after(async () => {
   await server?.stop();
@@ -66,7 +67,7 @@ test('nothing outside the web folder, and no dot files, are served', async () =>
 });
 
 test('without a web build, / is a JSON 404', async () => {
-  const bare = await startServer({ env: { PEMVO_WEB_DIR: path.join(webDir, 'missing') } });
+  const bare = await startApp({ env: { PEMVO_WEB_DIR: path.join(webDir, 'missing') } });
   try {
     const answer = await rawCall(bare, '/');
     assert.equal(answer.status, 404);

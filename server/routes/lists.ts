@@ -1,5 +1,5 @@
 // The read-only lists: customers, products, branches, stocks, quotations.
-import type { Store } from '../db.ts';
+import type { Store } from '../store/store.ts';
 import { paginate, queryValue, searchTerms } from '../http.ts';
 import type { Resource } from './resource.ts';
 

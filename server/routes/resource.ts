@@ -1,7 +1,7 @@
 // One API path: token authentication first, then the method's handler, 405 for any other method.
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { hashToken } from '../auth.ts';
-import type { Store } from '../db.ts';
+import type { Store } from '../store/store.ts';
 import { detail } from '../http.ts';
 
 export interface AuthUser {

@@ -1,6 +1,6 @@
 // POST /api-token-auth/: a user name and password in, a new token out.
 import { hashToken, newToken, verifyPassword } from '../auth.ts';
-import type { Store } from '../db.ts';
+import type { Store } from '../store/store.ts';
 import { notADictionary, textField } from '../fields.ts';
 import { ApiError, isPlainObject, requestData } from '../http.ts';
 import type { Resource } from './resource.ts';

@@ -2,6 +2,7 @@
 // with the app's retry rule, and the hooks through which views watch them.
 import {
   hashKey,
+  type Query,
   QueryClientProvider,
   useQuery,
   type QueryClient,
@@ -85,6 +86,7 @@ interface InstanceOptions<T> {
   readonly retryDelay: () => number;
   readonly refetchOnMount: () => boolean;
   readonly retryOnMount: () => boolean;
+  readonly enabled: (query: Query<T, Error>) => boolean;
 }
 
 /** One per process (tests build their own with overrides). Owns the QueryClient. */
@@ -157,7 +159,8 @@ export class Container {
     const known = this.#options.get(queryHash);
     if (known) return known as InstanceOptions<T>;
     const book = this.#book(queryHash);
-    // A watcher that subscribes again (a page shown) fetches only what was invalidated or has a retry due.
+    // A watcher that subscribes again (a page shown, a search text typed again) fetches only what was
+    // invalidated or has a retry due.
     const refetchWhenWatched = (): boolean => book.retryDue || book.invalidated;
     const options: InstanceOptions<T> = {
       queryKey,
@@ -167,6 +170,9 @@ export class Container {
       retryDelay: () => retryDelayMs(book.retries),
       refetchOnMount: refetchWhenWatched,
       retryOnMount: refetchWhenWatched,
+      // A watcher that switches to a failed instance (its key changed back) would fetch it as stale, since
+      // it has no data: a settled failure stays shown, with its Retry, until invalidated or a retry is due.
+      enabled: (query) => query.state.status !== 'error' || refetchWhenWatched(),
     };
     this.#options.set(queryHash, options as InstanceOptions<unknown>);
     return options;

@@ -423,6 +423,30 @@ describe('PosScreen', () => {
     expect(loads).toEqual(['/api/products/', '/api/products/']);
   });
 
+  it('shows a search that failed again when its text is typed again, without asking again', async () => {
+    await renderPos();
+    await screen.findByText('Main');
+    const picker = await openPicker('Add product');
+    await picker.findByRole('button', { name: 'Cement' });
+    await control('/__test__/faults', {
+      method: 'POST',
+      body: { path: '/api/products/', status: 200, body: { results: [{ name: 'No id' }] } },
+    });
+    const field = picker.getByLabelText('Search products…');
+    await fireEvent.changeText(field, 'cem');
+    await picker.findByRole('button', { name: 'Retry' });
+    await fireEvent.changeText(field, 'sand');
+    await picker.findByRole('button', { name: 'Sand' });
+    await fireEvent.changeText(field, 'cem');
+    expect(picker.getByRole('button', { name: 'Retry' })).toBeTruthy();
+    const searches = async () => (await requests()).filter((r) => r.url.startsWith('/api/products/')).map((r) => r.url);
+    expect(await searches()).toEqual(['/api/products/', '/api/products/?search=cem', '/api/products/?search=sand']);
+
+    await fireEvent.press(picker.getByRole('button', { name: 'Retry' }));
+    expect(await picker.findByRole('button', { name: 'Cement' })).toBeTruthy();
+    expect((await searches()).at(-1)).toBe('/api/products/?search=cem');
+  });
+
   it('shows a failed branch list as an error notice; services still go in the cart, charging asks for a branch', async () => {
     await control('/__test__/faults', {
       method: 'POST',
