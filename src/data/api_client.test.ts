@@ -1,7 +1,11 @@
 import axios, { AxiosError, type AxiosAdapter } from 'axios';
+import { apiBaseUrl } from '../config';
+import { Container, override } from './container';
+import { tokenStorageProvider } from './token_storage';
 import {
   ApiClient,
   ApiException,
+  apiClientProvider,
   buildUrl,
   describeRequestError,
   encodeQuery,
@@ -38,6 +42,16 @@ async function failureOf(promise: Promise<unknown>): Promise<unknown> {
   }
   throw new Error('expected the call to fail');
 }
+
+test('the app\'s client talks to the configured server with the app\'s token store', () => {
+  const container = new Container([override(tokenStorageProvider, store)]);
+  const appClient = container.read(apiClientProvider);
+  expect(appClient).toBeInstanceOf(ApiClient);
+  expect(appClient.tokenStorage).toBe(store);
+  expect(appClient.baseUrl).toBe(apiBaseUrl);
+  expect(container.read(apiClientProvider)).toBe(appClient);
+  container.dispose();
+});
 
 describe('URL and query', () => {
   test.each<[string, string, Query | undefined, string]>([

@@ -1,3 +1,5 @@
+// The HTTP client for the retailer's server (token header, 401 rule, decoding, lists and the sale post),
+// its failures, and describeRequestError, the sentence shown for any failure.
 import {
   AxiosError,
   AxiosHeaders,
