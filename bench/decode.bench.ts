@@ -1,7 +1,7 @@
 // Decode: server answers through the codec against plain JSON.parse of the same text, in the same rounds.
 // The codec takes one path on every engine (a scan of the text, then JSON.parse); lossless-json is its
 // fallback for texts the scan hands on. Reading the records (fromJson) is shown beside, without a limit.
-import { decodeJson, decodeJsonLossless, isJsonObject, type JsonObject, type JsonValue } from '../src/data/json_codec';
+import { decodeJson, decodeJsonLossless, isJsonObject, type JsonObject, type JsonValue } from '../src/models/json_codec';
 import { Product } from '../src/models/product';
 import { Stock } from '../src/models/stock';
 import { productsJson, stocksJson } from './fixtures';

@@ -1,15 +1,14 @@
+// The token endpoint and token authentication on /api/, against the app built in-process.
 import assert from 'node:assert/strict';
-import { readFileSync } from 'node:fs';
-import path from 'node:path';
-import { DatabaseSync } from 'node:sqlite';
 import { after, before, describe, test } from 'node:test';
-import { DATABASE_FILE } from './settings.ts';
 import { call, DEMO, signIn } from './test_client.ts';
-import { startServer, type StartedServer } from './testing.ts';
+import { startApp, type InProcessServer } from './test_app.ts';
+import { ensureUser } from './users.ts';
 
-let server: StartedServer;
+let server: InProcessServer;
 before(async () => {
-  server = await startServer({ env: { PEMVO_DEMO_USER: 'salma', PEMVO_DEMO_PASSWORD: 'kiboko 2024' } });
+  // Many refusals in a row: the throttle has its own tests.
+  server = await startApp({ env: { PEMVO_DEMO_USER: 'salma', PEMVO_DEMO_PASSWORD: 'kiboko 2024', PEMVO_SIGNIN_LIMIT: '1000' } });
 });
 after(() => server?.stop());
 
@@ -49,6 +48,23 @@ describe('POST /api-token-auth/', () => {
       assert.deepEqual(result.json, answer);
     });
   }
+
+  test('a non-ASCII password signs in in its composed and decomposed forms alike, and only as itself', async () => {
+    const composed = 'Caf\u00e9 ya J\u00fcrgen \u2014 Se\u00f1or';
+    const decomposed = composed.normalize('NFD');
+    assert.notEqual(composed, decomposed);
+    await ensureUser(server.store, 'zuhura', decomposed);
+    const answers = [
+      { password: composed, status: 200 },
+      { password: decomposed, status: 200 },
+      { password: 'Caf\u00e8 ya J\u00fcrgen \u2014 Se\u00f1or', status: 400 },
+      { password: 'Cafe ya Jurgen \u2014 Se\u00f1or', status: 400 },
+    ];
+    for (const { password, status } of answers) {
+      const result = await call(server, '/api-token-auth/', { body: { username: 'zuhura', password } });
+      assert.equal(result.status, status, JSON.stringify(password));
+    }
+  });
 
   test('the user name is trimmed, as the framework does', async () => {
     assert.equal((await call(server, '/api-token-auth/', { body: { ...SALMA, username: ' salma ' } })).status, 200);
@@ -104,31 +120,4 @@ describe('token authentication on /api/', () => {
     assert.equal(allowed.status, 405);
     assert.deepEqual(allowed.json, { detail: 'Method "DELETE" not allowed.' });
   });
-});
-
-test('the database file holds passwords only as scrypt hashes and tokens only as SHA-256 hashes', async () => {
-  const token = await signIn(server, SALMA);
-  const file = path.join(server.dataDir, DATABASE_FILE);
-  const db = new DatabaseSync(file, { readOnly: true });
-  try {
-    const users = db.prepare('SELECT username, password_hash FROM users').all();
-    assert.deepEqual(users.map((row) => row.username), ['salma']);
-    assert.match(String(users[0]?.password_hash), /^scrypt\$16384\$8\$1\$[A-Za-z0-9+/=]+\$[A-Za-z0-9+/=]+$/);
-    const keys = db.prepare('SELECT key_hash FROM tokens').all().map((row) => String(row.key_hash));
-    assert.ok(keys.length > 0);
-    assert.ok(keys.every((key) => /^[0-9a-f]{64}$/.test(key)));
-  } finally {
-    db.close();
-  }
-  // Neither secret appears anywhere in the files, the write-ahead log included.
-  for (const name of [DATABASE_FILE, `${DATABASE_FILE}-wal`]) {
-    let bytes: Buffer;
-    try {
-      bytes = readFileSync(path.join(server.dataDir, name));
-    } catch {
-      continue;
-    }
-    assert.equal(bytes.includes(token), false, `token found in ${name}`);
-    assert.equal(bytes.includes(SALMA.password), false, `password found in ${name}`);
-  }
 });

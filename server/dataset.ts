@@ -1,5 +1,5 @@
 // Reads fixture rows given in the API's own record shapes (for the test controls).
-import type { BranchRow, CustomerRow, Dataset, ProductRow, QuotationRow, SaleItemRow, SaleRow, StockRow } from './db.ts';
+import type { BranchRow, CustomerRow, Dataset, ProductRow, QuotationRow, SaleItemRow, SaleRow, StockRow } from './store/store.ts';
 import { detail, isPlainObject } from './http.ts';
 
 type Source = Record<string, unknown>;

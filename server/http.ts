@@ -1,6 +1,6 @@
 // The REST framework's conventions shared by every route: error bodies, request data, query values, pages.
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import type { Page, PageWindow } from './db.ts';
+import type { Page, PageWindow } from './store/store.ts';
 
 export type Json = null | boolean | number | string | readonly Json[] | { readonly [key: string]: Json };
 
@@ -100,6 +100,25 @@ export function searchTerms(search: string | undefined): string[] {
     } else {
       for (const part of trimmed.split(',')) if (part.trim()) terms.push(part.trim());
     }
+  }
+  return terms;
+}
+
+export const MAX_SEARCH_LENGTH = 200;
+export const MAX_SEARCH_TERMS = 20;
+
+/**
+ * The request's search terms. A longer search or one of more terms is refused (400) before it reaches
+ * SQL: each term adds a condition, and a few hundred make a query that is slow or too large to run.
+ */
+export function requestSearch(request: FastifyRequest): string[] {
+  const search = queryValue(request, 'search') ?? '';
+  if ([...search].length > MAX_SEARCH_LENGTH) {
+    throw new ApiError(400, { search: [`Ensure this field has no more than ${MAX_SEARCH_LENGTH} characters.`] });
+  }
+  const terms = searchTerms(search);
+  if (terms.length > MAX_SEARCH_TERMS) {
+    throw new ApiError(400, { search: [`Ensure the search has no more than ${MAX_SEARCH_TERMS} terms.`] });
   }
   return terms;
 }

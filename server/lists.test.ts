@@ -1,12 +1,13 @@
+// The five read-only lists: the page envelope, search and the records' shapes, against the app built in-process.
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { call, list, rawCall, signIn } from './test_client.ts';
-import { startServer, type StartedServer } from './testing.ts';
+import { startApp, type InProcessServer } from './test_app.ts';
 
-let server: StartedServer;
+let server: InProcessServer;
 let token: string;
 before(async () => {
-  server = await startServer({ env: { PEMVO_PAGE_SIZE: '10' } });
+  server = await startApp({ env: { PEMVO_PAGE_SIZE: '10' } });
   token = await signIn(server);
 });
 after(() => server?.stop());
@@ -110,7 +111,7 @@ describe('records', () => {
     assert.equal(cement?.price, '18500.00');
   });
 
-  test('branches, stock at every branch within the first page, some low and some out', async () => {
+  test('branches, stock at every branch, some low and some out', async () => {
     const branches = (await list(server, token, '/api/branches/')).results;
     assert.equal(branches.length, 3);
     assert.deepEqual(Object.keys(branches[0] ?? {}).sort(), ['address', 'id', 'name']);
@@ -122,7 +123,6 @@ describe('records', () => {
       path = page.next;
     }
     assert.deepEqual(Object.keys(stocks[0] ?? {}).sort(), ['branch', 'id', 'low_stock_threshold', 'product', 'quantity']);
-    assert.ok(stocks.length <= 100, 'the app reads only the first page');
     assert.deepEqual(new Set(stocks.map((stock) => stock.branch)), new Set(branches.map((branch) => branch.id)));
     assert.ok(stocks.some((stock) => stock.quantity === 0));
     assert.ok(stocks.some((stock) => Number(stock.quantity) > 0 && Number(stock.quantity) <= Number(stock.low_stock_threshold)));

@@ -1,12 +1,13 @@
+// Bad input to every endpoint, the fixed error bodies, redirects, HEAD and OPTIONS; against the app built in-process.
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import { rawCall, signIn, snapshot } from './test_client.ts';
-import { startServer, type StartedServer } from './testing.ts';
+import { startApp, type InProcessServer } from './test_app.ts';
 
-let server: StartedServer;
+let server: InProcessServer;
 let token: string;
 before(async () => {
-  server = await startServer({ env: { PEMVO_PAGE_SIZE: '1000' } });
+  server = await startApp({ env: { PEMVO_PAGE_SIZE: '1000' } });
   token = await signIn(server);
 });
 after(() => server?.stop());

@@ -1,9 +1,10 @@
+// The sale list and the sale-create route: what is recorded, overselling, validation; against the app built in-process.
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { call, list, signIn } from './test_client.ts';
-import { startServer, type StartedServer } from './testing.ts';
+import { startApp, type InProcessServer } from './test_app.ts';
 
-let server: StartedServer;
+let server: InProcessServer;
 let token: string;
 let cement: number; // a stocked product
 let adhesive: number; // another stocked product
@@ -17,7 +18,7 @@ async function idOf(path: string): Promise<number> {
 }
 
 before(async () => {
-  server = await startServer({ env: { PEMVO_PAGE_SIZE: '1000' } });
+  server = await startApp({ env: { PEMVO_PAGE_SIZE: '1000' } });
   token = await signIn(server);
   cement = await idOf('/api/products/?search=CEM-4250');
   adhesive = await idOf('/api/products/?search=ADH-T20');
@@ -86,20 +87,30 @@ describe('POST /api/sales/', () => {
     assert.equal(aminaSales.results[0]?.id, sale.id);
   });
 
+  // What the server records of the payment: the amount as given (to the cent), and the status by method.
   const payments = [
-    { method: 'cash', amount: 18500, status: 'Paid' },
-    { method: 'mobile', amount: 18500, status: 'Paid' },
-    { method: 'bank', amount: '18500.00', status: 'Paid' },
-    { method: 'credit', amount: 0, status: 'Credit' },
+    { method: 'cash', amount: 18500, paid: '18500.00', status: 'Paid' },
+    { method: 'mobile', amount: 18500.0, paid: '18500.00', status: 'Paid' },
+    { method: 'bank', amount: '18500.00', paid: '18500.00', status: 'Paid' },
+    { method: 'credit', amount: 0, paid: '0.00', status: 'Credit' },
     // Floating-point noise from summing prices is rounded to the cent, not refused.
-    { method: 'cash', amount: 18499.999999999996, status: 'Paid' },
+    { method: 'cash', amount: 18499.999999999996, paid: '18500.00', status: 'Paid' },
+    { method: 'mobile', amount: 20000.5, paid: '20000.50', status: 'Paid' },
   ];
-  for (const { method, amount, status } of payments) {
-    test(`payment by ${method} (${amount}) → ${status}`, async () => {
+  for (const { method, amount, paid, status } of payments) {
+    test(`payment by ${method} (${amount}) → ${paid} paid, ${status}`, async () => {
       await setStock(cement, 2, 5);
       const result = await postSale(saleBody({ branch: 2, payment_details: { method, amount } }));
       assert.equal(result.status, 201, result.text);
-      assert.equal((result.json as { payment_status: string }).payment_status, status);
+      const expected = { total_amount: '18500.00', amount_paid: paid, payment_method: method, payment_status: status };
+      const answered = result.json as Record<string, unknown> & { id: number };
+      const listed = (await list(server, token, '/api/sales/')).results.find((sale) => sale.id === answered.id);
+      for (const record of [answered, listed]) {
+        assert.deepEqual(
+          { total_amount: record?.total_amount, amount_paid: record?.amount_paid, payment_method: record?.payment_method, payment_status: record?.payment_status },
+          expected,
+        );
+      }
     });
   }
 

@@ -1,8 +1,12 @@
-// Small HTTP helpers for the server's own tests.
+// Small HTTP helpers for the server's own tests, alike for the app built in-process (inject) and for a
+// server started as a child process (a real socket).
 import http from 'node:http';
+import type { InProcessServer, RawAnswer, RawRequest } from './test_app.ts';
 import type { StartedServer } from './testing.ts';
 
 export const DEMO = { username: 'demo', password: 'demo1234' } as const;
+
+export type Target = InProcessServer | StartedServer;
 
 export interface Answer {
   readonly status: number;
@@ -12,10 +16,24 @@ export interface Answer {
   readonly json: unknown;
 }
 
+function headersOf(raw: RawAnswer['headers']): Headers {
+  const headers = new Headers();
+  for (const [name, value] of Object.entries(raw)) {
+    for (const item of Array.isArray(value) ? value : value === undefined ? [] : [String(value)]) headers.append(name, item);
+  }
+  return headers;
+}
+
 export async function call(
-  server: StartedServer,
+  server: Target,
   path: string,
-  init: { readonly method?: string; readonly token?: string; readonly headers?: Record<string, string>; readonly body?: unknown } = {},
+  init: {
+    readonly method?: string;
+    readonly token?: string;
+    readonly headers?: Record<string, string>;
+    readonly body?: unknown;
+    readonly remoteAddress?: string;
+  } = {},
 ): Promise<Answer> {
   const headers: Record<string, string> = { accept: 'application/json', ...init.headers };
   if (init.token !== undefined) headers.authorization = `Token ${init.token}`;
@@ -25,18 +43,22 @@ export async function call(
     body = JSON.stringify(init.body);
     headers['content-type'] ??= 'application/json';
   }
-  const response = await fetch(`${server.baseUrl}${path}`, { method: init.method ?? (body === undefined ? 'GET' : 'POST'), headers, body, redirect: 'manual' });
-  const text = await response.text();
+  const answer = await rawCall(server, path, {
+    method: init.method ?? (body === undefined ? 'GET' : 'POST'),
+    headers,
+    body,
+    remoteAddress: init.remoteAddress,
+  });
   let json: unknown;
   try {
-    json = text === '' ? undefined : JSON.parse(text);
+    json = answer.text === '' ? undefined : JSON.parse(answer.text);
   } catch {
     json = undefined;
   }
-  return { status: response.status, headers: response.headers, text, json };
+  return { status: answer.status, headers: headersOf(answer.headers), text: answer.text, json };
 }
 
-export async function signIn(server: StartedServer, credentials: { username: string; password: string } = DEMO): Promise<string> {
+export async function signIn(server: Target, credentials: { username: string; password: string } = DEMO): Promise<string> {
   const answer = await call(server, '/api-token-auth/', { body: credentials });
   const token = (answer.json as { token?: unknown } | undefined)?.token;
   if (answer.status !== 200 || typeof token !== 'string') throw new Error(`Sign-in failed: ${answer.status} ${answer.text}`);
@@ -50,14 +72,14 @@ export interface ListPage {
   readonly results: Record<string, unknown>[];
 }
 
-export async function list(server: StartedServer, token: string, path: string): Promise<ListPage> {
+export async function list(server: Target, token: string, path: string): Promise<ListPage> {
   const answer = await call(server, path, { token });
   if (answer.status !== 200) throw new Error(`GET ${path} answered ${answer.status}: ${answer.text}`);
   return answer.json as ListPage;
 }
 
 /** Every record the API holds (start the server with a page size that fits them all on one page). */
-export async function snapshot(server: StartedServer, token: string): Promise<Record<string, ListPage>> {
+export async function snapshot(server: Target, token: string): Promise<Record<string, ListPage>> {
   const paths = ['/api/customers/', '/api/products/', '/api/branches/', '/api/stocks/', '/api/quotations/', '/api/sales/'];
   const pages = await Promise.all(paths.map((path) => list(server, token, path)));
   for (const [index, page] of pages.entries()) {
@@ -66,29 +88,23 @@ export async function snapshot(server: StartedServer, token: string): Promise<Re
   return Object.fromEntries(paths.map((path, index) => [path, pages[index] as ListPage]));
 }
 
-/** A request through node:http, which (unlike fetch) may set any header, Host included, and any method. */
-export async function rawCall(
-  server: StartedServer,
-  path: string,
-  init: { readonly method?: string; readonly headers?: Record<string, string>; readonly body?: string | Buffer } = {},
-): Promise<{ status: number; headers: Record<string, string | string[] | undefined>; text: string }> {
+/** A request with any header (Host included) and any method: injected, or through node:http on a socket. */
+export async function rawCall(server: Target, path: string, init: RawRequest = {}): Promise<RawAnswer> {
+  if ('request' in server) return server.request(path, init);
   // A server refusing a large body may answer and close while the body is still being written; the
-  // write then fails and the answer can be lost with the socket. Such a call is made again (at most 3 times).
+  // write then fails and the answer can be lost with the socket. Such a call with a body is made again
+  // (at most 3 times).
   for (let attempt = 1; ; attempt++) {
     try {
       return await rawCallOnce(server, path, init);
     } catch (error) {
       const code = (error as NodeJS.ErrnoException).code;
-      if (attempt >= 3 || (code !== 'EPIPE' && code !== 'ECONNRESET')) throw error;
+      if (attempt >= 3 || init.body === undefined || (code !== 'EPIPE' && code !== 'ECONNRESET')) throw error;
     }
   }
 }
 
-function rawCallOnce(
-  server: StartedServer,
-  path: string,
-  init: { readonly method?: string; readonly headers?: Record<string, string>; readonly body?: string | Buffer },
-): Promise<{ status: number; headers: Record<string, string | string[] | undefined>; text: string }> {
+function rawCallOnce(server: StartedServer, path: string, init: RawRequest): Promise<RawAnswer> {
   return new Promise((resolve, reject) => {
     const request = http.request(
       { host: '127.0.0.1', port: server.port, path, method: init.method ?? 'GET', headers: init.headers },

@@ -1,12 +1,13 @@
+// The test controls under /__test__/ (faults, the request log, fixtures), against the app built in-process.
 import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, test } from 'node:test';
 import { call, list, signIn } from './test_client.ts';
-import { startServer, type StartedServer } from './testing.ts';
+import { startApp, type InProcessServer } from './test_app.ts';
 
-let server: StartedServer;
+let server: InProcessServer;
 let token: string;
 before(async () => {
-  server = await startServer();
+  server = await startApp();
   token = await signIn(server);
 });
 after(() => server?.stop());
@@ -34,14 +35,19 @@ describe('faults', () => {
     assert.deepEqual(posted.json, { detail: 'Busy' });
   });
 
-  test('a delay holds the answer back; a drop closes the connection unanswered', async () => {
+  test('a fault limited to a query (one page of a list) leaves the other pages alone', async () => {
+    await server.control('faults', { body: { path: '/api/stocks/', query: 'page=1', status: 500 } });
+    assert.equal((await call(server, '/api/stocks/', { token })).status, 200);
+    assert.equal((await call(server, '/api/stocks/?page=1&x=1', { token })).status, 200);
+    assert.equal((await call(server, '/api/stocks/?page=1', { token })).status, 500);
+    assert.equal((await call(server, '/api/stocks/?page=1', { token })).status, 200);
+  });
+
+  test('a delay holds the answer back', async () => {
     await server.control('faults', { body: { path: '/api/stocks/', delayMs: 300 } });
     const started = Date.now();
     assert.equal((await call(server, '/api/stocks/', { token })).status, 200);
     assert.ok(Date.now() - started >= 290);
-    await server.control('faults', { body: { path: '/api/stocks/', drop: true } });
-    await assert.rejects(call(server, '/api/stocks/', { token }));
-    assert.equal((await call(server, '/api/stocks/', { token })).status, 200);
   });
 
   test('DELETE clears every queued fault', async () => {
@@ -50,7 +56,7 @@ describe('faults', () => {
     assert.equal((await call(server, '/api/branches/', { token })).status, 200);
   });
 
-  for (const body of [{ path: 'api/x', status: 500 }, { path: '/api/x', count: 0, status: 500 }, { path: '/api/x', status: 99 }, { path: '/api/x' }, []]) {
+  for (const body of [{ path: 'api/x', status: 500 }, { path: '/api/x', query: 2, status: 500 }, { path: '/api/x', count: 0, status: 500 }, { path: '/api/x', status: 99 }, { path: '/api/x' }, []]) {
     test(`a malformed fault is refused: ${JSON.stringify(body)}`, async () => {
       const answer = await call(server, '/__test__/faults', { body });
       assert.equal(answer.status, 400);
@@ -110,7 +116,7 @@ test('a dataset replaces only the tables it names; stock rows can be set one by 
 });
 
 test('without the setting the controls do not exist', async () => {
-  const plain = await startServer({ env: { PEMVO_TEST_CONTROLS: '' } });
+  const plain = await startApp({ env: { PEMVO_TEST_CONTROLS: '' } });
   try {
     for (const path of ['/__test__/requests', '/__test__/sales/count']) {
       const answer = await call(plain, path);

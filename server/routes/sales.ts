@@ -1,5 +1,5 @@
 // GET /api/sales/?customer=<id> and POST /api/sales/ (the sale-create body).
-import type { BranchRow, NewSaleLine, ProductFacts, Store } from '../db.ts';
+import type { BranchRow, NewSaleLine, ProductFacts, Store } from '../store/store.ts';
 import {
   choiceField,
   integerField,

@@ -1,4 +1,5 @@
-import { encodeJson, isJsonObject, JsonDecimal, JsonHugeInteger, type JsonObject, type JsonValue } from '../data/json_codec';
+// Field readers shared by the records: lenient numbers, strict ids and texts, dates, and their read errors.
+import { encodeJson, isJsonObject, JsonDecimal, JsonHugeInteger, type JsonObject, type JsonValue } from './json_codec';
 
 /**
  * A date-time read from the server. `wallClockMs` is the wall-clock reading encoded as if it were UTC

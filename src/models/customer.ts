@@ -1,4 +1,5 @@
-import type { JsonObject } from '../data/json_codec';
+// The Customer record and its reader.
+import type { JsonObject } from './json_codec';
 import { readRequiredInt, readText, frozen } from './_parse';
 
 export interface Customer {

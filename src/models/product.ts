@@ -1,4 +1,5 @@
-import type { JsonObject } from '../data/json_codec';
+// The Product record and its reader.
+import type { JsonObject } from './json_codec';
 import { asDouble, readOptionalInt, readOptionalText, readRequiredInt, readText, frozen } from './_parse';
 
 export interface Product {

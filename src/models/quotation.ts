@@ -1,4 +1,5 @@
-import type { JsonObject } from '../data/json_codec';
+// The Quotation record and its reader.
+import type { JsonObject } from './json_codec';
 import { asDouble, readOptionalDate, readRequiredInt, readText, type Instant, frozen } from './_parse';
 
 export interface Quotation {

@@ -1,4 +1,5 @@
-import type { JsonObject, JsonValue } from '../data/json_codec';
+// The Sale record with its item summaries, and their readers.
+import type { JsonObject, JsonValue } from './json_codec';
 import {
   asDouble,
   asInt,

@@ -1,4 +1,5 @@
-import type { JsonObject } from '../data/json_codec';
+// The Stock record (one product at one branch, with its low-stock flag) and its reader.
+import type { JsonObject } from './json_codec';
 import { readNumberAsInt, readRequiredInt, frozen } from './_parse';
 
 /** The stock of one product at one branch. */

@@ -1,16 +1,21 @@
 // The sign-in screen: brand header, the credentials card and the failed attempt's words.
 import { LinearGradient } from 'expo-linear-gradient';
 import { useRef, useState, type ReactElement } from 'react';
-import { Keyboard, KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Keyboard, Platform, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { authControllerProvider, useAuthValue, type AuthValue } from '../data/auth_controller';
 import { useContainer } from '../data/container';
-import { brandGradient, palette, shadows, textStyle } from '../theme/app_theme';
-import { AppButton, AppTextField, type AppTextFieldHandle } from '../views/common';
+import { brandGradient, palette, radius, shadows, space, textRoles } from '../theme/app_theme';
+import { AppButton } from '../views/button';
+import { AppTextField, type AppTextFieldHandle } from '../views/text_field';
 import { Icon } from '../views/icon';
+import { KeyboardAwareForm } from '../views/keyboard_aware';
 
 // Browsers know the sign-in password as "current-password"; the phone's autofill as "password".
 const passwordAutofill = Platform.OS === 'web' ? 'current-password' : 'password';
+
+/** Space below a focused field while the keyboard is open: the gap and the next control stay in view. */
+const FIELD_CLEARANCE = 76;
 
 /** The banner's words: only a present, non-empty errorMessage of a held state. */
 function errorMessageOf(value: AuthValue): string | undefined {
@@ -48,72 +53,70 @@ export function LoginScreen(): ReactElement {
 
   return (
     <SafeAreaView style={styles.screen}>
-      <KeyboardAvoidingView style={styles.screen} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
-        <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
-          <View style={styles.column}>
-            <_BrandHeader />
-            <View style={styles.card}>
-              <Text style={styles.title} role="heading">
-                Sign in
-              </Text>
-              <Text style={styles.subtitle}>Field companion · Pemvo Hardware</Text>
-              {errorMessage === undefined ? null : <_ErrorBanner message={errorMessage} />}
-              <View style={errorMessage === undefined ? styles.fieldsAfterSubtitle : null}>
-                <AppTextField
-                  ref={usernameRef}
-                  label="Username"
-                  leadingIcon="person-outline"
-                  value={username}
-                  onChangeText={setUsername}
-                  returnKeyType="next"
-                  submitBehavior="submit"
-                  onSubmitEditing={() => passwordRef.current?.focus()}
-                  autoComplete="username"
-                  textContentType="username"
-                  autoCapitalize="none"
-                  autoCorrect={false}
-                  testID="login-username"
-                />
-                <View style={styles.passwordGap} />
-                <AppTextField
-                  ref={passwordRef}
-                  label="Password"
-                  leadingIcon="lock-outline"
-                  value={password}
-                  onChangeText={setPassword}
-                  secureTextEntry={obscure}
-                  returnKeyType="done"
-                  onSubmitEditing={submit}
-                  autoComplete={passwordAutofill}
-                  textContentType="password"
-                  autoCapitalize="none"
-                  autoCorrect={false}
-                  testID="login-password"
-                  trailingAction={{
-                    icon: obscure ? 'visibility' : 'visibility-off',
-                    tooltip: obscure ? 'Show password' : 'Hide password',
-                    onPress: () => setObscure((o) => !o),
-                    testID: 'login-password-toggle',
-                  }}
-                />
-              </View>
-              <AppButton
-                mode="filled"
-                label="Sign in"
-                icon="arrow-forward"
-                iconPosition="end"
-                iconGap={6}
-                height={48}
-                loading={loading}
-                onPress={submit}
-                style={styles.submit}
-                testID="login-submit"
+      <KeyboardAwareForm contentContainerStyle={styles.scroll} bottomOffset={FIELD_CLEARANCE} testID="login-form">
+        <View style={styles.column}>
+          <_BrandHeader />
+          <View style={styles.card}>
+            <Text style={styles.title} role="heading">
+              Sign in
+            </Text>
+            <Text style={styles.subtitle}>Field companion · Pemvo Hardware</Text>
+            {errorMessage === undefined ? null : <_ErrorBanner message={errorMessage} />}
+            <View style={errorMessage === undefined ? styles.fieldsAfterSubtitle : null}>
+              <AppTextField
+                ref={usernameRef}
+                label="Username"
+                leadingIcon="person-outline"
+                value={username}
+                onChangeText={setUsername}
+                returnKeyType="next"
+                submitBehavior="submit"
+                onSubmitEditing={() => passwordRef.current?.focus()}
+                autoComplete="username"
+                textContentType="username"
+                autoCapitalize="none"
+                autoCorrect={false}
+                testID="login-username"
+              />
+              <View style={styles.passwordGap} />
+              <AppTextField
+                ref={passwordRef}
+                label="Password"
+                leadingIcon="lock-outline"
+                value={password}
+                onChangeText={setPassword}
+                secureTextEntry={obscure}
+                returnKeyType="done"
+                onSubmitEditing={submit}
+                autoComplete={passwordAutofill}
+                textContentType="password"
+                autoCapitalize="none"
+                autoCorrect={false}
+                testID="login-password"
+                trailingAction={{
+                  icon: obscure ? 'visibility' : 'visibility-off',
+                  tooltip: obscure ? 'Show password' : 'Hide password',
+                  onPress: () => setObscure((o) => !o),
+                  testID: 'login-password-toggle',
+                }}
               />
             </View>
-            <Text style={styles.help}>Trouble signing in? Contact your admin.</Text>
+            <AppButton
+              mode="filled"
+              label="Sign in"
+              icon="arrow-forward"
+              iconPosition="end"
+              iconGap={space[1.5]}
+              height={48}
+              loading={loading}
+              onPress={submit}
+              style={styles.submit}
+              testID="login-submit"
+            />
           </View>
-        </ScrollView>
-      </KeyboardAvoidingView>
+          <Text style={styles.help}>Trouble signing in? Contact your admin.</Text>
+        </View>
+      </KeyboardAwareForm>
     </SafeAreaView>
   );
 }
@@ -141,45 +144,45 @@ function _ErrorBanner(props: { message: string }): ReactElement {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.canvas },
-  scroll: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  scroll: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: space[6] },
   column: { width: '100%', maxWidth: 420 },
   header: { alignItems: 'center' },
   tile: {
     width: 56,
     height: 56,
-    borderRadius: 14,
+    borderRadius: radius.xl,
     alignItems: 'center',
     justifyContent: 'center',
     boxShadow: `0px 8px 18px ${palette.brand}59`,
   },
-  brand: { ...textStyle(18, 800, palette.ink, 3), marginTop: 12 },
-  brandSub: textStyle(11, 600, palette.muted, 4),
+  brand: { ...textRoles.brandMark, marginTop: space[3] },
+  brandSub: textRoles.brandSub,
   card: {
-    marginTop: 24,
+    marginTop: space[6],
     backgroundColor: palette.white,
-    borderRadius: 14,
+    borderRadius: radius.xl,
     borderWidth: 1,
     borderColor: palette.hairline,
-    padding: 24,
+    padding: space[6],
     boxShadow: `0px 8px 24px ${shadows.card}`,
   },
-  title: textStyle(22, 700, palette.ink, -0.2),
-  subtitle: { ...textStyle(13, 400, palette.muted), marginTop: 4 },
-  fieldsAfterSubtitle: { marginTop: 16 },
+  title: textRoles.formTitle,
+  subtitle: { ...textRoles.note, marginTop: space[1] },
+  fieldsAfterSubtitle: { marginTop: space[4] },
   banner: {
     flexDirection: 'row',
     alignItems: 'flex-start',
-    marginTop: 16,
-    marginBottom: 14,
-    paddingHorizontal: 12,
-    paddingVertical: 10,
-    borderRadius: 8,
+    marginTop: space[4],
+    marginBottom: space[3.5],
+    paddingHorizontal: space[3],
+    paddingVertical: space[2.5],
+    borderRadius: radius.sm,
     backgroundColor: palette.dangerTint,
     borderWidth: 1,
     borderColor: `${palette.danger}2E`,
   },
-  bannerText: { ...textStyle(13, 400, palette.dangerInk), marginLeft: 8, flex: 1 },
-  passwordGap: { height: 12 },
-  submit: { marginTop: 16 },
-  help: { ...textStyle(12.5, 400, palette.muted), textAlign: 'center', marginTop: 16 },
+  bannerText: { ...textRoles.notice, color: palette.dangerInk, marginLeft: space[2], flex: 1 },
+  passwordGap: { height: space[3] },
+  submit: { marginTop: space[4] },
+  help: { ...textRoles.secondary, textAlign: 'center', marginTop: space[4] },
 });

@@ -1,3 +1,4 @@
+// The JSON value vocabulary of the records, and the codec that keeps integers apart from decimals.
 import { parse as parseLossless } from 'lossless-json';
 
 /**

@@ -1,7 +1,7 @@
 import { productsJson, stocksJson } from '../../bench/fixtures';
-import { Product } from '../models/product';
-import { SaleItemSummary } from '../models/sale';
-import { Stock } from '../models/stock';
+import { Product } from './product';
+import { SaleItemSummary } from './sale';
+import { Stock } from './stock';
 import {
   decodeJson,
   decodeJsonLossless,

@@ -1,0 +1,255 @@
+// The read side of the catalogue: the list records the API answers with, the filtered page query, and
+// the lookups the sale route checks its input against (customers, products, branches, stock rows).
+import type { SQLInputValue } from 'node:sqlite';
+import { formatCents } from '../format.ts';
+import { instantOrNull, int, intOrNull, str, strOrNull, type Row, type Sql } from './schema.ts';
+
+export interface CustomerRecord {
+  readonly id: number;
+  readonly name: string;
+  readonly phone: string;
+  readonly email: string;
+  readonly address: string;
+}
+
+export interface ProductRecord {
+  readonly id: number;
+  readonly name: string;
+  readonly sku: string | null;
+  readonly price: string;
+  readonly cost: string;
+  readonly weight: string;
+  readonly product_type: string;
+  readonly category: number | null;
+}
+
+export interface BranchRecord {
+  readonly id: number;
+  readonly name: string;
+  readonly address: string | null;
+}
+
+export interface StockRecord {
+  readonly id: number;
+  readonly product: number;
+  readonly branch: number;
+  readonly quantity: number;
+  readonly low_stock_threshold: number;
+}
+
+export interface QuotationRecord {
+  readonly id: number;
+  readonly quotation_number: string | null;
+  readonly customer: number | null;
+  readonly customer_name: string | null;
+  readonly branch: number | null;
+  readonly total_amount: string;
+  readonly status: string;
+  readonly created_at: string | null;
+}
+
+export interface Page<T> {
+  readonly count: number;
+  readonly results: readonly T[];
+}
+
+export interface PageWindow {
+  readonly limit: number;
+  readonly offset: number;
+}
+
+export interface BranchRow {
+  readonly id: number;
+  readonly name: string;
+  readonly address: string | null;
+}
+
+export interface ProductFacts {
+  readonly id: number;
+  readonly name: string;
+  readonly productType: string;
+}
+
+export type CountedTable = 'customers' | 'products' | 'branches' | 'stocks' | 'quotations' | 'sales';
+
+/** A LIKE pattern matching the text anywhere, with its own wildcards taken literally. */
+export function containsPattern(text: string): string {
+  return `%${text.toLowerCase().replace(/[\\%_]/g, (character) => `\\${character}`)}%`;
+}
+
+export interface PageQuery {
+  readonly select: string;
+  readonly from: string;
+  readonly order: string;
+  readonly searchColumns?: readonly string[];
+  readonly terms?: readonly string[];
+  readonly extraWhere?: readonly { readonly sql: string; readonly value: SQLInputValue }[];
+}
+
+/**
+ * A filtered page: every term must be contained (case-insensitively) in one of the columns.
+ * The SQL text depends only on the fixed fragments and the number of terms.
+ */
+export function page(sql: Sql, query: PageQuery, window: PageWindow): { count: number; rows: Row[] } {
+  const { select, from, order, searchColumns = [], terms = [], extraWhere = [] } = query;
+  const conditions: string[] = [];
+  const parameters: SQLInputValue[] = [];
+  for (const term of terms) {
+    conditions.push(`(${searchColumns.map((column) => `fold(${column}) LIKE ? ESCAPE '\\'`).join(' OR ')})`);
+    const pattern = containsPattern(term);
+    for (let index = 0; index < searchColumns.length; index += 1) parameters.push(pattern);
+  }
+  for (const condition of extraWhere) {
+    conditions.push(condition.sql);
+    parameters.push(condition.value);
+  }
+  const where = conditions.length ? ` WHERE ${conditions.join(' AND ')}` : '';
+  const countRow = sql.get(`SELECT COUNT(*) AS count FROM ${from}${where}`, ...parameters);
+  const count = countRow ? int(countRow, 'count') : 0;
+  const rows = sql.all(`SELECT ${select} FROM ${from}${where} ORDER BY ${order} LIMIT ? OFFSET ?`, ...parameters, window.limit, window.offset);
+  return { count, rows };
+}
+
+export function countAll(sql: Sql, table: CountedTable): number {
+  const row = sql.get(`SELECT COUNT(*) AS count FROM ${table}`);
+  return row ? int(row, 'count') : 0;
+}
+
+export function customers(sql: Sql, terms: readonly string[], window: PageWindow): Page<CustomerRecord> {
+  const { count, rows } = page(
+    sql,
+    { select: 'id, name, phone, email, address', from: 'customers', order: 'name, id', searchColumns: ['name', 'phone'], terms },
+    window,
+  );
+  return {
+    count,
+    results: rows.map((row) => ({
+      id: int(row, 'id'),
+      name: str(row, 'name'),
+      phone: str(row, 'phone'),
+      email: str(row, 'email'),
+      address: str(row, 'address'),
+    })),
+  };
+}
+
+export function customerExists(sql: Sql, id: number): boolean {
+  return sql.get('SELECT 1 AS found FROM customers WHERE id = ?', id) !== undefined;
+}
+
+/** The one customer with exactly this name (ignoring case), if exactly one has it. */
+export function customerNamed(sql: Sql, name: string): number | null {
+  const rows = sql.all('SELECT id FROM customers WHERE fold(name) = fold(?) LIMIT 2', name);
+  return rows.length === 1 && rows[0] ? int(rows[0], 'id') : null;
+}
+
+export function products(sql: Sql, terms: readonly string[], window: PageWindow): Page<ProductRecord> {
+  const { count, rows } = page(
+    sql,
+    {
+      select: 'id, name, sku, price, cost, weight, product_type, category',
+      from: 'products',
+      order: 'name, id',
+      searchColumns: ['name', 'sku'],
+      terms,
+    },
+    window,
+  );
+  return {
+    count,
+    results: rows.map((row) => ({
+      id: int(row, 'id'),
+      name: str(row, 'name'),
+      sku: strOrNull(row, 'sku'),
+      price: formatCents(int(row, 'price')),
+      cost: formatCents(int(row, 'cost')),
+      weight: formatCents(int(row, 'weight')),
+      product_type: str(row, 'product_type'),
+      category: intOrNull(row, 'category'),
+    })),
+  };
+}
+
+export function productFacts(sql: Sql, ids: readonly number[]): Map<number, ProductFacts> {
+  const found = new Map<number, ProductFacts>();
+  for (const id of new Set(ids)) {
+    const row = sql.get('SELECT id, name, product_type FROM products WHERE id = ?', id);
+    if (row) found.set(id, { id, name: str(row, 'name'), productType: str(row, 'product_type') });
+  }
+  return found;
+}
+
+export function branches(sql: Sql, window: PageWindow): Page<BranchRecord> {
+  const { count, rows } = page(sql, { select: 'id, name, address', from: 'branches', order: 'id' }, window);
+  return {
+    count,
+    results: rows.map((row) => ({ id: int(row, 'id'), name: str(row, 'name'), address: strOrNull(row, 'address') })),
+  };
+}
+
+export function branch(sql: Sql, id: number): BranchRow | undefined {
+  const row = sql.get('SELECT id, name, address FROM branches WHERE id = ?', id);
+  return row && { id: int(row, 'id'), name: str(row, 'name'), address: strOrNull(row, 'address') };
+}
+
+function stockRecord(row: Row): StockRecord {
+  return {
+    id: int(row, 'id'),
+    product: int(row, 'product'),
+    branch: int(row, 'branch'),
+    quantity: int(row, 'quantity'),
+    low_stock_threshold: int(row, 'low_stock_threshold'),
+  };
+}
+
+export function stocks(sql: Sql, window: PageWindow): Page<StockRecord> {
+  const { count, rows } = page(sql, { select: 'id, product, branch, quantity, low_stock_threshold', from: 'stocks', order: 'id' }, window);
+  return { count, results: rows.map(stockRecord) };
+}
+
+export function stockQuantity(sql: Sql, product: number, branchId: number): number | undefined {
+  const row = sql.get('SELECT quantity FROM stocks WHERE product = ? AND branch = ?', product, branchId);
+  return row ? int(row, 'quantity') : undefined;
+}
+
+/** Creates or replaces the stock row of a product at a branch; the threshold stays when not given. */
+export function upsertStock(sql: Sql, product: number, branchId: number, quantity: number, lowStockThreshold: number | undefined): StockRecord {
+  sql.run(
+    `INSERT INTO stocks (product, branch, quantity, low_stock_threshold) VALUES (?, ?, ?, ?)
+     ON CONFLICT (product, branch) DO UPDATE SET quantity = excluded.quantity,
+       low_stock_threshold = CASE WHEN ? THEN excluded.low_stock_threshold ELSE stocks.low_stock_threshold END`,
+    product,
+    branchId,
+    quantity,
+    lowStockThreshold ?? 0,
+    lowStockThreshold === undefined ? 0 : 1,
+  );
+  const row = sql.get('SELECT id, product, branch, quantity, low_stock_threshold FROM stocks WHERE product = ? AND branch = ?', product, branchId);
+  if (!row) throw new Error('Stock row vanished after upsert.');
+  return stockRecord(row);
+}
+
+export function quotations(sql: Sql, window: PageWindow): Page<QuotationRecord> {
+  const { count, rows } = page(
+    sql,
+    {
+      select: 'id, quotation_number, customer, customer_name, branch, total_amount, status, created_at',
+      from: 'quotations',
+      order: 'created_at DESC, id DESC',
+    },
+    window,
+  );
+  return {
+    count,
+    results: rows.map((row) => ({
+      id: int(row, 'id'),
+      quotation_number: strOrNull(row, 'quotation_number'),
+      customer: intOrNull(row, 'customer'),
+      customer_name: strOrNull(row, 'customer_name'),
+      branch: intOrNull(row, 'branch'),
+      total_amount: formatCents(int(row, 'total_amount')),
+      status: str(row, 'status'),
+      created_at: instantOrNull(row, 'created_at'),
+    })),
+  };
+}

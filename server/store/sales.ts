@@ -1,0 +1,203 @@
+// Sales: the sale records the API answers with, the sale list, and the one write of the API, the sale
+// transaction that also lowers the branch's stock and refuses to oversell.
+import { formatCents, invoiceNumber } from '../format.ts';
+import { countAll, customerNamed, page, type BranchRow, type Page, type PageWindow, type ProductFacts } from './lists.ts';
+import { instantOrNull, int, intOrNull, str, strOrNull, type Row, type Sql } from './schema.ts';
+
+export interface SaleItemRecord {
+  readonly product: number | null;
+  readonly product_name: string | null;
+  readonly quantity: number;
+  readonly price_at_sale: string;
+}
+
+export interface SaleRecord {
+  readonly id: number;
+  readonly invoice_number: string | null;
+  readonly branch: number | null;
+  readonly customer: number | null;
+  readonly customer_name: string | null;
+  readonly status: string;
+  readonly total_amount: string;
+  readonly amount_paid: string;
+  readonly payment_method: string;
+  readonly payment_status: string;
+  readonly created_at: string | null;
+  readonly items_response: readonly SaleItemRecord[];
+}
+
+// Rows as the store writes them: money in whole cents, instants in epoch seconds.
+export interface SaleItemRow {
+  readonly product: number | null;
+  readonly productName: string | null;
+  readonly quantity: number;
+  readonly priceAtSale: number;
+}
+
+export interface SaleRow {
+  readonly id?: number;
+  readonly invoiceNumber?: string | null;
+  readonly branch: number | null;
+  readonly customer: number | null;
+  readonly customerName: string | null;
+  readonly status: string;
+  readonly totalAmount: number;
+  readonly amountPaid: number;
+  readonly paymentMethod: string;
+  readonly paymentStatus: string;
+  readonly createdAt: number | null;
+  readonly items: readonly SaleItemRow[];
+}
+
+export interface NewSaleLine {
+  readonly product: ProductFacts;
+  readonly quantity: number;
+  readonly priceAtSale: number;
+}
+
+export interface NewSale {
+  readonly branch: BranchRow;
+  readonly customerName: string;
+  readonly lines: readonly NewSaleLine[];
+  readonly totalAmount: number;
+  readonly amountPaid: number;
+  readonly paymentMethod: string;
+  readonly paymentStatus: string;
+  readonly createdAt: number;
+}
+
+export type SaleOutcome =
+  | { readonly ok: true; readonly sale: SaleRecord }
+  | { readonly ok: false; readonly productName: string; readonly branchName: string };
+
+const SALE_COLUMNS =
+  'id, invoice_number, branch, customer, customer_name, status, total_amount, amount_paid, payment_method, payment_status, created_at';
+
+function saleRecord(sql: Sql, row: Row): SaleRecord {
+  const id = int(row, 'id');
+  const items = sql.all('SELECT product, product_name, quantity, price_at_sale FROM sale_items WHERE sale = ? ORDER BY id', id);
+  return {
+    id,
+    invoice_number: strOrNull(row, 'invoice_number'),
+    branch: intOrNull(row, 'branch'),
+    customer: intOrNull(row, 'customer'),
+    customer_name: strOrNull(row, 'customer_name'),
+    status: str(row, 'status'),
+    total_amount: formatCents(int(row, 'total_amount')),
+    amount_paid: formatCents(int(row, 'amount_paid')),
+    payment_method: str(row, 'payment_method'),
+    payment_status: str(row, 'payment_status'),
+    created_at: instantOrNull(row, 'created_at'),
+    items_response: items.map((item) => ({
+      product: intOrNull(item, 'product'),
+      product_name: strOrNull(item, 'product_name'),
+      quantity: int(item, 'quantity'),
+      price_at_sale: formatCents(int(item, 'price_at_sale')),
+    })),
+  };
+}
+
+export function sales(sql: Sql, customer: number | undefined, window: PageWindow): Page<SaleRecord> {
+  const { count, rows } = page(
+    sql,
+    {
+      select: SALE_COLUMNS,
+      from: 'sales',
+      order: 'created_at DESC, id DESC',
+      extraWhere: customer === undefined ? [] : [{ sql: 'customer = ?', value: customer }],
+    },
+    window,
+  );
+  return { count, results: rows.map((row) => saleRecord(sql, row)) };
+}
+
+export function sale(sql: Sql, id: number): SaleRecord | undefined {
+  const row = sql.get(`SELECT ${SALE_COLUMNS} FROM sales WHERE id = ?`, id);
+  return row && saleRecord(sql, row);
+}
+
+export function salesCount(sql: Sql): number {
+  return countAll(sql, 'sales');
+}
+
+/** Writes one sale row and its items (inside the caller's transaction); gives the sale's id. */
+export function insertSale(sql: Sql, row: SaleRow): number {
+  const { lastInsertRowid: id } = sql.run(
+    `INSERT INTO sales (id, invoice_number, branch, customer, customer_name, status, total_amount, amount_paid,
+       payment_method, payment_status, created_at) VALUES (?, NULL, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    row.id ?? null,
+    row.branch,
+    row.customer,
+    row.customerName,
+    row.status,
+    row.totalAmount,
+    row.amountPaid,
+    row.paymentMethod,
+    row.paymentStatus,
+    row.createdAt,
+  );
+  const number = row.invoiceNumber === undefined ? invoiceNumber(id, row.createdAt ?? 0) : row.invoiceNumber;
+  sql.run('UPDATE sales SET invoice_number = ? WHERE id = ?', number, id);
+  for (const item of row.items) {
+    sql.run(
+      'INSERT INTO sale_items (sale, product, product_name, quantity, price_at_sale) VALUES (?, ?, ?, ?, ?)',
+      id,
+      item.product,
+      item.productName,
+      item.quantity,
+      item.priceAtSale,
+    );
+  }
+  return id;
+}
+
+/**
+ * Records a sale and lowers the branch's stock of every stocked line, all in one transaction.
+ * Each decrement is guarded by the quantity on hand, so no interleaving can oversell; the first
+ * line that cannot be covered rolls everything back.
+ */
+export function createSale(sql: Sql, newSale: NewSale): SaleOutcome {
+  const refused = new Error('insufficient stock');
+  let shortOf: ProductFacts | undefined;
+  try {
+    const id = sql.transaction(() => {
+      for (const line of newSale.lines) {
+        if (line.product.productType === 'service') continue;
+        const { changes } = sql.run(
+          'UPDATE stocks SET quantity = quantity - ? WHERE product = ? AND branch = ? AND quantity >= ?',
+          line.quantity,
+          line.product.id,
+          newSale.branch.id,
+          line.quantity,
+        );
+        if (changes !== 1) {
+          shortOf = line.product;
+          throw refused;
+        }
+      }
+      return insertSale(sql, {
+        branch: newSale.branch.id,
+        customer: customerNamed(sql, newSale.customerName),
+        customerName: newSale.customerName,
+        status: 'completed',
+        totalAmount: newSale.totalAmount,
+        amountPaid: newSale.amountPaid,
+        paymentMethod: newSale.paymentMethod,
+        paymentStatus: newSale.paymentStatus,
+        createdAt: newSale.createdAt,
+        items: newSale.lines.map((line) => ({
+          product: line.product.id,
+          productName: line.product.name,
+          quantity: line.quantity,
+          priceAtSale: line.priceAtSale,
+        })),
+      });
+    });
+    const record = sale(sql, id);
+    if (!record) throw new Error('Sale vanished after insert.');
+    return { ok: true, sale: record };
+  } catch (error) {
+    if (error === refused && shortOf) return { ok: false, productName: shortOf.name, branchName: newSale.branch.name };
+    throw error;
+  }
+}

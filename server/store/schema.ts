@@ -1,0 +1,194 @@
+// The SQLite file itself: the tables, the connection's settings, the prepared-statement cache and the
+// column readers every query module uses. Input only ever reaches SQL as bound parameters.
+import { mkdirSync } from 'node:fs';
+import path from 'node:path';
+import { DatabaseSync, type SQLInputValue, type SQLOutputValue, type StatementSync } from 'node:sqlite';
+import { formatInstant } from '../format.ts';
+
+export type Row = Record<string, SQLOutputValue>;
+
+const ACCOUNT_SCHEMA = `
+CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
+CREATE TABLE IF NOT EXISTS users (
+  id INTEGER PRIMARY KEY,
+  username TEXT NOT NULL UNIQUE,
+  password_hash TEXT NOT NULL,
+  is_active INTEGER NOT NULL DEFAULT 1,
+  created_at INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS tokens (
+  key_hash TEXT PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  created_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS tokens_user ON tokens(user_id);
+CREATE INDEX IF NOT EXISTS tokens_created ON tokens(created_at);
+`;
+
+/** The business tables, children before parents (the order they can be emptied in). */
+export const DATA_TABLES = ['sale_items', 'sales', 'quotations', 'stocks', 'customers', 'products', 'categories', 'branches'] as const;
+
+const DATA_SCHEMA = `
+CREATE TABLE IF NOT EXISTS branches (id INTEGER PRIMARY KEY, name TEXT NOT NULL, address TEXT);
+CREATE TABLE IF NOT EXISTS categories (id INTEGER PRIMARY KEY, name TEXT NOT NULL);
+CREATE TABLE IF NOT EXISTS products (
+  id INTEGER PRIMARY KEY,
+  name TEXT NOT NULL,
+  sku TEXT UNIQUE,
+  price INTEGER NOT NULL,
+  cost INTEGER NOT NULL,
+  weight INTEGER NOT NULL,
+  product_type TEXT NOT NULL CHECK (product_type IN ('product', 'service')),
+  category INTEGER REFERENCES categories(id) ON DELETE SET NULL
+);
+CREATE INDEX IF NOT EXISTS products_name ON products(name, id);
+CREATE TABLE IF NOT EXISTS stocks (
+  id INTEGER PRIMARY KEY,
+  product INTEGER NOT NULL REFERENCES products(id) ON DELETE CASCADE,
+  branch INTEGER NOT NULL REFERENCES branches(id) ON DELETE CASCADE,
+  quantity INTEGER NOT NULL,
+  low_stock_threshold INTEGER NOT NULL,
+  UNIQUE (product, branch)
+);
+CREATE INDEX IF NOT EXISTS stocks_branch ON stocks(branch);
+CREATE TABLE IF NOT EXISTS customers (
+  id INTEGER PRIMARY KEY,
+  name TEXT NOT NULL,
+  phone TEXT NOT NULL,
+  email TEXT NOT NULL,
+  address TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS customers_name ON customers(name, id);
+CREATE TABLE IF NOT EXISTS quotations (
+  id INTEGER PRIMARY KEY,
+  quotation_number TEXT,
+  customer INTEGER REFERENCES customers(id) ON DELETE SET NULL,
+  customer_name TEXT,
+  branch INTEGER REFERENCES branches(id) ON DELETE SET NULL,
+  total_amount INTEGER NOT NULL,
+  status TEXT NOT NULL,
+  created_at INTEGER
+);
+CREATE INDEX IF NOT EXISTS quotations_created ON quotations(created_at DESC, id DESC);
+CREATE TABLE IF NOT EXISTS sales (
+  id INTEGER PRIMARY KEY,
+  invoice_number TEXT UNIQUE,
+  branch INTEGER REFERENCES branches(id) ON DELETE SET NULL,
+  customer INTEGER REFERENCES customers(id) ON DELETE SET NULL,
+  customer_name TEXT,
+  status TEXT NOT NULL,
+  total_amount INTEGER NOT NULL,
+  amount_paid INTEGER NOT NULL,
+  payment_method TEXT NOT NULL,
+  payment_status TEXT NOT NULL,
+  created_at INTEGER
+);
+CREATE INDEX IF NOT EXISTS sales_customer ON sales(customer, created_at DESC, id DESC);
+CREATE INDEX IF NOT EXISTS sales_created ON sales(created_at DESC, id DESC);
+CREATE TABLE IF NOT EXISTS sale_items (
+  id INTEGER PRIMARY KEY,
+  sale INTEGER NOT NULL REFERENCES sales(id) ON DELETE CASCADE,
+  product INTEGER REFERENCES products(id) ON DELETE SET NULL,
+  product_name TEXT,
+  quantity INTEGER NOT NULL,
+  price_at_sale INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS sale_items_sale ON sale_items(sale, id);
+`;
+
+/** One open database: prepared statements are kept and reused by their SQL text. */
+export class Sql {
+  readonly db: DatabaseSync;
+  private readonly statements = new Map<string, StatementSync>();
+
+  constructor(db: DatabaseSync) {
+    this.db = db;
+  }
+
+  private statement(sql: string): StatementSync {
+    let prepared = this.statements.get(sql);
+    if (!prepared) {
+      prepared = this.db.prepare(sql);
+      this.statements.set(sql, prepared);
+    }
+    return prepared;
+  }
+
+  all(sql: string, ...parameters: SQLInputValue[]): Row[] {
+    return this.statement(sql).all(...parameters);
+  }
+
+  get(sql: string, ...parameters: SQLInputValue[]): Row | undefined {
+    return this.statement(sql).get(...parameters);
+  }
+
+  run(sql: string, ...parameters: SQLInputValue[]): { changes: number; lastInsertRowid: number } {
+    const result = this.statement(sql).run(...parameters);
+    return { changes: Number(result.changes), lastInsertRowid: Number(result.lastInsertRowid) };
+  }
+
+  exec(sql: string): void {
+    this.db.exec(sql);
+  }
+
+  /** Moves the write-ahead log into the database file and closes it. */
+  close(): void {
+    if (!this.db.isOpen) return;
+    this.db.exec('PRAGMA wal_checkpoint(TRUNCATE)');
+    this.db.close();
+  }
+
+  /** Runs `work` in one write transaction taken at its start, so concurrent writers queue behind it. */
+  transaction<T>(work: () => T): T {
+    this.db.exec('BEGIN IMMEDIATE');
+    try {
+      const result = work();
+      this.db.exec('COMMIT');
+      return result;
+    } catch (error) {
+      this.db.exec('ROLLBACK');
+      throw error;
+    }
+  }
+}
+
+/** Opens (creating when needed) the database file, or an in-memory one for ":memory:". */
+export function openDatabase(file: string): Sql {
+  if (file !== ':memory:') mkdirSync(path.dirname(file), { recursive: true });
+  const db = new DatabaseSync(file, { enableForeignKeyConstraints: true, timeout: 5000 });
+  db.exec('PRAGMA journal_mode = WAL');
+  // Every commit (a sale above all) reaches the disk before it is answered: in WAL mode NORMAL could
+  // lose a committed sale to a power cut.
+  db.exec('PRAGMA synchronous = FULL');
+  // Case-insensitive matching for every script, not only ASCII as SQLite's own LIKE does.
+  db.function('fold', { deterministic: true }, (value) => (typeof value === 'string' ? value.toLowerCase() : null));
+  db.exec(ACCOUNT_SCHEMA);
+  db.exec(DATA_SCHEMA);
+  return new Sql(db);
+}
+
+export function int(row: Row, column: string): number {
+  const value = row[column];
+  if (typeof value === 'number') return value;
+  if (typeof value === 'bigint') return Number(value);
+  throw new TypeError(`Column ${column} is not an integer.`);
+}
+
+export function intOrNull(row: Row, column: string): number | null {
+  return row[column] === null || row[column] === undefined ? null : int(row, column);
+}
+
+export function str(row: Row, column: string): string {
+  const value = row[column];
+  if (typeof value === 'string') return value;
+  throw new TypeError(`Column ${column} is not a text.`);
+}
+
+export function strOrNull(row: Row, column: string): string | null {
+  return row[column] === null || row[column] === undefined ? null : str(row, column);
+}
+
+export function instantOrNull(row: Row, column: string): string | null {
+  const seconds = intOrNull(row, column);
+  return seconds === null ? null : formatInstant(seconds);
+}
