@@ -66,7 +66,7 @@ interface NumberMarks {
   /** Per integer token of 16 or more digits: its ordinal, start and end in the text. */
   readonly longIntegers: readonly number[];
   readonly numberCount: number;
-  /** Every member name is followed by the only colons outside strings. */
+  /** The colons outside strings, one after each member name. */
   readonly memberCount: number;
 }
 
