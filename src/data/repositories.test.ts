@@ -131,7 +131,7 @@ test('one element that is not an object fails the whole list, and is not retried
 });
 
 describe('SaleRepository.create', () => {
-  test('posts the body in the stated order, whole shillings in floating-point form, and reads the Sale', async () => {
+  test('posts the body in the stated order, whole shillings in floating-point form, with its key, and reads the Sale', async () => {
     const sale = await container
       .read(saleRepoProvider)
       .create(
@@ -142,10 +142,12 @@ describe('SaleRepository.create', () => {
           { product: 10, quantity: 2, price_at_sale: 1500 },
         ],
         { amount: 6200.5, method: 'cash' },
+        '3b241101-e2bb-4255-8caf-4136c566a962',
       );
     const [post] = (await received()).filter((r) => r.method === 'POST');
     expect(post?.url).toBe('/api/sales/');
     expect(post?.headers['content-type']).toBe('application/json');
+    expect(post?.headers['idempotency-key']).toBe('3b241101-e2bb-4255-8caf-4136c566a962');
     expect(post?.body).toBe(
       '{"branch":1,"customer_name":"Walk-in Customer","items":[' +
         '{"product":12,"quantity":1,"price_at_sale":3200.5},{"product":10,"quantity":2,"price_at_sale":1500.0}],' +
