@@ -17,6 +17,8 @@ type FaultPhase = 'request' | 'answer';
 interface Fault {
   readonly phase: FaultPhase;
   readonly method: string | undefined;
+  /** The exact query text (after "?") a request must carry, or any when undefined. */
+  readonly query: string | undefined;
   remaining: number;
   readonly status: number | undefined;
   readonly body: string;
@@ -42,9 +44,10 @@ function badControl(text: string): never {
 
 function readFault(body: unknown): { path: string; fault: Fault } {
   if (!isPlainObject(body)) badControl('Expected a JSON object.');
-  const { path, method, count, status, contentType, delayMs, drop, phase } = body;
+  const { path, method, query, count, status, contentType, delayMs, drop, phase } = body;
   if (typeof path !== 'string' || !path.startsWith('/')) badControl('"path" must be a text starting with "/".');
   if (method !== undefined && typeof method !== 'string') badControl('"method" must be a text.');
+  if (query !== undefined && typeof query !== 'string') badControl('"query" must be a text.');
   const times = count === undefined ? 1 : count;
   if (typeof times !== 'number' || !Number.isSafeInteger(times) || times < 1) badControl('"count" must be a whole number of at least 1.');
   if (status !== undefined && (typeof status !== 'number' || !Number.isInteger(status) || status < 200 || status > 599)) {
@@ -65,6 +68,7 @@ function readFault(body: unknown): { path: string; fault: Fault } {
     fault: {
       phase: phase ?? 'request',
       method: method?.toUpperCase(),
+      query,
       remaining: times,
       status,
       body: text,
@@ -104,7 +108,15 @@ export function registerTestControls(app: FastifyInstance, store: Store, now: ()
   /** Takes the first fault queued for this request's path, method and phase. */
   const takeFault = (request: FastifyRequest, phase: FaultPhase): Fault | undefined => {
     const queue = faults.get(requestPath(request));
-    const index = queue?.findIndex((fault) => fault.phase === phase && (fault.method === undefined || fault.method === request.method)) ?? -1;
+    const queryAt = request.url.indexOf('?');
+    const query = queryAt === -1 ? '' : request.url.slice(queryAt + 1);
+    const index =
+      queue?.findIndex(
+        (fault) =>
+          fault.phase === phase &&
+          (fault.method === undefined || fault.method === request.method) &&
+          (fault.query === undefined || fault.query === query),
+      ) ?? -1;
     const fault = index >= 0 ? queue?.[index] : undefined;
     if (!queue || !fault) return undefined;
     fault.remaining -= 1;
