@@ -144,6 +144,8 @@ test('while a sale posts, its lines, branch, customer and method cannot change; 
   await page.getByLabel('Customer', { exact: true }).fill(CUSTOMER);
   await choose(page, 'Payment method', 'Bank');
   const amount = await chargedAmount(page);
+  const noMenuOpen = () => page.waitForFunction(() => document.querySelectorAll('[role="menuitem"]').length === 0);
+  await noMenuOpen();
 
   await fault(s, { delayMs: 3000 });
   await chargeButton(page).click();
@@ -162,6 +164,7 @@ test('while a sale posts, its lines, branch, customer and method cannot change; 
   assert.equal(await customer.isEditable(), false);
   await customer.click({ force: true });
   await page.keyboard.type(' Ltd');
+  await page.waitForTimeout(300);
   assert.equal(await page.getByRole('menuitem').count(), 0, 'no drop-down opened');
   assert.equal(await customer.inputValue(), CUSTOMER);
   assert.equal(await chargedAmount(page), amount);

@@ -26,7 +26,7 @@ const PRICE_WHOLE_DIGITS = 10;
 // Totals are whole cents in a JavaScript number, kept well inside its exact range.
 const MAX_TOTAL_CENTS = 10 ** 15 - 1;
 
-export const KEY_USED_FOR_ANOTHER_SALE = 'This idempotency key was used for another sale.';
+const KEY_USED_FOR_ANOTHER_SALE = 'This idempotency key was used for another sale.';
 const KEY_HEADER = 'idempotency-key';
 const VALID_KEY = /^[\x21-\x7e]{1,255}$/;
 
@@ -217,7 +217,9 @@ export function salesResource({ store, pageSize, fallbackHost }: ListContext, no
       if (outcome.ok) return reply.code(201).type('application/json').send(outcome.answer);
       switch (outcome.refusal) {
         case 'key':
-          return answerKept(reply, outcome.kept, saleKey!);
+          // Only a post with a key can meet one kept meanwhile (by a request that ran alongside this one).
+          if (saleKey) return answerKept(reply, outcome.kept, saleKey);
+          throw new Error('A kept key answered a post without one.');
         case 'price':
           throw new ApiError(400, {
             non_field_errors: [`The price of ${outcome.productName} is now ${formatTzs(outcome.priceCents)}. Remove it and add it again.`],
