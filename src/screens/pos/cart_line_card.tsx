@@ -13,6 +13,8 @@ export const _CartLineCard = memo(function CartLineCard(props: {
   onIncrement: () => void;
   onDecrement: () => void;
   onRemove: () => void;
+  /** While the sale posts: the stepper and Remove are greyed out and do nothing. */
+  disabled: boolean;
 }): ReactElement {
   const { product, quantity } = props.line;
   return (
@@ -26,7 +28,12 @@ export const _CartLineCard = memo(function CartLineCard(props: {
             {`${product.sku ?? '—'} · ${formatTzs(product.price)}`}
           </Text>
         </View>
-        <_QtyStepper quantity={quantity} onIncrement={props.onIncrement} onDecrement={props.onDecrement} />
+        <_QtyStepper
+          quantity={quantity}
+          onIncrement={props.onIncrement}
+          onDecrement={props.onDecrement}
+          disabled={props.disabled}
+        />
         <Text style={styles.lineTotal} numberOfLines={1}>
           {formatTzs(product.price * quantity)}
         </Text>
@@ -34,8 +41,10 @@ export const _CartLineCard = memo(function CartLineCard(props: {
           <IconButton
             icon={({ size, color }) => <Icon name="close" size={size} color={color} />}
             size={18}
-            iconColor={palette.muted}
+            iconColor={props.disabled ? palette.faint : palette.muted}
             onPress={props.onRemove}
+            disabled={props.disabled}
+            aria-disabled={props.disabled}
             accessibilityLabel="Remove from cart"
             aria-label="Remove from cart"
             role="button"
@@ -51,29 +60,33 @@ export const _QtyStepper = function QtyStepper(props: {
   quantity: number;
   onIncrement: () => void;
   onDecrement: () => void;
+  disabled: boolean;
 }): ReactElement {
   return (
     <View style={styles.stepper}>
-      {_stepBtn('remove', 'Decrease quantity', props.onDecrement)}
-      <Text style={styles.stepperQty} numberOfLines={1}>
+      {_stepBtn('remove', 'Decrease quantity', props.onDecrement, props.disabled)}
+      <Text style={[styles.stepperQty, props.disabled ? styles.disabledText : null]} numberOfLines={1}>
         {String(props.quantity)}
       </Text>
-      {_stepBtn('add', 'Increase quantity', props.onIncrement)}
+      {_stepBtn('add', 'Increase quantity', props.onIncrement, props.disabled)}
     </View>
   );
 };
 
-function _stepBtn(icon: IconName, name: string, onPress: () => void): ReactElement {
+function _stepBtn(icon: IconName, name: string, onPress: () => void, disabled: boolean): ReactElement {
   return (
     <Pressable
       role="button"
       accessibilityLabel={name}
       aria-label={name}
+      aria-disabled={disabled}
+      accessibilityState={{ disabled }}
+      disabled={disabled}
       onPress={onPress}
       hitSlop={4}
       style={({ pressed }) => [styles.stepButton, pressed ? styles.stepButtonPressed : null]}
     >
-      <Icon name={icon} size={16} color={palette.inkSecondary} />
+      <Icon name={icon} size={16} color={disabled ? palette.faint : palette.inkSecondary} />
     </Pressable>
   );
 }
@@ -96,4 +109,5 @@ const styles = StyleSheet.create({
   stepButton: { padding: space[1.5], borderRadius: radius.full },
   stepButtonPressed: { backgroundColor: palette.hairline },
   stepperQty: { ...textRoles.strong, width: 32, textAlign: 'center' },
+  disabledText: { color: palette.faint },
 });
