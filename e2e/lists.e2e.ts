@@ -47,9 +47,6 @@ test('stock: search by name and narrow to low stock', async () => {
   await page.getByText(/Low · threshold/).first().waitFor();
   assert.equal(await page.getByText('In stock', { exact: true }).count(), 0);
   await chip.click();
-  // Low rows come first and the list mounts about two screens: the in-stock rows are further down.
-  await page.getByTestId('stock-list').hover();
-  await page.mouse.wheel(0, 20_000);
   await page.getByText('In stock', { exact: true }).first().waitFor();
 });
 

@@ -85,11 +85,6 @@ export function StockScreen(): ReactElement {
           contentContainerStyle={styles.list}
           refreshControl={pullRefresh}
           keyboardShouldPersistTaps="handled"
-          // About two screens of rows mounted (the visible one and one ahead) instead of the default 21:
-          // a keystroke's work grows with the mounted rows. A phone screen holds about ten.
-          initialNumToRender={10}
-          maxToRenderPerBatch={10}
-          windowSize={3}
         />
       ),
     ),
