@@ -267,7 +267,7 @@ async function stockTab(): Promise<void> {
           `${(app / plain).toFixed(2)}×`,
           app <= FRAME_MS ? 'met' : 'MISSED',
         ],
-        ['row views mounted at first paint / after 1 s', `${rowsAtFirstPaint} / ${rowsSettled}`, '20', '—', 'about two screens'],
+        ['row views mounted at first paint / after 1 s', `${rowsAtFirstPaint} / ${rowsSettled}`, '20', '—', 'a few screens, not 5,000'],
       ],
     );
   } finally {
