@@ -1,5 +1,5 @@
 // Decode: server answers through the codec, the envelope and fromJson, against plain JSON.parse.
-import { decodeJson, isJsonObject, type JsonObject, type JsonValue } from '../src/data/json_codec';
+import { decodeJson, isJsonObject, type JsonObject, type JsonValue } from '../src/models/json_codec';
 import { Product } from '../src/models/product';
 import { Stock } from '../src/models/stock';
 import { productsJson, stocksJson } from './fixtures';

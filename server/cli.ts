@@ -24,7 +24,7 @@ async function main(argv: readonly string[]): Promise<number> {
   if (command === 'reset' && rest.length === 0) {
     const store = openStore(databasePath(settings));
     try {
-      reseed(store, now(), { bench: settings.benchSeed });
+      reseed(store, now(), settings.seed);
     } finally {
       store.close();
     }

@@ -111,7 +111,7 @@ describe('records', () => {
     assert.equal(cement?.price, '18500.00');
   });
 
-  test('branches, stock at every branch within the first page, some low and some out', async () => {
+  test('branches, stock at every branch, some low and some out', async () => {
     const branches = (await list(server, token, '/api/branches/')).results;
     assert.equal(branches.length, 3);
     assert.deepEqual(Object.keys(branches[0] ?? {}).sort(), ['address', 'id', 'name']);
@@ -123,7 +123,6 @@ describe('records', () => {
       path = page.next;
     }
     assert.deepEqual(Object.keys(stocks[0] ?? {}).sort(), ['branch', 'id', 'low_stock_threshold', 'product', 'quantity']);
-    assert.ok(stocks.length <= 100, 'the app reads only the first page');
     assert.deepEqual(new Set(stocks.map((stock) => stock.branch)), new Set(branches.map((branch) => branch.id)));
     assert.ok(stocks.some((stock) => stock.quantity === 0));
     assert.ok(stocks.some((stock) => Number(stock.quantity) > 0 && Number(stock.quantity) <= Number(stock.low_stock_threshold)));

@@ -8,7 +8,7 @@ import { ensureUser, now } from './users.ts';
 async function main(): Promise<void> {
   const settings = readSettings();
   const store = openStore(databasePath(settings));
-  const seeded = seedIfEmpty(store, now(), { bench: settings.benchSeed });
+  const seeded = seedIfEmpty(store, now(), settings.seed);
   await ensureUser(store, settings.demoUser, settings.demoPassword);
   const app = await buildApp({ store, settings });
 

@@ -105,8 +105,25 @@ test('the bench seed adds a large catalogue that one page can carry', async () =
   }
 });
 
+test('the large seed adds 20,000 products and 60,000 stock rows over the 3 branches, 1000 records a page', async () => {
+  const server = await startServer({ env: { PEMVO_SEED: 'large' } });
+  try {
+    const token = await signIn(server);
+    const stocks = await list(server, token, '/api/stocks/?page=last');
+    const products = await list(server, token, '/api/products/?search=Large+Item');
+    assert.equal(products.count, 20_000);
+    assert.equal(products.results.length, 1000);
+    assert.equal(stocks.results.length, stocks.count % 1000);
+    assert.ok(stocks.count >= 60_000 && stocks.count < 60_200);
+    assert.deepEqual(new Set(stocks.results.map((row) => row.branch)), new Set([3]));
+  } finally {
+    await server.stop();
+  }
+});
+
 test('a bad setting stops the start with a clear message', async () => {
   await assert.rejects(startServer({ env: { PEMVO_PAGE_SIZE: 'lots' } }), /PEMVO_PAGE_SIZE must be a whole number/);
+  await assert.rejects(startServer({ env: { PEMVO_SEED: 'huge' } }), /PEMVO_SEED must be empty, "bench" or "large"/);
 });
 
 test('the database file holds passwords only as scrypt hashes and tokens only as SHA-256 hashes', async () => {

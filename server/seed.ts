@@ -1,5 +1,6 @@
 // The demo data: a hardware retailer with three branches in Tanzania.
 import type { BranchRow, CategoryRow, CustomerRow, Dataset, ProductRow, QuotationRow, SaleRow, StockRow, Store } from './store/store.ts';
+import type { SeedSize } from './settings.ts';
 
 /** Small deterministic generator, so every fresh database holds the same demo data. */
 function randomSource(seed: number): () => number {
@@ -144,7 +145,7 @@ function products(): ProductRow[] {
 
 /**
  * The main store carries every stocked product; the two smaller branches a third each. Some run low and a
- * few are out. The total stays within one page (100), since the app reads only the first page of a list.
+ * few are out.
  */
 function stocks(catalogue: readonly ProductRow[], random: () => number): StockRow[] {
   const rows: StockRow[] = [];
@@ -229,15 +230,26 @@ function sales(now: number, catalogue: readonly ProductRow[], random: () => numb
   return rows;
 }
 
-/** A large extra catalogue for benchmarks: 2,000 products and 5,000 stock rows. */
-function benchData(firstProductId: number, random: () => number): Dataset {
+/** How many extra products and stock rows each larger seed adds, and how they are named. */
+const EXTRA_CATALOGUES = {
+  bench: { products: 2000, stocks: 5000, name: 'Bench Item', sku: 'BENCH' },
+  large: { products: 20_000, stocks: 60_000, name: 'Large Item', sku: 'LARGE' },
+} as const;
+
+/**
+ * An extra catalogue beside the demo data: products with their stock rows, product by product at the
+ * first branch, then the next.
+ */
+function extraCatalogue(size: 'bench' | 'large', firstProductId: number, random: () => number): Dataset {
+  const { products: productCount, stocks: stockCount, name, sku } = EXTRA_CATALOGUES[size];
+  const digits = String(productCount).length;
   const extra: ProductRow[] = [];
-  for (let index = 0; index < 2000; index += 1) {
-    const id = firstProductId + index;
+  for (let index = 0; index < productCount; index += 1) {
+    const number = String(index + 1).padStart(digits, '0');
     extra.push({
-      id,
-      name: `Bench Item ${String(index + 1).padStart(4, '0')}`,
-      sku: index % 10 === 0 ? null : `BENCH-${String(index + 1).padStart(4, '0')}`,
+      id: firstProductId + index,
+      name: `${name} ${number}`,
+      sku: index % 10 === 0 ? null : `${sku}-${number}`,
       price: (100 + Math.floor(random() * 5000)) * 100,
       cost: (50 + Math.floor(random() * 2500)) * 100,
       weight: Math.floor(random() * 5000),
@@ -246,7 +258,7 @@ function benchData(firstProductId: number, random: () => number): Dataset {
     });
   }
   const rows: StockRow[] = [];
-  for (let index = 0; index < 5000; index += 1) {
+  for (let index = 0; index < stockCount; index += 1) {
     const product = extra[index % extra.length];
     const branch = BRANCHES[Math.floor(index / extra.length)];
     if (!product || !branch) continue;
@@ -255,7 +267,7 @@ function benchData(firstProductId: number, random: () => number): Dataset {
   return { products: extra, stocks: rows };
 }
 
-export function demoDataset(now: number, options: { readonly bench?: boolean } = {}): Dataset {
+export function demoDataset(now: number, size: SeedSize = 'demo'): Dataset {
   const random = randomSource(20240305);
   const catalogue = products();
   const base: Dataset = {
@@ -267,27 +279,23 @@ export function demoDataset(now: number, options: { readonly bench?: boolean } =
     quotations: quotations(now, random),
     sales: sales(now, catalogue, random),
   };
-  if (!options.bench) return base;
-  const bench = benchData(catalogue.length + 1, random);
-  return { ...base, products: [...catalogue, ...(bench.products ?? [])], stocks: [...(base.stocks ?? []), ...(bench.stocks ?? [])] };
+  if (size === 'demo') return base;
+  const extra = extraCatalogue(size, catalogue.length + 1, random);
+  return { ...base, products: [...catalogue, ...(extra.products ?? [])], stocks: [...(base.stocks ?? []), ...(extra.stocks ?? [])] };
 }
 
 /** Fills an empty store with the demo data (once: later starts keep what is there). */
-export function seedIfEmpty(store: Store, now: number, options: { readonly bench?: boolean } = {}): boolean {
+export function seedIfEmpty(store: Store, now: number, size: SeedSize = 'demo'): boolean {
   if (store.meta('seeded_at') !== undefined) return false;
-  store.transaction(() => {
-    store.clearData();
-    store.insertData(demoDataset(now, options));
-    store.setMeta('seeded_at', String(now));
-  });
+  reseed(store, now, size);
   return true;
 }
 
-/** Drops every business record and seeds the demo data again; users and their tokens stay. */
-export function reseed(store: Store, now: number, options: { readonly bench?: boolean } = {}): void {
+/** Drops every business record and seeds the demo data again, in one transaction; users and their tokens stay. */
+export function reseed(store: Store, now: number, size: SeedSize = 'demo'): void {
   store.transaction(() => {
     store.clearData();
-    store.insertData(demoDataset(now, options));
+    store.insertData(demoDataset(now, size));
     store.setMeta('seeded_at', String(now));
   });
 }

@@ -10,10 +10,13 @@ export interface Settings {
   readonly pageSize: number;
   readonly webDir: string;
   readonly testControls: boolean;
-  readonly benchSeed: boolean;
+  /** The data a new database is seeded with: the demo data, plus a large catalogue for "bench" and "large". */
+  readonly seed: SeedSize;
   /** Browser origins (scheme://host:port) allowed to call the API from another origin. */
   readonly corsOrigins: readonly string[];
 }
+
+export type SeedSize = 'demo' | 'bench' | 'large';
 
 export const DEFAULTS = {
   host: '127.0.0.1',
@@ -22,6 +25,8 @@ export const DEFAULTS = {
   demoUser: 'demo',
   demoPassword: 'demo1234',
   pageSize: 100,
+  /** The page size of the "large" seed, whose 60,000 stock rows would otherwise take 600 pages. */
+  largeSeedPageSize: 1000,
   webDir: 'dist',
 } as const;
 
@@ -44,10 +49,11 @@ function wholeNumber(env: Env, name: string, fallback: number, min: number, max:
 }
 
 export function readSettings(env: Env = process.env, cwd: string = process.cwd()): Settings {
-  const seed = env.PEMVO_SEED?.trim() ?? '';
-  if (seed !== '' && seed !== 'bench') {
-    throw new Error(`PEMVO_SEED must be empty or "bench", got "${seed}".`);
+  const seedText = env.PEMVO_SEED?.trim() ?? '';
+  if (seedText !== '' && seedText !== 'bench' && seedText !== 'large') {
+    throw new Error(`PEMVO_SEED must be empty, "bench" or "large", got "${seedText}".`);
   }
+  const seed: SeedSize = seedText === '' ? 'demo' : seedText;
   const demoPassword = env.PEMVO_DEMO_PASSWORD ?? '';
   return {
     host: text(env, 'HOST', DEFAULTS.host),
@@ -56,10 +62,16 @@ export function readSettings(env: Env = process.env, cwd: string = process.cwd()
     demoUser: text(env, 'PEMVO_DEMO_USER', DEFAULTS.demoUser),
     // A password keeps its spaces; only an unset or empty value falls back.
     demoPassword: demoPassword === '' ? DEFAULTS.demoPassword : demoPassword,
-    pageSize: wholeNumber(env, 'PEMVO_PAGE_SIZE', DEFAULTS.pageSize, 1, 100000),
+    pageSize: wholeNumber(
+      env,
+      'PEMVO_PAGE_SIZE',
+      seed === 'large' ? DEFAULTS.largeSeedPageSize : DEFAULTS.pageSize,
+      1,
+      100000,
+    ),
     webDir: path.resolve(cwd, text(env, 'PEMVO_WEB_DIR', DEFAULTS.webDir)),
     testControls: env.PEMVO_TEST_CONTROLS?.trim() === '1',
-    benchSeed: seed === 'bench',
+    seed,
     corsOrigins: (env.PEMVO_CORS_ORIGINS ?? '')
       .split(',')
       .map((origin) => origin.trim().replace(/\/+$/, ''))

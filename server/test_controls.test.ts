@@ -35,6 +35,14 @@ describe('faults', () => {
     assert.deepEqual(posted.json, { detail: 'Busy' });
   });
 
+  test('a fault limited to a query (one page of a list) leaves the other pages alone', async () => {
+    await server.control('faults', { body: { path: '/api/stocks/', query: 'page=1', status: 500 } });
+    assert.equal((await call(server, '/api/stocks/', { token })).status, 200);
+    assert.equal((await call(server, '/api/stocks/?page=1&x=1', { token })).status, 200);
+    assert.equal((await call(server, '/api/stocks/?page=1', { token })).status, 500);
+    assert.equal((await call(server, '/api/stocks/?page=1', { token })).status, 200);
+  });
+
   test('a delay holds the answer back', async () => {
     await server.control('faults', { body: { path: '/api/stocks/', delayMs: 300 } });
     const started = Date.now();
@@ -48,7 +56,7 @@ describe('faults', () => {
     assert.equal((await call(server, '/api/branches/', { token })).status, 200);
   });
 
-  for (const body of [{ path: 'api/x', status: 500 }, { path: '/api/x', count: 0, status: 500 }, { path: '/api/x', status: 99 }, { path: '/api/x' }, []]) {
+  for (const body of [{ path: 'api/x', status: 500 }, { path: '/api/x', query: 2, status: 500 }, { path: '/api/x', count: 0, status: 500 }, { path: '/api/x', status: 99 }, { path: '/api/x' }, []]) {
     test(`a malformed fault is refused: ${JSON.stringify(body)}`, async () => {
       const answer = await call(server, '/__test__/faults', { body });
       assert.equal(answer.status, 400);

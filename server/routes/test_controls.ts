@@ -10,6 +10,8 @@ export const TEST_PREFIX = '/__test__/';
 
 interface Fault {
   readonly method: string | undefined;
+  /** The exact query text (after "?") a request must carry, or any when undefined. */
+  readonly query: string | undefined;
   remaining: number;
   readonly status: number | undefined;
   readonly body: string;
@@ -35,9 +37,10 @@ function badControl(text: string): never {
 
 function readFault(body: unknown): { path: string; fault: Fault } {
   if (!isPlainObject(body)) badControl('Expected a JSON object.');
-  const { path, method, count, status, contentType, delayMs, drop } = body;
+  const { path, method, query, count, status, contentType, delayMs, drop } = body;
   if (typeof path !== 'string' || !path.startsWith('/')) badControl('"path" must be a text starting with "/".');
   if (method !== undefined && typeof method !== 'string') badControl('"method" must be a text.');
+  if (query !== undefined && typeof query !== 'string') badControl('"query" must be a text.');
   const times = count === undefined ? 1 : count;
   if (typeof times !== 'number' || !Number.isSafeInteger(times) || times < 1) badControl('"count" must be a whole number of at least 1.');
   if (status !== undefined && (typeof status !== 'number' || !Number.isInteger(status) || status < 200 || status > 599)) {
@@ -55,6 +58,7 @@ function readFault(body: unknown): { path: string; fault: Fault } {
     path,
     fault: {
       method: method?.toUpperCase(),
+      query,
       remaining: times,
       status,
       body: text,
@@ -96,7 +100,13 @@ export function registerTestControls(app: FastifyInstance, store: Store, now: ()
     if (!entry) return;
     if (typeof request.body === 'string') entry.body = request.body;
     const queue = faults.get(requestPath(request));
-    const index = queue?.findIndex((fault) => fault.method === undefined || fault.method === request.method) ?? -1;
+    const queryAt = request.url.indexOf('?');
+    const query = queryAt === -1 ? '' : request.url.slice(queryAt + 1);
+    const index =
+      queue?.findIndex(
+        (fault) =>
+          (fault.method === undefined || fault.method === request.method) && (fault.query === undefined || fault.query === query),
+      ) ?? -1;
     const fault = index >= 0 ? queue?.[index] : undefined;
     if (!queue || !fault) return;
     fault.remaining -= 1;

@@ -1,6 +1,17 @@
-import { AxiosError, AxiosHeaders, type InternalAxiosRequestConfig } from 'axios';
-import { ApiClient, ApiException, buildUrl, describeRequestError, encodeQuery, type Query, type QueryValue, UnexpectedAnswerError } from './api_client';
-import { JsonDecimal, JsonHugeInteger } from './json_codec';
+import axios, { AxiosError, type AxiosAdapter } from 'axios';
+import {
+  ApiClient,
+  ApiException,
+  buildUrl,
+  describeRequestError,
+  encodeQuery,
+  ListTooLongError,
+  pageLinkTarget,
+  type Query,
+  type QueryValue,
+  UnexpectedAnswerError,
+} from './api_client';
+import { JsonDecimal, JsonHugeInteger } from '../models/json_codec';
 import {
   startRecordingServer,
   unreachableBaseUrl,
@@ -177,6 +188,156 @@ describe('decoding and the list envelope', () => {
   });
 });
 
+describe('answers as browsers and phones deliver them (an ArrayBuffer)', () => {
+  // Node's transport hands over a Buffer; the browser's and React Native's hand over an ArrayBuffer.
+  const original = axios.defaults.adapter;
+  afterEach(() => {
+    axios.defaults.adapter = original;
+  });
+  function clientAnswering(body: string, contentType: string): ApiClient {
+    const adapter: AxiosAdapter = async (config) => ({
+      data: new TextEncoder().encode(body).buffer,
+      status: 200,
+      statusText: 'OK',
+      headers: { 'content-type': contentType },
+      config,
+    });
+    axios.defaults.adapter = adapter;
+    return new ApiClient(store, 'https://shop.example');
+  }
+
+  test.each<[string, string, string, unknown]>([
+    ['an empty JSON body', '', 'application/json', []],
+    ['an empty JSON body of blanks', ' \n', 'application/json; charset=utf-8', []],
+    ['an empty text body', '', 'text/plain', []],
+    ['a JSON page', '{"results": [{"id": 2.0, "name": "Zoë"}]}', 'application/json', [{ id: new JsonDecimal(2), name: 'Zoë' }]],
+  ])('a list: %s', async (_name, body, contentType, expected) => {
+    await expect(clientAnswering(body, contentType).list('/api/x/')).resolves.toEqual(expected);
+  });
+
+  test('a sale post answered with an empty JSON body gives an empty object', async () => {
+    await expect(clientAnswering('', 'application/json').post({})).resolves.toEqual({});
+  });
+
+  test('a list answered with a page of text fails', async () => {
+    await expect(clientAnswering('<html>Sign in</html>', 'text/html').list('/api/x/')).rejects.toBeInstanceOf(
+      UnexpectedAnswerError,
+    );
+  });
+});
+
+describe('pages', () => {
+  const pageOf = (request: { url: string }) => Number(new URLSearchParams(request.url.split('?')[1]).get('page') ?? '1');
+
+  test.each<[string, string, string]>([
+    ['an absolute link of the same host', 'http://127.0.0.1:9/api/x/?page=2', '/api/x/?page=2'],
+    ['another host, https, a port', 'https://proxy.example:8443/api/x/?page=2&search=a', '/api/x/?page=2&search=a'],
+    ['a host without a path', 'https://proxy.example?page=2', '/?page=2'],
+    ['a scheme-relative link', '//evil.example/api/x/?page=3', '/api/x/?page=3'],
+    ['user info and a fragment', 'http://token@evil.example/api/x/?page=2#top', '/api/x/?page=2'],
+    ['backslashes read as slashes', 'http:\\\\evil.example\\api\\x/?page=2', '/api/x/?page=2'],
+    ['a path', '/v1/api/x/?cursor=abc', '/v1/api/x/?cursor=abc'],
+    ['a query alone', '?page=4', '/v1/api/x/?page=4'],
+    ['a relative path', 'more/?page=2', '/v1/api/x/more/?page=2'],
+    ['a path after a scheme, no host', 'http:api/x/?page=2', '/api/x/?page=2'],
+  ])('a "next" link: %s', (_name, link, target) => {
+    expect(pageLinkTarget(link, '/v1/api/x/?search=a')).toBe(target);
+  });
+
+  test('links without page numbers are followed one at a time, in order, always on the API origin', async () => {
+    const other = await startRecordingServer();
+    try {
+      other.route('/api/x/', { body: { results: [{ id: 'stolen' }], next: null } });
+      const otherHost = other.baseUrl.replace('http:', 'https:');
+      const links = [`${other.baseUrl}/api/x/?cursor=b`, `${otherHost}/api/x/?cursor=c`, '//evil.example/api/x/?cursor=d', null];
+      server.route('/api/x/', (request) => {
+        const cursor = new URLSearchParams(request.url.split('?')[1]).get('cursor') ?? 'a';
+        const index = 'abcd'.indexOf(cursor);
+        return { body: { count: 4, next: links[index], results: [{ id: cursor }] } };
+      });
+      await expect(client.list('/api/x/', { search: 'q' })).resolves.toEqual([{ id: 'a' }, { id: 'b' }, { id: 'c' }, { id: 'd' }]);
+      expect(server.received.map((r) => [r.url, r.headers.host, r.headers.authorization])).toEqual([
+        ['/api/x/?search=q', new URL(server.baseUrl).host, 'Token tok-123'],
+        ['/api/x/?cursor=b', new URL(server.baseUrl).host, 'Token tok-123'],
+        ['/api/x/?cursor=c', new URL(server.baseUrl).host, 'Token tok-123'],
+        ['/api/x/?cursor=d', new URL(server.baseUrl).host, 'Token tok-123'],
+      ]);
+      expect(other.received).toHaveLength(0);
+    } finally {
+      await other.close();
+    }
+  });
+
+  test('without a "count", numbered pages are followed one at a time', async () => {
+    let inFlight = 0;
+    let most = 0;
+    server.route('/api/x/', async (request) => {
+      inFlight += 1;
+      most = Math.max(most, inFlight);
+      await new Promise((resolve) => setTimeout(resolve, 5));
+      inFlight -= 1;
+      const page = pageOf(request);
+      return { body: { next: page < 5 ? `http://proxy.example/api/x/?page=${page + 1}` : null, results: [page] } };
+    });
+    await expect(client.list('/api/x/')).resolves.toEqual([1, 2, 3, 4, 5]);
+    expect(most).toBe(1);
+  });
+
+  test('with a "count" and page numbers, at most 4 pages are asked at once, and their order is kept', async () => {
+    const held: (() => void)[] = [];
+    server.route('/api/x/', async (request) => {
+      const page = pageOf(request);
+      if (page > 1) await new Promise<void>((resolve) => held.push(resolve));
+      return { body: { count: 19, next: page < 10 ? `/api/x/?page=${page + 1}` : null, results: [page * 10, page * 10 + 1] } };
+    });
+    const listed = client.list('/api/x/');
+    const arrived = async (count: number) => {
+      while (server.received.length < count) await new Promise((resolve) => setTimeout(resolve, 5));
+      await new Promise((resolve) => setTimeout(resolve, 30));
+      expect(server.received).toHaveLength(count);
+    };
+    await arrived(5);
+    // Answer the later pages first.
+    for (const release of held.splice(0).reverse()) release();
+    await arrived(9);
+    for (const release of held.splice(0)) release();
+    await arrived(10);
+    held.splice(0).forEach((release) => release());
+    const elements = await listed;
+    expect(elements).toEqual([10, 11, 20, 21, 30, 31, 40, 41, 50, 51, 60, 61, 70, 71, 80, 81, 90, 91, 100, 101]);
+    expect(server.received.map(pageOf)).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10]);
+  });
+
+  test('pages beyond the stated count are still followed', async () => {
+    server.route('/api/x/', (request) => {
+      const page = pageOf(request);
+      return { body: { count: 2, next: page < 3 ? `/api/x/?page=${page + 1}` : null, results: [page] } };
+    });
+    await expect(client.list('/api/x/')).resolves.toEqual([1, 2, 3]);
+  });
+
+  test('more than 200 pages fail the list with their own words; 200 pages do not', async () => {
+    server.route('/api/x/', (request) => {
+      const page = pageOf(request);
+      const last = Number(new URLSearchParams(request.url.split('?')[1]).get('last'));
+      return { body: { next: page < last ? `/api/x/?last=${last}&page=${page + 1}` : null, results: [page] } };
+    });
+    await expect(client.list('/api/x/', { last: 200 })).resolves.toHaveLength(200);
+    server.received.length = 0;
+    const error = await failureOf(client.list('/api/x/', { last: 1000 }));
+    expect(error).toBeInstanceOf(ListTooLongError);
+    expect(describeRequestError(error)).toBe("The server's list is too long (more than 200 pages).");
+    expect(server.received).toHaveLength(200);
+  });
+
+  test('a "next" that is no text fails the list', async () => {
+    server.route('/api/x/', { body: { next: 2, results: [] } });
+    expect(describeRequestError(await failureOf(client.list('/api/x/')))).toBe(
+      'TypeError: "next" in the answer to /api/x/ is not a text',
+    );
+  });
+});
+
 describe('login', () => {
   test('posts the credentials unchanged, stores the token and gives it', async () => {
     store.token = null;
@@ -253,38 +414,4 @@ describe('failures without an answer', () => {
     const impatient = new ApiClient(store, server.baseUrl, { receiveTimeoutMs: 150 });
     expect(describeRequestError(await failureOf(impatient.list('/api/x/')))).toBe('Request failed (no status)');
   });
-});
-
-function axiosFailure(code: string | undefined, response?: { status: number; data: unknown }): AxiosError {
-  const config = { headers: new AxiosHeaders({ Authorization: 'Token secret' }) } as InternalAxiosRequestConfig;
-  return new AxiosError(
-    'failed',
-    code,
-    config,
-    undefined,
-    response && { ...response, statusText: '', headers: {}, config },
-  );
-}
-
-test.each<[string, unknown, string]>([
-  ['ApiException', new ApiException('Login response missing token'), 'Login response missing token'],
-  ['a read fault', new TypeError('Expected an integer for "id", got 12.0'), 'TypeError: Expected an integer for "id", got 12.0'],
-  ['a thrown text', 'boom', 'boom'],
-  ['null', null, 'null'],
-  ['non_field_errors first', axiosFailure('ERR_BAD_REQUEST', { status: 400, data: { non_field_errors: ['Bad.', 'Worse.'], detail: 'x' } }), 'Bad.'],
-  ['non_field_errors of no text', axiosFailure('ERR_BAD_REQUEST', { status: 400, data: { non_field_errors: [{ code: 1 }] } }), '{"code":1}'],
-  ['empty non_field_errors, then detail', axiosFailure('ERR_BAD_REQUEST', { status: 400, data: { non_field_errors: [], detail: 'Try again.' } }), 'Try again.'],
-  ['a detail that is no text', axiosFailure('ERR_BAD_REQUEST', { status: 403, data: { detail: 5 } }), 'Request failed (403)'],
-  ['an HTML page', axiosFailure('ERR_BAD_RESPONSE', { status: 500, data: '<html></html>' }), 'Request failed (500)'],
-  ['a browser network error', axiosFailure('ERR_NETWORK'), 'Cannot reach server. Check your connection.'],
-  ['connection refused', axiosFailure('ECONNREFUSED'), 'Cannot reach server. Check your connection.'],
-  ['a connect time-out of the platform', axiosFailure('ETIMEDOUT'), 'Cannot reach server. Check your connection.'],
-  ['the client time-out', axiosFailure('ECONNABORTED'), 'Request failed (no status)'],
-  ['a reset', axiosFailure('ECONNRESET'), 'Request failed (no status)'],
-  ['no code', axiosFailure(undefined), 'Request failed (no status)'],
-  ['a connection error code with an answer', axiosFailure('ECONNREFUSED', { status: 502, data: '' }), 'Request failed (502)'],
-  ['a text form that throws', { toString: () => { throw new Error('no'); } }, 'Request failed (no status)'],
-])('describeRequestError: %s', (_name, error, wording) => {
-  expect(describeRequestError(error)).toBe(wording);
-  expect(describeRequestError(error)).not.toContain('secret');
 });

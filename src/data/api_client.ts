@@ -8,9 +8,10 @@ import {
   type InternalAxiosRequestConfig,
 } from 'axios';
 import { apiBaseUrl } from '../config';
-import { decodeJson, encodeJson, isJsonObject, type JsonObject, type JsonValue } from './json_codec';
+import { decodeJson, encodeJson, isJsonObject, type JsonObject, type JsonValue } from '../models/json_codec';
 import { tokenStorageProvider, type TokenStorage } from './token_storage';
 import { provider } from './container';
+import { requestProblemOf } from './request_problem';
 
 /** The app's own failure; its text form is the message alone. */
 export class ApiException extends Error {
@@ -45,6 +46,25 @@ export type Query = ReadonlyMap<string, QueryValue> | Readonly<Record<string, Qu
 export type AnswerBody = JsonValue | undefined;
 
 export const CANNOT_REACH_SERVER = 'Cannot reach server. Check your connection.';
+/** More pages than this fail the list rather than show it cut short. */
+export const MAX_LIST_PAGES = 200;
+/** Pages of one list fetched at the same time, where their numbers are known. */
+export const PARALLEL_PAGES = 4;
+
+/**
+ * A list of more than MAX_LIST_PAGES pages. Reading it again would meet the same bound, so like a read
+ * fault it is not retried.
+ */
+export class ListTooLongError extends RangeError {
+  constructor() {
+    super(`The server's list is too long (more than ${MAX_LIST_PAGES} pages).`);
+    this.name = 'ListTooLongError';
+  }
+  override toString(): string {
+    return this.message;
+  }
+}
+
 const RECEIVE_TIMEOUT_MS = 30_000;
 const MAX_REDIRECTS = 5;
 const SALES_PATH = '/api/sales/';
@@ -103,6 +123,87 @@ export function buildUrl(baseUrl: string, path: string, query?: Query): string {
   const pathStart = head.indexOf('/');
   const normalized = pathStart === -1 ? head : head.slice(0, pathStart) + removeDotSegments(head.slice(pathStart));
   return scheme + normalized + rest.slice(head.length);
+}
+
+const ORIGIN = /^[A-Za-z][A-Za-z0-9+.-]*:\/\/[^/?#]*/;
+const SCHEME = /^[A-Za-z][A-Za-z0-9+.-]*:/;
+
+/** scheme://host[:port] of a base URL. */
+function originOf(baseUrl: string): string {
+  return ORIGIN.exec(baseUrl)?.[0] ?? '';
+}
+
+/**
+ * The path and query that a page link names, resolved against the page that gave it (`from`, a path and
+ * query). Any scheme and host in the link are dropped: every page is asked of the API's own origin, since a
+ * server behind a proxy often writes its own host or http: into its links, and the token goes nowhere else.
+ */
+export function pageLinkTarget(link: string, from: string): string {
+  const text = link.trim().replace(/#.*$/s, '');
+  const queryAt = text.indexOf('?');
+  const query = queryAt === -1 ? '' : text.slice(queryAt);
+  // URL parsers read "\" as "/" in http(s) links.
+  let head = (queryAt === -1 ? text : text.slice(0, queryAt)).replace(/\\/g, '/');
+  const scheme = SCHEME.exec(head);
+  if (scheme) head = head.slice(scheme[0].length);
+  if (head.startsWith('//')) {
+    const pathAt = head.indexOf('/', 2);
+    head = pathAt === -1 ? '/' : head.slice(pathAt);
+  }
+  const fromPath = from.split('?')[0] ?? '/';
+  if (head === '') head = fromPath;
+  else if (!head.startsWith('/')) head = scheme ? `/${head}` : fromPath.slice(0, fromPath.lastIndexOf('/') + 1) + head;
+  return head + query;
+}
+
+const PAGE_PARAMETER = /^page=(\d{1,15})$/;
+
+/** The number a target's "page" query parameter gives (its last one), if any. */
+function pageNumberOf(target: string): number | undefined {
+  const queryAt = target.indexOf('?');
+  if (queryAt === -1) return undefined;
+  let page: number | undefined;
+  for (const part of target.slice(queryAt + 1).split('&')) {
+    if (part !== 'page' && !part.startsWith('page=')) continue;
+    const digits = PAGE_PARAMETER.exec(part)?.[1];
+    page = digits !== undefined && Number(digits) >= 1 ? Number(digits) : undefined;
+  }
+  return page;
+}
+
+/** The target with its "page" query parameter set to `page`. */
+function withPageNumber(target: string, page: number): string {
+  const queryAt = target.indexOf('?');
+  const parts = target.slice(queryAt + 1).split('&');
+  return `${target.slice(0, queryAt)}?${parts.map((part) => (part.startsWith('page=') ? `page=${page}` : part)).join('&')}`;
+}
+
+/** `work` for 0 … count-1, at most `limit` at a time, results in index order; the first failure fails all. */
+async function inParallel<T>(count: number, limit: number, work: (index: number) => Promise<T>): Promise<T[]> {
+  const results = new Array<T>(count);
+  let nextIndex = 0;
+  let failed = false;
+  const worker = async (): Promise<void> => {
+    while (!failed && nextIndex < count) {
+      const index = nextIndex;
+      nextIndex += 1;
+      try {
+        results[index] = await work(index);
+      } catch (error) {
+        failed = true;
+        throw error;
+      }
+    }
+  };
+  await Promise.all(Array.from({ length: Math.min(limit, count) }, worker));
+  return results;
+}
+
+/** One page of a list: its elements, the target of the next page (null at the end), and the total it states. */
+interface ListPage {
+  readonly elements: readonly JsonValue[];
+  readonly next: string | null;
+  readonly count: number | undefined;
 }
 
 const utf8 = new TextDecoder('utf-8');
@@ -194,19 +295,65 @@ export class ApiClient {
     return this.tokenStorage.clear();
   }
 
-  /** GET `path`; the elements of a "results" page or of a bare array, else none. */
+  /**
+   * GET `path` and every further page its answers link to: the elements of all pages in the server's order.
+   * A page is a "results" envelope (its "next" links the following page) or a bare array (the only page).
+   * Where the first page states its "count" and the next link numbers its page, the remaining pages are
+   * fetched PARALLEL_PAGES at a time; otherwise one after another. Any failed page fails the whole list.
+   */
   async list(path: string, query?: Query): Promise<JsonValue[]> {
-    const { answer, isJson } = await this.#receive('GET', path, undefined, query);
-    if (isJsonObject(answer) && Object.prototype.hasOwnProperty.call(answer, 'results')) {
-      const results = answer.results;
-      if (!Array.isArray(results)) throw new TypeError(`"results" in the answer to ${path} is not a JSON array`);
-      return [...(results as readonly JsonValue[])];
+    const origin = originOf(this.baseUrl);
+    const first = await this.#listPage(buildUrl(this.baseUrl, path, query), path);
+    const elements: JsonValue[] = [];
+    const add = (page: ListPage): void => {
+      for (const element of page.elements) elements.push(element);
+    };
+    add(first);
+    let pages = 1;
+    let last = first;
+    const numbered = first.next === null ? undefined : pageNumberOf(first.next);
+    if (first.next !== null && numbered !== undefined && first.count !== undefined && first.elements.length > 0) {
+      const total = Math.max(1, Math.ceil(first.count / first.elements.length));
+      if (total > MAX_LIST_PAGES) throw new ListTooLongError();
+      const target = first.next;
+      const rest = await inParallel(total - 1, PARALLEL_PAGES, (index) =>
+        this.#listPage(buildUrl(origin, withPageNumber(target, numbered + index)), path),
+      );
+      for (const page of rest) add(page);
+      pages = total;
+      last = rest[rest.length - 1] ?? first;
     }
-    if (Array.isArray(answer)) return [...(answer as readonly JsonValue[])];
+    // Links without page numbers, or pages beyond the stated count: one at a time.
+    while (last.next !== null) {
+      if (pages >= MAX_LIST_PAGES) throw new ListTooLongError();
+      last = await this.#listPage(buildUrl(origin, last.next), path);
+      pages += 1;
+      add(last);
+    }
+    return elements;
+  }
+
+  /** One page of the list at `path`, from `url`. */
+  async #listPage(url: string, path: string): Promise<ListPage> {
+    const { answer, isJson } = await this.#receive('GET', url);
+    if (isJsonObject(answer) && Object.prototype.hasOwnProperty.call(answer, 'results')) {
+      const { results, next, count } = answer;
+      if (!Array.isArray(results)) throw new TypeError(`"results" in the answer to ${path} is not a JSON array`);
+      if (next !== undefined && next !== null && typeof next !== 'string') {
+        throw new TypeError(`"next" in the answer to ${path} is not a text`);
+      }
+      const from = url.slice(originOf(url).length);
+      return {
+        elements: results as readonly JsonValue[],
+        next: next ? pageLinkTarget(next, from) : null,
+        count: typeof count === 'number' && Number.isSafeInteger(count) && count >= 0 ? count : undefined,
+      };
+    }
+    if (Array.isArray(answer)) return { elements: answer as readonly JsonValue[], next: null, count: undefined };
     if (!isJson && typeof answer === 'string' && answer.trim() !== '') {
       throw new UnexpectedAnswerError(`The server's answer to ${path} was not JSON.`);
     }
-    return [];
+    return { elements: [], next: null, count: undefined };
   }
 
   /** POST a sale; a copy of the answer object, or an empty object for any other answer. */
@@ -215,17 +362,12 @@ export class ApiClient {
     return isJsonObject(answer) ? { ...answer } : {};
   }
 
-  async #send(method: 'GET' | 'POST', path: string, body?: JsonObject, query?: Query): Promise<AnswerBody> {
-    return (await this.#receive(method, path, body, query)).answer;
+  async #send(method: 'GET' | 'POST', path: string, body?: JsonObject): Promise<AnswerBody> {
+    return (await this.#receive(method, buildUrl(this.baseUrl, path), body)).answer;
   }
 
-  async #receive(
-    method: 'GET' | 'POST',
-    path: string,
-    body?: JsonObject,
-    query?: Query,
-  ): Promise<{ answer: AnswerBody; isJson: boolean }> {
-    const response = await this.#http.request<AnswerBody>({ method, url: buildUrl(this.baseUrl, path, query), data: body });
+  async #receive(method: 'GET' | 'POST', url: string, body?: JsonObject): Promise<{ answer: AnswerBody; isJson: boolean }> {
+    const response = await this.#http.request<AnswerBody>({ method, url, data: body });
     return { answer: response.data, isJson: isJsonContentType(response.headers as AxiosResponseHeaders) };
   }
 
@@ -255,34 +397,27 @@ export class ApiClient {
   }
 }
 
-// Node's errors for a host that cannot be reached at all. A reset or hang-up after connecting is not one.
-const UNREACHABLE_CODES = new Set([
-  AxiosError.ERR_NETWORK,
-  'ECONNREFUSED',
-  'ENOTFOUND',
-  'EHOSTUNREACH',
-  'ENETUNREACH',
-  'EAI_AGAIN',
-  'ETIMEDOUT',
-]);
-
 /** The text form of a decoded JSON value: a text as it is, anything else as JSON. */
 function jsonText(value: JsonValue): string {
   return typeof value === 'string' ? value : encodeJson(value);
 }
 
-/** The sentence shown to the user for any failure. Never throws. */
+/** The sentence shown to the user for any failure, by its kind of problem. Never throws. */
 export function describeRequestError(error: unknown): string {
   try {
-    if (!isAxiosError(error)) return String(error);
-    const body: unknown = error.response?.data;
-    if (isJsonObject(body as JsonValue)) {
-      const { non_field_errors: nonFieldErrors, detail } = body as JsonObject;
-      if (Array.isArray(nonFieldErrors) && nonFieldErrors.length > 0) return jsonText(nonFieldErrors[0] as JsonValue);
-      if (typeof detail === 'string') return detail;
+    const problem = requestProblemOf(error);
+    switch (problem.kind) {
+      case 'serverWords':
+        return jsonText(problem.words);
+      case 'unreachable':
+        return CANNOT_REACH_SERVER;
+      case 'status':
+        return `Request failed (${problem.status === null ? 'no status' : String(problem.status)})`;
+      case 'fault':
+        return String(problem.error);
+      case 'other':
+        return String(problem.thrown);
     }
-    if (!error.response && error.code !== undefined && UNREACHABLE_CODES.has(error.code)) return CANNOT_REACH_SERVER;
-    return `Request failed (${error.response ? String(error.response.status) : 'no status'})`;
   } catch {
     return 'Request failed (no status)';
   }

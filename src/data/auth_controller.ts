@@ -1,6 +1,7 @@
 import { useSyncExternalStore } from 'react';
 import { apiClientProvider, describeRequestError } from './api_client';
-import { isProgrammingError, MAX_RETRIES, provider, retryDelayMs, useContainer, type Container } from './container';
+import { MAX_RETRIES, provider, retryDelayMs, useContainer, type Container } from './container';
+import { isRetryable, requestProblemOf } from './request_problem';
 import { tokenStorageProvider } from './token_storage';
 
 export const AuthStatus = { signedOut: 'signedOut', signedIn: 'signedIn' } as const;
@@ -84,7 +85,7 @@ export class AuthController {
       token = await this.container.read(tokenStorageProvider).read();
     } catch (error) {
       if (this.#initialLoadSuperseded) return;
-      if (isProgrammingError(error) || this.#retries >= MAX_RETRIES) {
+      if (!isRetryable(requestProblemOf(error)) || this.#retries >= MAX_RETRIES) {
         this.#set(Object.freeze({ kind: 'error', error }));
         return;
       }

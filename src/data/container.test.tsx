@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useState, type ReactNode } from 'react';
 import { Pressable, Text } from 'react-native';
 import { listViewOf } from '../views/list_view';
-import { asyncProvider, Container, ContainerScope, PageActivity, provider, override, useWatch } from './container';
+import { asyncProvider, Container, ContainerScope, MAX_RETRIES, PageActivity, provider, override, useWatch } from './container';
 
 /** An async provider whose every fetch the test settles by hand. */
 class Attempts {
@@ -117,6 +117,40 @@ describe('watching an async provider', () => {
     await press('next');
     expect(shown()).toBe('data:all');
     expect(attempts.count).toBe(2);
+  });
+
+  test.each<[string, Error, number]>([
+    ['a read fault', new TypeError('bad record'), 0],
+    ['a request failure, after its retries', new Error('down'), MAX_RETRIES],
+  ])('going back to a key whose load failed (%s) shows that failure without fetching; Retry fetches', async (_name, failure, retries) => {
+    function Search() {
+      const [text, setText] = useState('asha');
+      return (
+        <>
+          <Pressable testID="asha" onPress={() => setText('asha')} />
+          <Pressable testID="anna" onPress={() => setText('anna')} />
+          <Pressable testID="retry" onPress={() => container.invalidate(attempts.provider, text)} />
+          <Probe attempts={attempts} keyText={text} />
+        </>
+      );
+    }
+    await show(<Search />);
+    for (let attempt = 0; attempt <= retries; attempt += 1) {
+      await attempts.fail(failure);
+      await wait(6400);
+    }
+    expect(shown()).toBe(`error:${failure.message}`);
+    await press('anna');
+    await attempts.succeed('anna');
+    await press('asha');
+    expect(shown()).toBe(`error:${failure.message}`);
+    await wait(60_000);
+    expect(attempts.count).toBe(retries + 2);
+
+    await press('retry');
+    expect(attempts.pending.map((attempt) => attempt.key)).toEqual(['asha']);
+    await attempts.succeed('asha at last');
+    expect(shown()).toBe('data:asha at last');
   });
 
   test('a failed load is retried after 200, 400, 800, 1600, 3200 and then 6400 ms, 10 times, then shows the error', async () => {

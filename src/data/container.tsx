@@ -1,14 +1,17 @@
+// The dependency container: plain providers created on first use, async providers as TanStack queries
+// with the app's retry rule, and the hooks through which views watch them.
 import {
-  focusManager,
   hashKey,
-  onlineManager,
-  QueryClient,
+  type Query,
   QueryClientProvider,
   useQuery,
+  type QueryClient,
   type QueryKey,
   type UseQueryResult,
 } from '@tanstack/react-query';
 import { createContext, useContext, useEffect, type ReactNode } from 'react';
+import { createQueryClient } from './query_client';
+import { isRetryable, requestProblemOf } from './request_problem';
 
 /** A plain provider: created on first read, shared, never dropped. */
 export interface Provider<T> {
@@ -24,6 +27,9 @@ export interface AsyncProvider<K, T> {
   readonly name: string;
   readonly fetch: (container: Container, key: K) => Promise<T>;
 }
+/** The key argument of an async provider's operations: none for an unkeyed provider (K is void). */
+export type KeyArg<K> = [K] extends [void] ? [] : [key: K];
+
 export function asyncProvider<K, T>(
   name: string,
   fetch: (container: Container, key: K) => Promise<T>,
@@ -44,16 +50,6 @@ export const MAX_RETRIES = 10;
 /** Delay before automatic retry number `retry` (from 0): 200 ms doubling, at most 6400 ms. */
 export function retryDelayMs(retry: number): number {
   return Math.min(200 * 2 ** retry, 6400);
-}
-
-/** Faults in the code or in reading a record: retrying cannot help. */
-export function isProgrammingError(error: unknown): boolean {
-  return (
-    error instanceof TypeError ||
-    error instanceof ReferenceError ||
-    error instanceof RangeError ||
-    error instanceof SyntaxError
-  );
 }
 
 /** What the container remembers of one async provider instance for its whole life. */
@@ -90,21 +86,7 @@ interface InstanceOptions<T> {
   readonly retryDelay: () => number;
   readonly refetchOnMount: () => boolean;
   readonly retryOnMount: () => boolean;
-}
-
-let managersWired = false;
-
-/**
- * Retries must run whatever the browser tab's visibility or the platform's idea of connectivity:
- * nothing refetches on focus or reconnect, and an unreachable server is reported by the request itself.
- */
-function keepRetriesRunning(): void {
-  if (managersWired) return;
-  managersWired = true;
-  focusManager.setEventListener(() => undefined);
-  focusManager.setFocused(true);
-  onlineManager.setEventListener(() => undefined);
-  onlineManager.setOnline(true);
+  readonly enabled: (query: Query<T, Error>) => boolean;
 }
 
 /** One per process (tests build their own with overrides). Owns the QueryClient. */
@@ -116,20 +98,8 @@ export class Container {
   readonly #options = new Map<string, InstanceOptions<unknown>>();
 
   constructor(overrides: readonly Override[] = []) {
-    keepRetriesRunning();
     this.#overrides = new Map(overrides.map((o) => [o.provider, o.value]));
-    this.queryClient = new QueryClient({
-      defaultOptions: {
-        queries: {
-          gcTime: Infinity,
-          staleTime: Infinity,
-          refetchOnWindowFocus: false,
-          refetchOnReconnect: false,
-          networkMode: 'always',
-          structuralSharing: false,
-        },
-      },
-    });
+    this.queryClient = createQueryClient();
   }
 
   /** Reads a plain provider, creating it on first use. */
@@ -141,26 +111,26 @@ export class Container {
   }
 
   /** The cached data of an async provider instance, without subscribing or fetching (undefined when none). */
-  peek<K, T>(p: AsyncProvider<K, T>, key: K): T | undefined {
-    return this.queryClient.getQueryData<T>(this.#queryKeyOf(p, key));
+  peek<K, T>(p: AsyncProvider<K, T>, ...key: KeyArg<K>): T | undefined {
+    return this.queryClient.getQueryData<T>(this.#queryKeyOf(p, key[0] as K));
   }
 
   /**
    * The instance's value: the cached data, or a fetch when it has none. Automatic retries run only
    * while a page watches the instance; without one the fetch fails with its first failure.
    */
-  load<K, T>(p: AsyncProvider<K, T>, key: K): Promise<T> {
-    return this.queryClient.fetchQuery(this.instanceOptions(p, key));
+  load<K, T>(p: AsyncProvider<K, T>, ...key: KeyArg<K>): Promise<T> {
+    return this.queryClient.fetchQuery(this.instanceOptions(p, key[0] as K));
   }
 
   /** Marks the instance for a new fetch; watched (and not paused) instances fetch again at once. Never awaits. */
-  invalidate<K, T>(p: AsyncProvider<K, T>, key: K): void {
-    void this.refresh(p, key);
+  invalidate<K, T>(p: AsyncProvider<K, T>, ...key: KeyArg<K>): void {
+    void this.refresh(p, ...key);
   }
 
   /** Invalidates and resolves once the new value has settled (data, or error after the retries). Never rejects. */
-  async refresh<K, T>(p: AsyncProvider<K, T>, key: K): Promise<void> {
-    const { queryKey, queryHash } = this.instanceOptions(p, key);
+  async refresh<K, T>(p: AsyncProvider<K, T>, ...key: KeyArg<K>): Promise<void> {
+    const { queryKey, queryHash } = this.instanceOptions(p, key[0] as K);
     const book = this.#book(queryHash);
     book.invalidated = true;
     // The fetch an invalidate starts (or joins) is not an automatic retry and spends none.
@@ -189,7 +159,8 @@ export class Container {
     const known = this.#options.get(queryHash);
     if (known) return known as InstanceOptions<T>;
     const book = this.#book(queryHash);
-    // A watcher that subscribes again (a page shown) fetches only what was invalidated or has a retry due.
+    // A watcher that subscribes again (a page shown, a search text typed again) fetches only what was
+    // invalidated or has a retry due.
     const refetchWhenWatched = (): boolean => book.retryDue || book.invalidated;
     const options: InstanceOptions<T> = {
       queryKey,
@@ -199,6 +170,9 @@ export class Container {
       retryDelay: () => retryDelayMs(book.retries),
       refetchOnMount: refetchWhenWatched,
       retryOnMount: refetchWhenWatched,
+      // A watcher that switches to a failed instance (its key changed back) would fetch it as stale, since
+      // it has no data: a settled failure stays shown, with its Retry, until invalidated or a retry is due.
+      enabled: (query) => query.state.status !== 'error' || refetchWhenWatched(),
     };
     this.#options.set(queryHash, options as InstanceOptions<unknown>);
     return options;
@@ -257,7 +231,7 @@ export class Container {
    * (all its pages hidden) is kept due and runs when a watcher subscribes again.
    */
   #grantRetry(queryHash: string, book: InstanceBook, error: unknown): boolean {
-    if (isProgrammingError(error) || book.retries >= MAX_RETRIES) return false;
+    if (!isRetryable(requestProblemOf(error)) || book.retries >= MAX_RETRIES) return false;
     book.retryDue = true;
     const query = this.queryClient.getQueryCache().get(queryHash);
     return query !== undefined && query.getObserversCount() > 0;
@@ -293,7 +267,8 @@ export function usePageActive(): boolean {
 }
 
 /** Watches an async provider instance (paused inside an inactive PageActivity). */
-export function useWatch<K, T>(p: AsyncProvider<K, T>, key: K): UseQueryResult<T, Error> {
+export function useWatch<K, T>(p: AsyncProvider<K, T>, ...keyArg: KeyArg<K>): UseQueryResult<T, Error> {
+  const key = keyArg[0] as K;
   const container = useContainer();
   const active = useContext(PageActiveContext);
   const options = container.instanceOptions(p, key);

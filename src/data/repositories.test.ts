@@ -1,7 +1,8 @@
 import { DEFAULTS } from '../../server/settings.ts';
 import { startServer, type StartedServer } from '../../server/testing.ts';
-import { ApiClient, apiClientProvider } from './api_client';
+import { ApiClient, apiClientProvider, describeRequestError } from './api_client';
 import { Container, override } from './container';
+import { isRetryable, requestProblemOf } from './request_problem';
 import {
   branchListProvider,
   customerListProvider,
@@ -21,42 +22,60 @@ interface Logged {
   readonly body: string;
 }
 
+const sale = (id: number, createdAt: string) => ({
+  id,
+  invoice_number: `INV-${id}`,
+  branch: 1,
+  customer: 7,
+  customer_name: 'Mama Ashura',
+  created_at: createdAt,
+  items_response: [{ product: 10, product_name: 'Cement 50kg', quantity: 2, price_at_sale: '1500.00' }],
+});
+
+// The server runs with two records a page: every list below spans pages.
 const DATASET = {
   branches: [
     { id: 1, name: 'Kariakoo', address: 'Msimbazi St' },
     { id: 2, name: 'Mwenge', address: null },
+    { id: 3, name: 'Arusha', address: 'Sokoine Rd' },
   ],
   products: [
     { id: 10, name: 'Cement 50kg', sku: 'CEM-50', price: '1500.00', product_type: 'product', category: 1 },
     { id: 11, name: 'Delivery', price: '250.00', product_type: 'service' },
     { id: 12, name: 'Nails 1kg', sku: 'NL-1', price: '3200.50', product_type: 'product' },
+    { id: 13, name: 'Binding Wire', sku: 'BW-20', price: '85000.00', product_type: 'product' },
+    { id: 14, name: 'Padlock', sku: 'PL-50', price: '12500.00', product_type: 'product' },
   ],
   stocks: [
     { id: 100, product: 10, branch: 1, quantity: 40, low_stock_threshold: 5 },
     { id: 101, product: 12, branch: 1, quantity: 2, low_stock_threshold: 5 },
+    { id: 102, product: 13, branch: 1, quantity: 9, low_stock_threshold: 5 },
+    { id: 103, product: 10, branch: 2, quantity: 0, low_stock_threshold: 5 },
+    { id: 104, product: 14, branch: 3, quantity: 1, low_stock_threshold: 5 },
+    { id: 105, product: 12, branch: 3, quantity: 7, low_stock_threshold: 5 },
+    { id: 106, product: 13, branch: 2, quantity: 30, low_stock_threshold: 5 },
+    { id: 107, product: 14, branch: 1, quantity: 4, low_stock_threshold: 5 },
+    { id: 108, product: 10, branch: 3, quantity: 12, low_stock_threshold: 5 },
   ],
   customers: [
     { id: 7, name: 'Mama Ashura', phone: '+255 712 000 111', email: 'ashura@example.com', address: 'Kariakoo' },
     { id: 8, name: 'Juma Hardware', phone: '+255 754 222 333' },
+    { id: 9, name: 'Amina Juma', phone: '+255 688 444 555' },
   ],
-  quotations: [{ id: 1, customer_name: 'Mama Ashura', total_amount: '4500.00', status: 'sent', created_at: '2024-03-05T10:00:00Z' }],
-  sales: [
-    {
-      id: 50,
-      invoice_number: 'INV-50',
-      branch: 1,
-      customer: 7,
-      customer_name: 'Mama Ashura',
-      items_response: [{ product: 10, product_name: 'Cement 50kg', quantity: 2, price_at_sale: '1500.00' }],
-    },
+  quotations: [
+    { id: 1, customer_name: 'Mama Ashura', total_amount: '4500.00', status: 'sent', created_at: '2024-03-05T10:00:00Z' },
+    { id: 2, customer_name: 'Juma Hardware', total_amount: '900.00', status: 'draft', created_at: '2024-03-07T10:00:00Z' },
+    { id: 3, customer_name: 'Amina Juma', total_amount: '120.00', status: 'expired', created_at: '2024-03-06T10:00:00Z' },
   ],
+  sales: [sale(50, '2024-03-01T09:00:00Z'), sale(51, '2024-03-03T09:00:00Z'), sale(52, '2024-03-02T09:00:00Z')],
 };
 
 let server: StartedServer;
 let container: Container;
+let client: ApiClient;
 
 beforeAll(async () => {
-  server = await startServer();
+  server = await startServer({ env: { PEMVO_PAGE_SIZE: '2' } });
 }, 60_000);
 afterAll(() => server.stop());
 
@@ -64,7 +83,7 @@ beforeEach(async () => {
   await server.control('dataset', { body: DATASET });
   await server.control('faults', { method: 'DELETE' });
   const store = new MemoryTokenStorage();
-  const client = new ApiClient(store, server.baseUrl);
+  client = new ApiClient(store, server.baseUrl);
   await client.login(DEFAULTS.demoUser, DEFAULTS.demoPassword);
   await server.control('requests', { method: 'DELETE' });
   container = new Container([override(tokenStorageProvider, store), override(apiClientProvider, client)]);
@@ -73,46 +92,63 @@ afterEach(() => container.dispose());
 
 const received = async () => (await server.control('requests')) as readonly Logged[];
 const gets = async () => (await received()).filter((r) => r.method === 'GET').map((r) => r.url);
+const pagesOf = (path: string, last: number) =>
+  Array.from({ length: last }, (_, index) => (index === 0 ? path : `${path}?page=${index + 1}`));
 
-test('each list sends its query and reads the records in the server order', async () => {
+test('every list reads all its pages, with its query, and keeps the server order', async () => {
   const [customers, searched, products, branches, stocks, quotations, sales] = await Promise.all([
     container.load(customerListProvider, ''),
-    container.load(customerListProvider, 'Mama Ashura'),
+    container.load(customerListProvider, 'Juma'),
     container.load(productListProvider, ''),
-    container.load(branchListProvider, undefined),
-    container.load(stockListProvider, undefined),
-    container.load(quotationListProvider, undefined),
+    container.load(branchListProvider),
+    container.load(stockListProvider),
+    container.load(quotationListProvider),
     container.load(customerSalesProvider, 7),
   ]);
   expect([...(await gets())].sort()).toEqual(
     [
-      '/api/customers/',
-      '/api/customers/?search=Mama+Ashura',
-      '/api/products/',
-      '/api/branches/',
-      '/api/stocks/',
-      '/api/quotations/',
+      ...pagesOf('/api/customers/', 2),
+      '/api/customers/?search=Juma',
+      ...pagesOf('/api/products/', 3),
+      ...pagesOf('/api/branches/', 2),
+      ...pagesOf('/api/stocks/', 5),
+      ...pagesOf('/api/quotations/', 2),
       '/api/sales/?customer=7',
+      '/api/sales/?customer=7&page=2',
     ].sort(),
   );
-  // The stand-in lists customers by name; the order is kept as sent.
-  expect(customers.map((c) => c.id)).toEqual([8, 7]);
-  expect(searched.map((c) => c.name)).toEqual(['Mama Ashura']);
-  expect(products).toEqual([
-    { id: 10, name: 'Cement 50kg', sku: 'CEM-50', price: 1500, cost: 0, weight: 0, productType: 'product', category: 1 },
-    { id: 11, name: 'Delivery', sku: null, price: 250, cost: 0, weight: 0, productType: 'service', category: null },
-    { id: 12, name: 'Nails 1kg', sku: 'NL-1', price: 3200.5, cost: 0, weight: 0, productType: 'product', category: null },
-  ]);
+  // The stand-in lists customers and products by name, quotations and sales newest first.
+  expect(customers.map((c) => c.id)).toEqual([9, 8, 7]);
+  expect(searched.map((c) => c.name)).toEqual(['Amina Juma', 'Juma Hardware']);
+  expect(products.map((p) => p.id)).toEqual([13, 10, 11, 12, 14]);
+  expect(products[1]).toEqual({
+    id: 10,
+    name: 'Cement 50kg',
+    sku: 'CEM-50',
+    price: 1500,
+    cost: 0,
+    weight: 0,
+    productType: 'product',
+    category: 1,
+  });
   expect(branches).toEqual([
     { id: 1, name: 'Kariakoo', address: 'Msimbazi St' },
     { id: 2, name: 'Mwenge', address: null },
+    { id: 3, name: 'Arusha', address: 'Sokoine Rd' },
   ]);
-  expect(stocks.map((s) => [s.productId, s.branchId, s.quantity, s.isLow])).toEqual([
-    [10, 1, 40, false],
-    [12, 1, 2, true],
+  expect(stocks.map((s) => [s.id, s.productId, s.branchId, s.quantity, s.isLow])).toEqual(
+    DATASET.stocks.map((s) => [s.id, s.product, s.branch, s.quantity, s.quantity <= s.low_stock_threshold]),
+  );
+  expect(quotations.map((q) => [q.customerName, q.totalAmount, q.status])).toEqual([
+    ['Juma Hardware', 900, 'draft'],
+    ['Amina Juma', 120, 'expired'],
+    ['Mama Ashura', 4500, 'sent'],
   ]);
-  expect(quotations[0]).toMatchObject({ customerName: 'Mama Ashura', totalAmount: 4500, status: 'sent' });
-  expect(sales.map((s) => [s.invoiceNumber, s.items.length])).toEqual([['INV-50', 1]]);
+  expect(sales.map((s) => [s.invoiceNumber, s.items.length])).toEqual([
+    ['INV-51', 1],
+    ['INV-52', 1],
+    ['INV-50', 1],
+  ]);
 });
 
 test('a search text asked for again is served from the cache', async () => {
@@ -125,9 +161,77 @@ test('one element that is not an object fails the whole list, and is not retried
   await server.control('faults', {
     body: { path: '/api/stocks/', status: 200, body: { count: 2, results: [{ id: 1, product: 10, branch: 1 }, 3] } },
   });
-  await expect(container.load(stockListProvider, undefined)).rejects.toThrow(TypeError);
-  expect(container.peek(stockListProvider, undefined)).toBeUndefined();
+  await expect(container.load(stockListProvider)).rejects.toThrow(TypeError);
+  expect(container.peek(stockListProvider)).toBeUndefined();
   expect(await gets()).toEqual(['/api/stocks/']);
+});
+
+describe('pages', () => {
+  test('the pages after the first are asked for together: a slow failing page does not hold back the others', async () => {
+    await server.control('faults', { body: { path: '/api/stocks/', query: 'page=2', delayMs: 400, status: 500 } });
+    const error = await container.load(stockListProvider).catch((failure: unknown) => failure);
+    expect(describeRequestError(error)).toBe('Request failed (500)');
+    expect(container.peek(stockListProvider)).toBeUndefined();
+    expect([...(await gets())].sort()).toEqual(pagesOf('/api/stocks/', 5).sort());
+  });
+
+  test('a failing middle page fails the whole list; the next attempt reads every page again', async () => {
+    await server.control('faults', {
+      body: { path: '/api/products/', query: 'page=2', status: 503, body: { detail: 'Busy, try later.' } },
+    });
+    const error = await container.load(productListProvider, '').catch((failure: unknown) => failure);
+    expect(describeRequestError(error)).toBe('Busy, try later.');
+    expect(container.peek(productListProvider, '')).toBeUndefined();
+
+    await server.control('requests', { method: 'DELETE' });
+    await expect(container.load(productListProvider, '')).resolves.toHaveLength(5);
+    expect([...(await gets())].sort()).toEqual(pagesOf('/api/products/', 3).sort());
+  });
+
+  test('200 pages read whole; more fail at once with their own words, and are not retried', async () => {
+    const products = (count: number) =>
+      Array.from({ length: count }, (_, index) => ({ id: index + 1, name: `Item ${String(index + 1).padStart(3, '0')}` }));
+    await server.control('dataset', { body: { products: products(400), stocks: [] } });
+    const all = await client.list('/api/products/');
+    expect(all).toHaveLength(400);
+    expect(all.at(-1)).toMatchObject({ name: 'Item 400' });
+
+    await server.control('dataset', { body: { products: products(401) } });
+    await server.control('requests', { method: 'DELETE' });
+    const error = await container.load(productListProvider, '').catch((failure: unknown) => failure);
+    expect(describeRequestError(error)).toBe("The server's list is too long (more than 200 pages).");
+    expect(isRetryable(requestProblemOf(error))).toBe(false);
+    expect(await gets()).toEqual(['/api/products/']);
+  });
+});
+
+describe('the large seed', () => {
+  let large: StartedServer;
+  beforeAll(async () => {
+    large = await startServer({ env: { PEMVO_SEED: 'large' } });
+  }, 60_000);
+  afterAll(() => large.stop());
+
+  test('reads whole: 20,000 more products, and 60,000 more stock rows over 3 branches, in the server order', async () => {
+    const store = new MemoryTokenStorage();
+    const client = new ApiClient(store, large.baseUrl);
+    await client.login(DEFAULTS.demoUser, DEFAULTS.demoPassword);
+    const big = new Container([override(tokenStorageProvider, store), override(apiClientProvider, client)]);
+    try {
+      const [products, stocks] = await Promise.all([
+        big.load(productListProvider, ''),
+        big.load(stockListProvider),
+      ]);
+      const extra = stocks.filter((row) => row.productId > products.length - 20_000);
+      expect(products.filter((product) => product.name.startsWith('Large Item '))).toHaveLength(20_000);
+      expect(extra).toHaveLength(60_000);
+      expect(new Set(extra.map((row) => row.branchId))).toEqual(new Set([1, 2, 3]));
+      expect(stocks.every((row, index) => index === 0 || row.id > stocks[index - 1]!.id)).toBe(true);
+      expect(new Set(products.map((product) => product.id)).size).toBe(products.length);
+    } finally {
+      big.dispose();
+    }
+  }, 60_000);
 });
 
 describe('SaleRepository.create', () => {

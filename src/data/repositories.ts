@@ -1,6 +1,6 @@
 import { apiClientProvider, type ApiClient, type QueryValue } from './api_client';
 import { asyncProvider, provider } from './container';
-import { JsonDecimal, type JsonObject } from './json_codec';
+import { JsonDecimal, type JsonObject } from '../models/json_codec';
 import { requireObject } from '../models/_parse';
 import { Branch } from '../models/branch';
 import { Customer } from '../models/customer';

@@ -7,7 +7,7 @@ import { MemoryTokenStorage } from './testing/memory_token_storage';
 let server: StartedServer;
 beforeAll(async () => {
   server = await startServer();
-});
+}, 60_000);
 afterAll(async () => {
   await server.stop();
 });

@@ -55,7 +55,8 @@ test('clear deletes the entry', async () => {
 });
 
 test.each<[string, () => void]>([
-  ['a tampered ciphertext', () => new Uint8Array(storedEntry().ciphertext).fill(7, 0, 1)],
+  // Every bit of the first byte flipped: setting it to a fixed value would leave it unchanged one time in 256.
+  ['a tampered ciphertext', () => void (new Uint8Array(storedEntry().ciphertext)[0]! ^= 0xff)],
   ['a lost key', () => secrets.values.delete('pemvo_token_key')],
   ['a replaced key', () => secrets.values.set(TOKEN_KEY, { ...storedEntry(), iv: new Uint8Array(12) })],
   ['a malformed entry', () => secrets.values.set(TOKEN_KEY, 'plain token')],

@@ -1,4 +1,4 @@
-import { encodeJson, isJsonObject, JsonDecimal, JsonHugeInteger, type JsonObject, type JsonValue } from '../data/json_codec';
+import { encodeJson, isJsonObject, JsonDecimal, JsonHugeInteger, type JsonObject, type JsonValue } from './json_codec';
 
 /**
  * A date-time read from the server. `wallClockMs` is the wall-clock reading encoded as if it were UTC

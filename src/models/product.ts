@@ -1,4 +1,4 @@
-import type { JsonObject } from '../data/json_codec';
+import type { JsonObject } from './json_codec';
 import { asDouble, readOptionalInt, readOptionalText, readRequiredInt, readText, frozen } from './_parse';
 
 export interface Product {

@@ -1,4 +1,4 @@
-import type { JsonObject } from '../data/json_codec';
+import type { JsonObject } from './json_codec';
 import { asDouble, readOptionalDate, readRequiredInt, readText, type Instant, frozen } from './_parse';
 
 export interface Quotation {

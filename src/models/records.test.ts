@@ -1,4 +1,4 @@
-import { decodeJson, isJsonObject, type JsonObject } from '../data/json_codec';
+import { decodeJson, isJsonObject, type JsonObject } from './json_codec';
 import { asDouble, asInt, parseInstant } from './_parse';
 import { Branch } from './branch';
 import { Customer } from './customer';
@@ -25,6 +25,11 @@ describe('asDouble', () => {
     ['"250.50"', 250.5],
     ['"  1e3 "', 1000],
     ['"+.5"', 0.5],
+    ['"0.50"', 0.5],
+    ['"-0.50"', -0.5],
+    ['"0"', 0],
+    ['"007.25"', 7.25],
+    ['"0e3"', 0],
     ['"7."', 7],
     ['"-Infinity"', -Infinity],
     ['"Infinity"', Infinity],
@@ -90,6 +95,39 @@ describe('optional date', () => {
     ['2024-02-29', local('2024-02-29T00:00:00')],
     ['0099-01-01', { isUtc: false, wallClockMs: new Date(0).setUTCFullYear(99, 0, 1) }],
   ])('%s', (text, expected) => {
+    expect(parseInstant(text)).toEqual(expected);
+  });
+
+  // The last day of every month in a leap year and in a common one, and the day after it.
+  const monthEnds = [2023, 2024].flatMap((year) =>
+    Array.from({ length: 12 }, (_, month) => {
+      const last = new Date(Date.UTC(year, month + 1, 0)).getUTCDate();
+      const date = (day: number) => `${year}-${String(month + 1).padStart(2, '0')}-${String(day).padStart(2, '0')}`;
+      return [date(last), date(last + 1)] as const;
+    }),
+  );
+  test.each(monthEnds)('%s is a date, %s is not', (last, dayAfter) => {
+    expect(parseInstant(last)).toEqual(local(`${last}T00:00:00`));
+    expect(parseInstant(dayAfter)).toBeNull();
+  });
+
+  test.each<[string, ReturnType<typeof utc> | null]>([
+    ['2024-12-01T00:00:00Z', utc('2024-12-01T00:00:00Z')],
+    ['2023-12-31T23:59:59.999Z', utc('2023-12-31T23:59:59.999Z')],
+    ['2024-03-05T23:00Z', utc('2024-03-05T23:00:00Z')],
+    ['2024-03-05T23:59', local('2024-03-05T23:59:00')],
+    ['2024-03-05T10:59:59', local('2024-03-05T10:59:59')],
+    ['2000-02-29', local('2000-02-29T00:00:00')],
+    ['2024-03-05T10:00+23:59', utc('2024-03-04T10:01:00Z')],
+    ['2024-03-05T24:00', null],
+    ['2024-03-05T23:60', null],
+    ['2024-03-05T23:59:60', null],
+    ['2024-00-10', null],
+    ['2024-01-00', null],
+    ['1900-02-29', null],
+    ['2024-03-05T10:00+24:00', null],
+    ['2024-03-05T10:00+03:60', null],
+  ])('boundary %s', (text, expected) => {
     expect(parseInstant(text)).toEqual(expected);
   });
 
@@ -178,6 +216,7 @@ describe('records', () => {
 describe('Product', () => {
   test.each<[string, Partial<Product>]>([
     ['{"id":1,"price":null}', { price: 0 }],
+    ['{"id":1,"price":"0.50","cost":"0.05"}', { price: 0.5, cost: 0.05 }],
     ['{"id":1,"price":"1500.00","cost":"not a number","weight":true}', { price: 1500, cost: 0, weight: 0 }],
     ['{"id":1,"price":2500,"cost":12.5}', { price: 2500, cost: 12.5 }],
     ['{"id":1,"sku":"SKU-1","product_type":"service","category":4}', { sku: 'SKU-1', productType: 'service', category: 4 }],

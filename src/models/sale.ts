@@ -1,4 +1,4 @@
-import type { JsonObject, JsonValue } from '../data/json_codec';
+import type { JsonObject, JsonValue } from './json_codec';
 import {
   asDouble,
   asInt,

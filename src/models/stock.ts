@@ -1,4 +1,4 @@
-import type { JsonObject } from '../data/json_codec';
+import type { JsonObject } from './json_codec';
 import { readNumberAsInt, readRequiredInt, frozen } from './_parse';
 
 /** The stock of one product at one branch. */

@@ -1,7 +1,7 @@
 import { fireEvent, screen, within } from '@testing-library/react-native';
 import { palette } from '../theme/app_theme';
 import { CustomersScreen, _initials, paymentStatusColors } from './customers_screen';
-import { pullControlOf, renderPage, setUpTestServer } from './list_test_support';
+import { pullControlOf, renderPage, setUpTestServer } from './testing/list_test_support';
 
 jest.mock('axios', () => jest.requireActual('axios/dist/node/axios.cjs'));
 
@@ -126,7 +126,7 @@ describe('CustomersScreen', () => {
     expect(await customerGets()).toEqual(['/api/customers/?search=Baraka']);
   });
 
-  it('retries the list of the search text current when Retry is pressed', async () => {
+  it('keeps a failed search with its Retry, which loads the search text current when pressed', async () => {
     await renderCustomers();
     await screen.findByRole('button', { name: 'Asha Rehema Mwita' });
     await api.control('/__test__/faults', {
@@ -135,10 +135,21 @@ describe('CustomersScreen', () => {
     });
     await fireEvent.changeText(searchField(), 'asha');
     await screen.findByTestId('error-state');
+    // Back to a failed text: its failure shows again, with Retry, and nothing is sent.
+    await fireEvent.changeText(searchField(), 'anna');
+    await screen.findByText('No customers found');
+    await fireEvent.changeText(searchField(), 'asha');
+    expect(screen.getByTestId('error-state')).toBeTruthy();
+    expect(await customerGets()).toEqual(['/api/customers/', '/api/customers/?search=asha', '/api/customers/?search=anna']);
 
     await fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
     expect(await screen.findByRole('button', { name: 'Asha Rehema Mwita' })).toBeTruthy();
-    expect(await customerGets()).toEqual(['/api/customers/', '/api/customers/?search=asha', '/api/customers/?search=asha']);
+    expect(await customerGets()).toEqual([
+      '/api/customers/',
+      '/api/customers/?search=asha',
+      '/api/customers/?search=anna',
+      '/api/customers/?search=asha',
+    ]);
   });
 });
 

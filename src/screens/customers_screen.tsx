@@ -7,14 +7,16 @@ import { useContainer, useWatch } from '../data/container';
 import { customerListProvider, customerSalesProvider } from '../data/repositories';
 import type { Customer } from '../models/customer';
 import type { Sale } from '../models/sale';
-import { brandGradient, formatDate, formatTzs, palette, textStyle } from '../theme/app_theme';
-import { BarIconButton, OutlinedCard, SearchField, StatusPill, TabAppBar } from '../views/common';
+import { brandGradient, formatDate, formatTzs, palette, radius, space, textRoles } from '../theme/app_theme';
+import { BarIconButton, TabAppBar } from '../views/app_bar';
+import { OutlinedCard, StatusPill, type PillColors } from '../views/card';
+import { SearchField } from '../views/text_field';
 import { EmptyState, listBody } from '../views/empty_state';
 import { Icon, type IconName } from '../views/icon';
 import { listViewOf } from '../views/list_view';
-import { RefreshableTabAppBar, type HomeStackParamList } from './home_shell';
+import type { HomeStackParamList } from './home_routes';
+import { RefreshableTabAppBar } from './profile_menu';
 import { usePullRefresh } from './pull_refresh';
-import type { ChipColors } from './quotations_screen';
 
 /** The avatar letters: first letters of the first and last words, "?" for a blank name. */
 export function _initials(name: string): string {
@@ -27,7 +29,7 @@ export function _initials(name: string): string {
 }
 
 /** Colours of a sale's payment-status chip, by exact, case-sensitive text. */
-export function paymentStatusColors(paymentStatus: string): ChipColors {
+export function paymentStatusColors(paymentStatus: string): PillColors {
   switch (paymentStatus) {
     case 'Paid':
       return { color: palette.successInk, background: palette.successTint };
@@ -94,7 +96,7 @@ function _CustomerCard(props: { customer: Customer; onPress: () => void }): Reac
   const displayName = customer.name === '' ? '—' : customer.name;
   const contact = [customer.phone, customer.email].filter((text) => text !== '').join(' · ');
   return (
-    <OutlinedCard radius={10} padding={0} style={styles.cardClip}>
+    <OutlinedCard radius={radius.md} padding={0} style={styles.cardClip}>
       <Pressable
         role="button"
         accessibilityRole="button"
@@ -142,7 +144,7 @@ export function CustomerDetailScreen(props: { customer: Customer }): ReactElemen
           ))}
         </>
       ),
-    { loadingMarginVertical: 32 },
+    { loadingMarginVertical: space[8] },
   );
 
   return (
@@ -154,7 +156,7 @@ export function CustomerDetailScreen(props: { customer: Customer }): ReactElemen
         }
       />
       <ScrollView contentContainerStyle={styles.detail}>
-        <OutlinedCard radius={14} padding={16}>
+        <OutlinedCard radius={radius.xl} padding={space[4]}>
           <Text style={styles.detailName}>{customer.name}</Text>
           {customer.phone !== '' ? <_DetailLine icon="phone" text={customer.phone} /> : null}
           {customer.email !== '' ? <_DetailLine icon="mail-outline" text={customer.email} /> : null}
@@ -181,13 +183,13 @@ function _SaleRow(props: { sale: Sale }): ReactElement {
   const chip = paymentStatusColors(sale.paymentStatus);
   return (
     <View style={styles.saleSlot} testID="sale-row">
-      <OutlinedCard radius={10} padding={12}>
+      <OutlinedCard radius={radius.md} padding={space[3]}>
         <View style={styles.saleLine}>
           <Text style={styles.invoice} numberOfLines={1}>{`#${sale.invoiceNumber}`}</Text>
           <Text style={styles.saleTotal}>{formatTzs(sale.totalAmount)}</Text>
         </View>
         <View style={[styles.saleLine, styles.saleMeta]}>
-          <StatusPill text={sale.paymentStatus} color={chip.color} background={chip.background} />
+          <StatusPill text={sale.paymentStatus} colors={chip} />
           <Text style={styles.saleStatus}>{sale.status}</Text>
           <View style={styles.spacer} />
           {sale.createdAt ? <Text style={styles.saleDate}>{formatDate(sale.createdAt)}</Text> : null}
@@ -199,31 +201,31 @@ function _SaleRow(props: { sale: Sale }): ReactElement {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.canvas },
-  searchBox: { paddingHorizontal: 16, paddingTop: 12, paddingBottom: 4 },
+  searchBox: { paddingHorizontal: space[4], paddingTop: space[3], paddingBottom: space[1] },
   body: { flex: 1 },
-  list: { padding: 16 },
-  gap: { height: 8 },
+  list: { padding: space[4] },
+  gap: { height: space[2] },
   cardClip: { overflow: 'hidden' },
-  card: { flexDirection: 'row', alignItems: 'center', gap: 12, padding: 12 },
+  card: { flexDirection: 'row', alignItems: 'center', gap: space[3], padding: space[3] },
   // Where there is no ripple (iOS, the web), the press shows as a tint.
   cardPressed: { backgroundColor: palette.subtle },
-  avatar: { width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
-  initials: textStyle(13, 700, palette.white),
+  avatar: { width: 40, height: 40, borderRadius: radius.full, alignItems: 'center', justifyContent: 'center' },
+  initials: textRoles.initials,
   cardText: { flex: 1, minWidth: 0 },
   // Empty texts still take their line.
-  name: { ...textStyle(14, 600, palette.ink), lineHeight: 20, minHeight: 20 },
-  contact: { ...textStyle(12, 400, palette.muted), lineHeight: 16, minHeight: 16 },
-  detail: { padding: 16 },
-  detailName: { ...textStyle(18, 700, palette.ink), lineHeight: 24, minHeight: 24 },
-  detailLine: { flexDirection: 'row', alignItems: 'flex-start', gap: 8, marginTop: 8 },
-  detailText: { ...textStyle(13.5, 400, palette.inkSecondary), flex: 1 },
-  caption: { ...textStyle(12.5, 700, palette.muted, 1.2), marginTop: 20, marginBottom: 10 },
-  saleSlot: { marginBottom: 8 },
+  name: { ...textRoles.itemTitle, lineHeight: 20, minHeight: 20 },
+  contact: { ...textRoles.caption, lineHeight: 16, minHeight: 16 },
+  detail: { padding: space[4] },
+  detailName: { ...textRoles.title, lineHeight: 24, minHeight: 24 },
+  detailLine: { flexDirection: 'row', alignItems: 'flex-start', gap: space[2], marginTop: space[2] },
+  detailText: { ...textRoles.detail, flex: 1 },
+  caption: { ...textRoles.sectionCaption, marginTop: space[5], marginBottom: space[2.5] },
+  saleSlot: { marginBottom: space[2] },
   saleLine: { flexDirection: 'row', alignItems: 'center' },
-  saleMeta: { marginTop: 6 },
-  invoice: { ...textStyle(14, 700, palette.ink), flex: 1 },
-  saleTotal: { ...textStyle(14, 800, palette.ink), marginLeft: 12 },
-  saleStatus: { ...textStyle(12, 400, palette.muted), marginLeft: 8 },
+  saleMeta: { marginTop: space[1.5] },
+  invoice: { ...textRoles.strong, flex: 1 },
+  saleTotal: { ...textRoles.amount, marginLeft: space[3] },
+  saleStatus: { ...textRoles.caption, marginLeft: space[2] },
   spacer: { flex: 1 },
-  saleDate: textStyle(11.5, 400, palette.faint),
+  saleDate: { ...textRoles.date, color: palette.faint },
 });

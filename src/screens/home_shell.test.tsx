@@ -11,7 +11,7 @@ function mockPage(name: string) {
   const { useState } = jest.requireActual<typeof import('react')>('react');
   const { Pressable, Text, View } = jest.requireActual<typeof import('react-native')>('react-native');
   const { useContainer } = jest.requireActual<typeof import('../data/container')>('../data/container');
-  const { buildProfileMenu } = jest.requireActual<typeof import('./home_shell')>('./home_shell');
+  const { buildProfileMenu } = jest.requireActual<typeof import('./profile_menu')>('./profile_menu');
   return function Page() {
     const [count, setCount] = useState(0);
     const container = useContainer();
@@ -26,7 +26,7 @@ function mockPage(name: string) {
   };
 }
 
-jest.mock('./pos_screen', () => ({ PosScreen: mockPage('POS') }));
+jest.mock('./pos/pos_screen', () => ({ PosScreen: mockPage('POS') }));
 jest.mock('./stock_screen', () => ({ StockScreen: mockPage('Stock') }));
 jest.mock('./quotations_screen', () => ({ QuotationsScreen: mockPage('Quotes') }));
 jest.mock('./customers_screen', () => ({

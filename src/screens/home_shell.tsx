@@ -1,27 +1,21 @@
 // The signed-in root: four tab pages kept alive under a bottom navigation bar, and the page stack above them.
 import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useCallback, useMemo, useState, type ReactElement } from 'react';
+import { useState, type ReactElement } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { authControllerProvider } from '../data/auth_controller';
-import { PageActivity, useContainer, type Container } from '../data/container';
-import type { Customer } from '../models/customer';
-import { looks, palette, textStyle } from '../theme/app_theme';
-import { BarIconButton, TabAppBar } from '../views/common';
-import { AnchoredMenu } from '../views/anchored_menu';
+import { PageActivity } from '../data/container';
+import { looks, palette, radius, space } from '../theme/app_theme';
 import { Icon, type IconName } from '../views/icon';
 import { CustomerDetailScreen, CustomersScreen } from './customers_screen';
-import { PosScreen } from './pos_screen';
+import type { HomeStackParamList } from './home_routes';
+import { PosScreen } from './pos/pos_screen';
 import { QuotationsScreen } from './quotations_screen';
 import { StockScreen } from './stock_screen';
 
-/** Pages of the stack that the shell owns: the tab pages, and the customer detail above them. */
-export type HomeStackParamList = {
-  tabs: undefined;
-  customerDetail: { customer: Customer };
-};
+// Every tab page's app bar ends with this menu; it lives in profile_menu so that pages never import their shell.
+export { buildProfileMenu } from './profile_menu';
 
 interface _Tab {
   readonly label: string;
@@ -36,62 +30,6 @@ const _tabs: readonly _Tab[] = [
   { label: 'Quotes', icon: 'description', selectedIcon: 'description', page: QuotationsScreen },
   { label: 'Customers', icon: 'people-outline', selectedIcon: 'people', page: CustomersScreen },
 ];
-
-/** The profile menu button placed last in every tab page's app bar. */
-export function buildProfileMenu(container: Container): ReactElement {
-  return <_ProfileMenu container={container} />;
-}
-
-/** A list tab's app bar: its title, a Refresh button, then the profile menu. */
-export function RefreshableTabAppBar(props: { title: string; onRefresh: () => void }): ReactElement {
-  const container = useContainer();
-  return (
-    <TabAppBar
-      title={props.title}
-      actions={
-        <>
-          <BarIconButton icon="refresh" tooltip="Refresh" onPress={props.onRefresh} />
-          {buildProfileMenu(container)}
-        </>
-      }
-    />
-  );
-}
-
-const _ProfileMenu = function ProfileMenu(props: { container: Container }): ReactElement {
-  const [open, setOpen] = useState(false);
-  const dismiss = useCallback(() => setOpen(false), []);
-  const choose = (value: 'signout'): void => {
-    setOpen(false);
-    if (value === 'signout') {
-      // Not awaited. If the token cannot be deleted the controller keeps its value and the shell stays.
-      props.container
-        .read(authControllerProvider)
-        .signOut()
-        .catch(() => undefined);
-    }
-  };
-  const anchor = useMemo(
-    () => <BarIconButton icon="account-circle" tooltip="Profile" onPress={() => setOpen(true)} testID="profile-menu" />,
-    [],
-  );
-  return (
-    <AnchoredMenu visible={open} onDismiss={dismiss} anchor={anchor} anchorPosition="bottom" contentStyle={styles.menu}>
-      <TouchableRipple
-        onPress={() => choose('signout')}
-        role="menuitem"
-        accessibilityLabel="Sign out"
-        aria-label="Sign out"
-        testID="profile-signout"
-      >
-        <View style={styles.menuEntry}>
-          <Icon name="logout" size={18} color={palette.inkBody} />
-          <Text style={styles.menuText}>Sign out</Text>
-        </View>
-      </TouchableRipple>
-    </AnchoredMenu>
-  );
-};
 
 const Stack = createNativeStackNavigator<HomeStackParamList>();
 
@@ -198,10 +136,7 @@ const styles = StyleSheet.create({
     backgroundColor: looks.navigationBar.background,
   },
   item: { flex: 1, height: looks.navigationBar.height, justifyContent: 'center' },
-  itemContent: { alignItems: 'center', justifyContent: 'center', gap: 4 },
-  indicator: { width: 56, height: 30, borderRadius: 15, alignItems: 'center', justifyContent: 'center' },
+  itemContent: { alignItems: 'center', justifyContent: 'center', gap: space[1] },
+  indicator: { width: 56, height: 30, borderRadius: radius.full, alignItems: 'center', justifyContent: 'center' },
   indicatorSelected: { backgroundColor: looks.navigationBar.indicator },
-  menu: { backgroundColor: palette.white, borderRadius: 10 },
-  menuEntry: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 12, minWidth: 160 },
-  menuText: { ...textStyle(14, 400, palette.inkSecondary), marginLeft: 10 },
 });

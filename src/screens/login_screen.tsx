@@ -5,8 +5,9 @@ import { Keyboard, KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text,
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { authControllerProvider, useAuthValue, type AuthValue } from '../data/auth_controller';
 import { useContainer } from '../data/container';
-import { brandGradient, palette, shadows, textStyle } from '../theme/app_theme';
-import { AppButton, AppTextField, type AppTextFieldHandle } from '../views/common';
+import { brandGradient, palette, radius, shadows, space, textRoles } from '../theme/app_theme';
+import { AppButton } from '../views/button';
+import { AppTextField, type AppTextFieldHandle } from '../views/text_field';
 import { Icon } from '../views/icon';
 
 // Browsers know the sign-in password as "current-password"; the phone's autofill as "password".
@@ -102,7 +103,7 @@ export function LoginScreen(): ReactElement {
                 label="Sign in"
                 icon="arrow-forward"
                 iconPosition="end"
-                iconGap={6}
+                iconGap={space[1.5]}
                 height={48}
                 loading={loading}
                 onPress={submit}
@@ -141,45 +142,45 @@ function _ErrorBanner(props: { message: string }): ReactElement {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.canvas },
-  scroll: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  scroll: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: space[6] },
   column: { width: '100%', maxWidth: 420 },
   header: { alignItems: 'center' },
   tile: {
     width: 56,
     height: 56,
-    borderRadius: 14,
+    borderRadius: radius.xl,
     alignItems: 'center',
     justifyContent: 'center',
     boxShadow: `0px 8px 18px ${palette.brand}59`,
   },
-  brand: { ...textStyle(18, 800, palette.ink, 3), marginTop: 12 },
-  brandSub: textStyle(11, 600, palette.muted, 4),
+  brand: { ...textRoles.brandMark, marginTop: space[3] },
+  brandSub: textRoles.brandSub,
   card: {
-    marginTop: 24,
+    marginTop: space[6],
     backgroundColor: palette.white,
-    borderRadius: 14,
+    borderRadius: radius.xl,
     borderWidth: 1,
     borderColor: palette.hairline,
-    padding: 24,
+    padding: space[6],
     boxShadow: `0px 8px 24px ${shadows.card}`,
   },
-  title: textStyle(22, 700, palette.ink, -0.2),
-  subtitle: { ...textStyle(13, 400, palette.muted), marginTop: 4 },
-  fieldsAfterSubtitle: { marginTop: 16 },
+  title: textRoles.formTitle,
+  subtitle: { ...textRoles.note, marginTop: space[1] },
+  fieldsAfterSubtitle: { marginTop: space[4] },
   banner: {
     flexDirection: 'row',
     alignItems: 'flex-start',
-    marginTop: 16,
-    marginBottom: 14,
-    paddingHorizontal: 12,
-    paddingVertical: 10,
-    borderRadius: 8,
+    marginTop: space[4],
+    marginBottom: space[3.5],
+    paddingHorizontal: space[3],
+    paddingVertical: space[2.5],
+    borderRadius: radius.sm,
     backgroundColor: palette.dangerTint,
     borderWidth: 1,
     borderColor: `${palette.danger}2E`,
   },
-  bannerText: { ...textStyle(13, 400, palette.dangerInk), marginLeft: 8, flex: 1 },
-  passwordGap: { height: 12 },
-  submit: { marginTop: 16 },
-  help: { ...textStyle(12.5, 400, palette.muted), textAlign: 'center', marginTop: 16 },
+  bannerText: { ...textRoles.notice, color: palette.dangerInk, marginLeft: space[2], flex: 1 },
+  passwordGap: { height: space[3] },
+  submit: { marginTop: space[4] },
+  help: { ...textRoles.secondary, textAlign: 'center', marginTop: space[4] },
 });

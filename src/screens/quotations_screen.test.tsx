@@ -1,6 +1,6 @@
 import { fireEvent, screen, within } from '@testing-library/react-native';
 import { palette } from '../theme/app_theme';
-import { pullControlOf, renderPage, setUpTestServer } from './list_test_support';
+import { pullControlOf, renderPage, setUpTestServer } from './testing/list_test_support';
 import { QuotationsScreen, quotationStatusColors } from './quotations_screen';
 
 jest.mock('axios', () => jest.requireActual('axios/dist/node/axios.cjs'));

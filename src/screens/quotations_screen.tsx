@@ -3,20 +3,15 @@ import { FlatList, StyleSheet, Text, View, type ListRenderItem } from 'react-nat
 import { useContainer, useWatch } from '../data/container';
 import { quotationListProvider } from '../data/repositories';
 import type { Quotation } from '../models/quotation';
-import { formatDate, formatTzs, palette, textStyle } from '../theme/app_theme';
-import { IconTile, OutlinedCard, StatusPill } from '../views/common';
+import { formatDate, formatTzs, palette, radius, space, textRoles } from '../theme/app_theme';
+import { IconTile, OutlinedCard, StatusPill, type PillColors } from '../views/card';
 import { EmptyState, listBody } from '../views/empty_state';
 import { listViewOf } from '../views/list_view';
-import { RefreshableTabAppBar } from './home_shell';
+import { RefreshableTabAppBar } from './profile_menu';
 import { usePullRefresh } from './pull_refresh';
 
-export interface ChipColors {
-  readonly color: string;
-  readonly background: string;
-}
-
 /** Colours of a quotation's status chip, by exact, case-sensitive status text. */
-export function quotationStatusColors(status: string): ChipColors {
+export function quotationStatusColors(status: string): PillColors {
   switch (status) {
     case 'sent':
       return { color: palette.info, background: palette.infoTint };
@@ -39,10 +34,10 @@ const NO_QUOTATIONS = (
 
 export function QuotationsScreen(): ReactElement {
   const container = useContainer();
-  const view = listViewOf(useWatch(quotationListProvider, undefined));
-  const refresh = useCallback(() => container.invalidate(quotationListProvider, undefined), [container]);
+  const view = listViewOf(useWatch(quotationListProvider));
+  const refresh = useCallback(() => container.invalidate(quotationListProvider), [container]);
   const pullRefresh = usePullRefresh(
-    useCallback(() => container.refresh(quotationListProvider, undefined), [container]),
+    useCallback(() => container.refresh(quotationListProvider), [container]),
   );
 
   const body = listBody(view, refresh, (quotations) =>
@@ -78,15 +73,15 @@ function _QuotationRow(props: { quotation: Quotation }): ReactElement {
   const { quotation } = props;
   const chip = quotationStatusColors(quotation.status);
   return (
-    <OutlinedCard radius={10} padding={12}>
+    <OutlinedCard radius={radius.md} padding={space[3]}>
       <View style={styles.row} testID={`quotation-row-${quotation.id}`}>
-        <IconTile icon="description" size={40} iconSize={20} radius={8} color={palette.accent} background={palette.brandTint} />
+        <IconTile icon="description" size={40} iconSize={20} radius={radius.sm} color={palette.accent} background={palette.brandTint} />
         <View style={styles.rowText}>
           <Text style={styles.customer} numberOfLines={1} ellipsizeMode="tail" testID="quotation-customer">
             {quotation.customerName}
           </Text>
           <View style={styles.meta}>
-            <StatusPill text={quotation.status} color={chip.color} background={chip.background} letterSpacing={0.4} />
+            <StatusPill text={quotation.status} colors={chip} letterSpacing={0.4} />
             {quotation.createdAt ? <Text style={styles.date}>{formatDate(quotation.createdAt)}</Text> : null}
           </View>
         </View>
@@ -99,13 +94,13 @@ function _QuotationRow(props: { quotation: Quotation }): ReactElement {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.canvas },
   body: { flex: 1 },
-  list: { padding: 16 },
-  gap: { height: 8 },
-  row: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  list: { padding: space[4] },
+  gap: { height: space[2] },
+  row: { flexDirection: 'row', alignItems: 'center', gap: space[3] },
   rowText: { flex: 1, minWidth: 0 },
   // An empty name still takes its line.
-  customer: { ...textStyle(14, 600, palette.ink), lineHeight: 20, minHeight: 20 },
-  meta: { flexDirection: 'row', alignItems: 'center', gap: 8, marginTop: 4 },
-  date: textStyle(11.5, 400, palette.muted),
-  total: textStyle(14, 800, palette.ink),
+  customer: { ...textRoles.itemTitle, lineHeight: 20, minHeight: 20 },
+  meta: { flexDirection: 'row', alignItems: 'center', gap: space[2], marginTop: space[1] },
+  date: { ...textRoles.date, color: palette.muted },
+  total: textRoles.amount,
 });

@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { pullControlOf, renderPage, setUpTestServer } from './list_test_support';
+import { pullControlOf, renderPage, setUpTestServer } from './testing/list_test_support';
 import { StockScreen } from './stock_screen';
 
 jest.mock('axios', () => jest.requireActual('axios/dist/node/axios.cjs'));
@@ -37,6 +37,8 @@ const titleTexts = () => rowTitles().map((title) => title.props.children as stri
 
 describe('StockScreen', () => {
   it('joins the stock to the catalogue, low rows first, and narrows by search and the low-stock chip', async () => {
+    // Held back, so that the first drawing surely comes before the answer.
+    await api.control('/__test__/faults', { method: 'POST', body: { path: '/api/stocks/', delayMs: 300 } });
     await renderStock();
     expect(screen.getByTestId('loading-indicator')).toBeTruthy();
     await screen.findByText('Cement 50kg');

@@ -4,20 +4,21 @@ import { useContainer, useWatch } from '../data/container';
 import { productListProvider, stockListProvider } from '../data/repositories';
 import type { Product } from '../models/product';
 import type { Stock } from '../models/stock';
-import { palette, textStyle } from '../theme/app_theme';
-import { IconTile, OutlinedCard, SearchField } from '../views/common';
+import { palette, radius, space, textRoles } from '../theme/app_theme';
+import { IconTile, OutlinedCard } from '../views/card';
+import { SearchField } from '../views/text_field';
 import { EmptyState, listBody } from '../views/empty_state';
 import { Icon } from '../views/icon';
 import { listViewOf } from '../views/list_view';
-import { RefreshableTabAppBar } from './home_shell';
+import { RefreshableTabAppBar } from './profile_menu';
 import { usePullRefresh } from './pull_refresh';
 import { buildProductMap, computeStockRows, type StockRowData } from './stock_rows';
 
 
 // Rows have one fixed height (fast virtualized layout), grown with the device's text size.
 const ROW_HEIGHT = 68;
-const ROW_GAP = 8;
-const LIST_PADDING = 16;
+const ROW_GAP = space[2];
+const LIST_PADDING = space[4];
 const itemLengthFor = (fontScale: number): number => Math.ceil(ROW_HEIGHT * Math.max(1, fontScale)) + ROW_GAP;
 
 const NO_STOCK = (
@@ -30,7 +31,7 @@ export function StockScreen(): ReactElement {
   const [lowOnly, setLowOnly] = useState(false);
   const search = fieldText.trim();
 
-  const stockView = listViewOf(useWatch(stockListProvider, undefined));
+  const stockView = listViewOf(useWatch(stockListProvider));
   const productView = listViewOf(useWatch(productListProvider, ''));
   const rows = useStockRows(
     stockView.kind === 'data' ? stockView.data : undefined,
@@ -40,15 +41,15 @@ export function StockScreen(): ReactElement {
   );
 
   const refresh = useCallback(() => {
-    container.invalidate(stockListProvider, undefined);
+    container.invalidate(stockListProvider);
     container.invalidate(productListProvider, '');
   }, [container]);
-  const retryStocks = useCallback(() => container.invalidate(stockListProvider, undefined), [container]);
+  const retryStocks = useCallback(() => container.invalidate(stockListProvider), [container]);
   const retryProducts = useCallback(() => container.invalidate(productListProvider, ''), [container]);
   const pullRefresh = usePullRefresh(
     useCallback(() => {
       container.invalidate(productListProvider, '');
-      return container.refresh(stockListProvider, undefined);
+      return container.refresh(stockListProvider);
     }, [container]),
   );
   const toggleLowOnly = useCallback(() => setLowOnly((on) => !on), []);
@@ -145,13 +146,13 @@ const _StockRow = memo(function _StockRow(props: {
   const low = stock.isLow;
   return (
     <View style={[styles.rowSlot, { height: props.height }]} testID="stock-row">
-      <OutlinedCard radius={8} padding={12} style={styles.rowCard}>
+      <OutlinedCard radius={radius.sm} padding={space[3]} style={styles.rowCard}>
         <View style={styles.row}>
           <IconTile
             icon="inventory-2"
             size={40}
             iconSize={22}
-            radius={8}
+            radius={radius.sm}
             color={low ? palette.danger : palette.success}
             background={low ? palette.dangerTint : palette.successTint}
           />
@@ -179,26 +180,26 @@ const _StockRow = memo(function _StockRow(props: {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.canvas },
-  header: { paddingHorizontal: 16, paddingTop: 12, paddingBottom: 4, gap: 10 },
+  header: { paddingHorizontal: space[4], paddingTop: space[3], paddingBottom: space[1], gap: space[2.5] },
   body: { flex: 1 },
   list: { padding: LIST_PADDING },
   chip: {
     alignSelf: 'flex-start',
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 6,
-    borderRadius: 999,
-    paddingHorizontal: 10,
-    paddingVertical: 4,
+    gap: space[1.5],
+    borderRadius: radius.full,
+    paddingHorizontal: space[2.5],
+    paddingVertical: space[1],
   },
-  chipLabel: textStyle(12, 600),
+  chipLabel: textRoles.chipLabel,
   rowSlot: { paddingBottom: ROW_GAP },
   rowCard: { flex: 1, justifyContent: 'center' },
-  row: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: space[3] },
   rowText: { flex: 1, minWidth: 0 },
-  rowTitle: textStyle(14, 600, palette.ink),
-  rowSku: { ...textStyle(12.5, 400, palette.muted), marginTop: 2 },
+  rowTitle: textRoles.itemTitle,
+  rowSku: { ...textRoles.secondary, marginTop: space[0.5] },
   rowQuantity: { alignItems: 'flex-end' },
-  quantity: textStyle(20, 800),
-  quantityNote: textStyle(12, 500),
+  quantity: textRoles.quantity,
+  quantityNote: textRoles.stockNote,
 });

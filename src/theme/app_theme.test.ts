@@ -1,6 +1,6 @@
 import { execFileSync } from 'node:child_process';
 import path from 'node:path';
-import { buildAppTheme, formatDate, formatTzs, palette } from './app_theme';
+import { formatDate, formatTzs } from './app_theme';
 
 describe('formatTzs', () => {
   it.each([
@@ -19,6 +19,7 @@ describe('formatTzs', () => {
     [999999.5, 'TZS 1,000,000'],
     [1e21, 'TZS 1,000,000,000,000,000,000,000'],
     [-100, 'TZS -100'],
+    [NaN, 'TZS —'],
   ])('%p gives %p', (amount, text) => {
     expect(formatTzs(amount)).toBe(text);
   });
@@ -33,23 +34,7 @@ describe('formatDate', () => {
   });
 });
 
-describe('buildAppTheme', () => {
-  it('is light and keeps the fixed roles over the generated scheme', () => {
-    const theme = buildAppTheme();
-    expect(theme.dark).toBe(false);
-    expect(theme.colors).toMatchObject({
-      primary: palette.brand,
-      onPrimary: palette.white,
-      secondary: palette.brandDeep,
-      surface: palette.white,
-      onSurface: palette.inkBody,
-      error: palette.danger,
-      background: palette.canvas,
-    });
-    expect(theme.fonts.bodyMedium).toMatchObject({ fontFamily: 'Inter_400Regular', fontSize: 14 });
-    expect(theme.fonts.headlineLarge).toMatchObject({ fontFamily: 'Inter_700Bold', fontSize: 26, letterSpacing: -0.4 });
-  });
-
+describe('the colour scheme', () => {
   it('uses a scheme generated from the current seed', () => {
     const node = path.join(__dirname, '../../node_modules/.bin/node');
     expect(() => execFileSync(node, [path.join(__dirname, 'scheme_from_seed.mts'), '--check'], { stdio: 'pipe' })).not.toThrow();

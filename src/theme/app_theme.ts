@@ -1,4 +1,5 @@
-// The app's one look: palette, shadows, gradient, type roles, component looks, the Paper theme, money and dates.
+// The app's one look: palette, spacing and radius scales, text roles, shadows, gradient, component looks,
+// the Paper theme, and the money and date formats.
 import { MD3LightTheme, configureFonts, type MD3Theme } from 'react-native-paper';
 import type { TextStyle, ViewStyle } from 'react-native';
 import type { Instant } from '../models/_parse';
@@ -33,8 +34,12 @@ export const palette = {
 } as const;
 export type PaletteName = keyof typeof palette;
 
-/** Whole shillings, halves away from zero, thousands grouped: 1234567.8 -> "TZS 1,234,568". */
+/**
+ * Whole shillings, halves away from zero, thousands grouped: 1234567.8 -> "TZS 1,234,568". An amount that is
+ * not a number (a price the server wrote as "NaN") has no digits to show: "TZS —", as for any missing value.
+ */
 export function formatTzs(amount: number): string {
+  if (Number.isNaN(amount)) return 'TZS —';
   const rounded = roundHalfAwayFromZero(amount);
   // BigInt keeps plain digits where toFixed would switch to exponent form (from 1e21 on).
   const digits = Number.isFinite(rounded) ? BigInt(Math.abs(rounded)).toString() : String(Math.abs(rounded));
@@ -88,7 +93,7 @@ export function inter(weight: FontWeight): { fontFamily: string; fontWeight: MD3
 }
 
 /** A text style of the given size, weight and colour, in Inter. */
-export function textStyle(size: number, weight: FontWeight, color?: string, letterSpacing?: number): TextStyle {
+function textStyle(size: number, weight: FontWeight, color?: string, letterSpacing?: number): TextStyle {
   return {
     ...inter(weight),
     fontSize: size,
@@ -96,6 +101,84 @@ export function textStyle(size: number, weight: FontWeight, color?: string, lett
     ...(letterSpacing === undefined ? {} : { letterSpacing }),
   };
 }
+
+/**
+ * Spacing (margins, paddings and gaps) on a 4-point grid: `space[n]` is n × 4 points.
+ * Sizes of things (a field's height, a box's width) are not spacing and stay with their view.
+ */
+export const space = {
+  0.5: 2,
+  1: 4,
+  1.5: 6,
+  2: 8,
+  2.5: 10,
+  3: 12,
+  3.5: 14,
+  4: 16,
+  5: 20,
+  6: 24,
+  8: 32,
+} as const;
+
+/** Corner radii. `full` rounds the ends of anything (pills, circles, the sheet's handle). */
+export const radius = {
+  sm: 8,
+  md: 10,
+  lg: 12,
+  xl: 14,
+  sheet: 28,
+  full: 999,
+} as const;
+
+/**
+ * The app's text roles, one style each, named by what they set. A role without a colour takes its colour
+ * where it is used. (Paper's own components draw with the Material type scale below.)
+ */
+export const textRoles = {
+  /** App-bar titles and the customer detail's name. */
+  title: textStyle(18, 700, palette.ink),
+  /** The sign-in card's heading. */
+  formTitle: textStyle(22, 700, palette.ink, -0.2),
+  brandMark: textStyle(18, 800, palette.ink, 3),
+  brandSub: textStyle(11, 600, palette.muted, 4),
+  /** Names in rows and cards; a drop-down's current value. */
+  itemTitle: textStyle(14, 600, palette.ink),
+  listTileTitle: textStyle(14.5, 600, palette.ink),
+  /** Figures and invoice numbers that stand out: line totals, quantities, the chosen menu item. */
+  strong: textStyle(14, 700, palette.ink),
+  amount: textStyle(14, 800, palette.ink),
+  totalAmount: textStyle(18, 800, palette.ink),
+  /** A stock row's quantity. */
+  quantity: textStyle(20, 800),
+  /** Ordinary body text (the empty and error views, the profile menu). */
+  body: textStyle(14, 400, palette.inkSecondary),
+  /** Text on white surfaces: what a field holds, a menu's items. */
+  onSurface: textStyle(14, 400, palette.inkBody),
+  detail: textStyle(13.5, 400, palette.inkSecondary),
+  messageBar: textStyle(13.5, 400, palette.white),
+  /** Short explanations: the sign-in subtitle, the empty view's message. */
+  note: textStyle(13, 400, palette.muted),
+  /** The text of a notice or warning box. */
+  notice: textStyle(13, 400),
+  fieldLabel: textStyle(13, 600, palette.inkSecondary),
+  initials: textStyle(13, 700, palette.white),
+  emptyTitle: textStyle(15, 600, palette.inkSecondary),
+  buttonLabel: textStyle(14, 600),
+  /** Secondary lines: list-tile subtitles, SKUs, the "Total" label, help text. */
+  secondary: textStyle(12.5, 400, palette.muted),
+  sectionCaption: textStyle(12.5, 700, palette.muted, 1.2),
+  /** The label before a selector ("Branch"). */
+  selectorLabel: textStyle(12.5, 600, palette.slate),
+  /** Small secondary text: contact lines, a line's SKU and price, a sale's status. */
+  caption: textStyle(12, 400, palette.muted),
+  chipLabel: textStyle(12, 600),
+  /** A stock row's note ("In stock", "Low · threshold 5"). */
+  stockNote: textStyle(12, 500),
+  navLabel: textStyle(12, 500, palette.muted),
+  navLabelSelected: textStyle(12, 700, palette.brandDeep),
+  date: textStyle(11.5, 400),
+  pill: textStyle(11, 700),
+} as const;
 
 type TypeRoleName =
   | 'displayLarge'
@@ -127,7 +210,10 @@ function role(fontSize: number, lineHeight: number, weight: FontWeight, color: s
   return { fontSize, lineHeight, weight, letterSpacing, color };
 }
 
-/** Material 3 type scale with the app's sizes; line heights keep the scale's proportions. */
+/**
+ * The Material 3 type scale with the app's sizes, which Paper's components draw with (menu items, tooltips,
+ * a field's floating label, message bars); line heights keep the scale's proportions.
+ */
 export const typeRoles: Readonly<Record<TypeRoleName, TypeRole>> = {
   displayLarge: role(57, 64, 400, palette.ink, -0.25),
   displayMedium: role(45, 52, 400, palette.ink),
@@ -146,76 +232,51 @@ export const typeRoles: Readonly<Record<TypeRoleName, TypeRole>> = {
   labelSmall: role(11, 16, 500, palette.inkBody, 0.5),
 };
 
-/** The default text of every screen (body medium): 14 pt, inkSecondary. */
-export const defaultTextStyle: TextStyle = roleStyle('bodyMedium');
-
-export function roleStyle(name: TypeRoleName): TextStyle {
-  const r = typeRoles[name];
-  return {
-    ...inter(r.weight),
-    fontSize: r.fontSize,
-    lineHeight: r.lineHeight,
-    letterSpacing: r.letterSpacing,
-    ...(r.color === undefined ? {} : { color: r.color }),
-  };
-}
-
 /** Component looks that Paper's theme cannot hold; the shared views in src/views apply them. */
 export const looks = {
-  screen: { backgroundColor: palette.canvas } satisfies ViewStyle,
   appBar: {
     container: { backgroundColor: palette.white, elevation: 0, shadowOpacity: 0 } satisfies ViewStyle,
-    title: textStyle(18, 700, palette.ink),
+    title: textRoles.title,
     iconColor: palette.inkBody,
   },
   navigationBar: {
     height: 68,
     background: palette.white,
     indicator: palette.brandTint,
-    labelSelected: textStyle(12, 700, palette.brandDeep),
-    label: textStyle(12, 500, palette.muted),
+    labelSelected: textRoles.navLabelSelected,
+    label: textRoles.navLabel,
     iconSize: 22,
     iconSelected: palette.accent,
     icon: palette.muted,
   },
   textField: {
     fill: palette.white,
-    paddingHorizontal: 14,
-    paddingVertical: 12,
-    radius: 8,
+    paddingHorizontal: space[3.5],
+    radius: radius.sm,
     border: { idle: palette.border, focused: palette.brand, error: palette.danger },
     borderWidth: { idle: 1, focused: 1.5, error: 1 },
-    label: textStyle(13, 600, palette.inkSecondary),
+    label: textRoles.fieldLabel,
     hint: palette.faint,
     icon: palette.muted,
-    text: textStyle(14, 400, palette.inkBody),
+    text: textRoles.onSurface,
   },
   elevatedButton: {
-    container: { backgroundColor: palette.brand, borderRadius: 8, elevation: 0 } satisfies ViewStyle,
-    content: { paddingHorizontal: 16, paddingVertical: 12 } satisfies ViewStyle,
-    label: textStyle(14, 600, palette.white),
+    container: { backgroundColor: palette.brand, borderRadius: radius.sm, elevation: 0 } satisfies ViewStyle,
+    content: { paddingHorizontal: space[4], paddingVertical: space[3] } satisfies ViewStyle,
+    label: { ...textRoles.buttonLabel, color: palette.white },
   },
-  filledButton: { radius: 8 },
   outlinedButton: {
-    container: { borderColor: palette.border, borderWidth: 1, borderRadius: 8 } satisfies ViewStyle,
-    content: { paddingHorizontal: 16, paddingVertical: 12 } satisfies ViewStyle,
-    label: textStyle(14, 600, palette.inkBody),
+    container: { borderColor: palette.border, borderWidth: 1, borderRadius: radius.sm } satisfies ViewStyle,
+    label: { ...textRoles.buttonLabel, color: palette.inkBody },
     color: palette.inkBody,
   },
-  chip: {
-    container: { backgroundColor: palette.subtle, borderWidth: 0, borderRadius: 999 } satisfies ViewStyle,
-    padding: { horizontal: 10, vertical: 4 },
-    label: textStyle(12, 600, palette.inkSecondary),
-  },
   listTile: {
-    icon: palette.slate,
-    title: textStyle(14.5, 600, palette.ink),
-    subtitle: textStyle(12.5, 400, palette.muted),
+    title: textRoles.listTileTitle,
+    subtitle: textRoles.secondary,
   },
-  divider: { backgroundColor: palette.hairline, height: 1 } satisfies ViewStyle,
   messageBar: {
-    container: { backgroundColor: palette.ink, borderRadius: 10 } satisfies ViewStyle,
-    text: textStyle(13.5, 400, palette.white),
+    container: { backgroundColor: palette.ink, borderRadius: radius.md } satisfies ViewStyle,
+    text: textRoles.messageBar,
   },
 } as const;
 

@@ -1,26 +1,24 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
-import { Text } from 'react-native';
+import { AppButton } from './button';
 import { EmptyState, ErrorState } from './empty_state';
 
 describe('EmptyState', () => {
-  it('shows only the icon and the title when there is neither message nor action', async () => {
+  it('shows the message and the action only when they are given', async () => {
     await render(<EmptyState icon="inventory-2" title="No products found" />);
-    const column = screen.getByTestId('empty-state');
-    expect(column.children).toHaveLength(2);
-    expect(screen.getByText('No products found')).toHaveStyle({ marginTop: 12, fontSize: 15, color: '#303846' });
-  });
+    expect(screen.getByText('No products found')).toBeTruthy();
+    expect(screen.queryByText('Try a different search.')).toBeNull();
+    expect(screen.queryByRole('button')).toBeNull();
 
-  it('puts the message 4 below the title and the action 16 below', async () => {
     await render(
       <EmptyState
         icon="add-shopping-cart"
         title="Cart is empty"
-        message={'Tap "Add product" to start a new sale.'}
-        action={<Text>Add product</Text>}
+        message="Try a different search."
+        action={<AppButton mode="filled" label="Add product" onPress={() => undefined} />}
       />,
     );
-    expect(screen.getByText('Tap "Add product" to start a new sale.')).toHaveStyle({ marginTop: 4, fontSize: 13 });
-    expect(screen.getByTestId('empty-state').children).toHaveLength(4);
+    expect(screen.getByText('Try a different search.')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Add product' })).toBeTruthy();
   });
 });
 

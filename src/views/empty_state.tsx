@@ -4,8 +4,8 @@ import { StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 import { describeRequestError } from '../data/api_client';
 import { usePageActive } from '../data/container';
-import { palette, textStyle } from '../theme/app_theme';
-import { AppButton } from './common';
+import { palette, space, textRoles } from '../theme/app_theme';
+import { AppButton } from './button';
 import { Icon, type IconName } from './icon';
 import type { ListView } from './list_view';
 
@@ -72,13 +72,13 @@ export function listBody<T>(
 }
 
 const styles = StyleSheet.create({
-  centre: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  afterIcon: { marginTop: 12 },
-  title: { ...textStyle(15, 600, palette.inkSecondary), textAlign: 'center' },
-  message: { ...textStyle(13, 400, palette.muted), textAlign: 'center', marginTop: 4 },
-  action: { marginTop: 16 },
-  errorMessage: { ...textStyle(14, 400, palette.inkSecondary), textAlign: 'center' },
-  retry: { marginTop: 12 },
+  centre: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: space[6] },
+  afterIcon: { marginTop: space[3] },
+  title: { ...textRoles.emptyTitle, textAlign: 'center' },
+  message: { ...textRoles.note, textAlign: 'center', marginTop: space[1] },
+  action: { marginTop: space[4] },
+  errorMessage: { ...textRoles.body, textAlign: 'center' },
+  retry: { marginTop: space[3] },
   loading: { flexGrow: 1, alignItems: 'center', justifyContent: 'center' },
   inline: { alignItems: 'center' },
 });

@@ -2,7 +2,6 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-
 export interface ReceivedRequest {
   readonly method: string;
   /** The request target exactly as sent: path and query. */
@@ -24,7 +23,8 @@ export interface Answer {
   readonly hang?: boolean;
 }
 
-export type Route = (request: ReceivedRequest) => Answer;
+/** An answer for a request, at once or when the test lets it go. */
+export type Route = (request: ReceivedRequest) => Answer | Promise<Answer>;
 
 export interface RecordingServer {
   readonly baseUrl: string;
@@ -40,7 +40,7 @@ export async function startRecordingServer(): Promise<RecordingServer> {
   const server = http.createServer((req, res) => {
     const chunks: Buffer[] = [];
     req.on('data', (chunk: Buffer) => chunks.push(chunk));
-    req.on('end', () => {
+    req.on('end', async () => {
       const request: ReceivedRequest = {
         method: req.method ?? '',
         url: req.url ?? '',
@@ -49,7 +49,7 @@ export async function startRecordingServer(): Promise<RecordingServer> {
       };
       received.push(request);
       const route = routes.get(request.url.split('?')[0] ?? '');
-      const answer: Answer = route ? route(request) : { status: 404, body: { detail: 'Not found.' } };
+      const answer: Answer = route ? await route(request) : { status: 404, body: { detail: 'Not found.' } };
       if (answer.hangUp) {
         req.socket.destroy();
         return;

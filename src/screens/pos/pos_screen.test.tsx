@@ -2,18 +2,19 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import axios from 'axios';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
-import { ApiClient, apiClientProvider } from '../data/api_client';
-import { Container, ContainerScope, override } from '../data/container';
-import { StockRepository, stockListProvider, stockRepoProvider } from '../data/repositories';
-import { MemoryTokenStorage } from '../data/testing/memory_token_storage';
-import { tokenStorageProvider } from '../data/token_storage';
-import type { Branch } from '../models/branch';
-import type { Product } from '../models/product';
-import type { Stock } from '../models/stock';
-import { buildAppTheme } from '../theme/app_theme';
-import { DEFAULTS } from '../../server/settings.ts';
-import { startServer } from '../../server/testing.ts';
-import { _PosScreenState, PosScreen, type CartLine } from './pos_screen';
+import { ApiClient, apiClientProvider } from '../../data/api_client';
+import { Container, ContainerScope, override } from '../../data/container';
+import { StockRepository, stockListProvider, stockRepoProvider } from '../../data/repositories';
+import { MemoryTokenStorage } from '../../data/testing/memory_token_storage';
+import { tokenStorageProvider } from '../../data/token_storage';
+import type { Branch } from '../../models/branch';
+import type { Product } from '../../models/product';
+import type { Stock } from '../../models/stock';
+import { buildAppTheme } from '../../theme/app_theme';
+import { DEFAULTS } from '../../../server/settings.ts';
+import { startServer } from '../../../server/testing.ts';
+import type { CartLine } from './cart_rules';
+import { _PosScreenState, PosScreen } from './pos_screen';
 
 // The React Native preset resolves axios to its browser build, whose only transport here is the
 // preset's stubbed fetch (the global fetch is stubbed too); the Node build talks to the server for real.
@@ -69,7 +70,7 @@ interface RulesFixture {
 async function rulesFixture(options: { branch?: Branch | null; loadStock?: boolean } = {}): Promise<RulesFixture> {
   const stocks = new FixtureStocks();
   const container = new Container([override(stockRepoProvider, stocks)]);
-  if (options.loadStock !== false) await container.load(stockListProvider, undefined);
+  if (options.loadStock !== false) await container.load(stockListProvider);
   const state = new _PosScreenState(container, () => undefined);
   state._branch = options.branch === undefined ? MAIN : options.branch;
   containers.push(container);
@@ -128,8 +129,8 @@ describe('cart rules', () => {
     const { state, stocks, container } = await rulesFixture();
     for (let i = 0; i < 4; i++) state._add(tube);
     stocks.rows = [stock(8, 1, 2)];
-    container.invalidate(stockListProvider, undefined);
-    await container.load(stockListProvider, undefined);
+    container.invalidate(stockListProvider);
+    await container.load(stockListProvider);
     state._changeQty(tube, 1);
     expect(state._messageBar?.text).toBe('Only 2 of Tube left at Main.');
     state._changeQty(tube, -1);
@@ -295,9 +296,19 @@ async function openPicker(button: 'Add product' | 'Add') {
   return within(await screen.findByTestId('product-picker'));
 }
 
+/**
+ * Picks a product that the branch has on hand. Its row is disabled until the stock list has arrived
+ * (the catalogue may come first), and a press on a disabled row does nothing: wait for the row to enable.
+ */
 async function pick(name: string, button: 'Add product' | 'Add' = 'Add product') {
   const picker = await openPicker(button);
-  await fireEvent.press(await picker.findByRole('button', { name }));
+  await picker.findByRole('button', { name });
+  const row = await waitFor(() => {
+    const found = picker.getByRole('button', { name });
+    expect(found).toBeEnabled();
+    return found;
+  });
+  await fireEvent.press(row);
   await waitFor(() => expect(screen.queryByTestId('product-picker')).toBeNull());
 }
 
@@ -371,7 +382,7 @@ describe('PosScreen', () => {
     const picker = await openPicker('Add product');
     expect(await picker.findByText('CEM-1 · TZS 1,500 · 10 in stock')).toBeTruthy();
     await control('/__test__/stock', { method: 'POST', body: { product: 1, branch: 1, quantity: 0 } });
-    await container.refresh(stockListProvider, undefined);
+    await container.refresh(stockListProvider);
     expect(await picker.findByText('CEM-1 · TZS 1,500 · out of stock')).toBeTruthy();
     expect(picker.getByRole('button', { name: 'Cement' })).toBeDisabled();
   });
@@ -389,6 +400,30 @@ describe('PosScreen', () => {
     expect(await picker.findByRole('button', { name: 'Cement' })).toBeTruthy();
     const loads = (await requests()).filter((r) => r.url.startsWith('/api/products/')).map((r) => r.url);
     expect(loads).toEqual(['/api/products/', '/api/products/']);
+  });
+
+  it('shows a search that failed again when its text is typed again, without asking again', async () => {
+    await renderPos();
+    await screen.findByText('Main');
+    const picker = await openPicker('Add product');
+    await picker.findByRole('button', { name: 'Cement' });
+    await control('/__test__/faults', {
+      method: 'POST',
+      body: { path: '/api/products/', status: 200, body: { results: [{ name: 'No id' }] } },
+    });
+    const field = picker.getByLabelText('Search products…');
+    await fireEvent.changeText(field, 'cem');
+    await picker.findByRole('button', { name: 'Retry' });
+    await fireEvent.changeText(field, 'sand');
+    await picker.findByRole('button', { name: 'Sand' });
+    await fireEvent.changeText(field, 'cem');
+    expect(picker.getByRole('button', { name: 'Retry' })).toBeTruthy();
+    const searches = async () => (await requests()).filter((r) => r.url.startsWith('/api/products/')).map((r) => r.url);
+    expect(await searches()).toEqual(['/api/products/', '/api/products/?search=cem', '/api/products/?search=sand']);
+
+    await fireEvent.press(picker.getByRole('button', { name: 'Retry' }));
+    expect(await picker.findByRole('button', { name: 'Cement' })).toBeTruthy();
+    expect((await searches()).at(-1)).toBe('/api/products/?search=cem');
   });
 
   it('shows a failed branch list as an error notice; services still go in the cart, charging asks for a branch', async () => {
@@ -478,6 +513,8 @@ describe('PosScreen', () => {
   });
 
   it('refuses a pick beyond the stock, and empties the cart when the branch changes', async () => {
+    // The stock list arrives after the catalogue: until then the picker's stocked rows cannot be picked.
+    await control('/__test__/faults', { method: 'POST', body: { path: '/api/stocks/', delayMs: 300 } });
     await renderPos();
     await screen.findByText('Main');
     await pick('Cement');

@@ -8,15 +8,15 @@ import axios from 'axios';
 import { createRef, type ReactElement } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
-import { DEFAULTS } from '../../server/settings.ts';
-import { startServer, type StartedServer } from '../../server/testing.ts';
-import { ApiClient, apiClientProvider } from '../data/api_client';
-import { Container, ContainerScope, override } from '../data/container';
-import { MemoryTokenStorage } from '../data/testing/memory_token_storage';
-import { tokenStorageProvider } from '../data/token_storage';
-import { buildAppTheme } from '../theme/app_theme';
-import { CustomerDetailScreen } from './customers_screen';
-import type { HomeStackParamList } from './home_shell';
+import { DEFAULTS } from '../../../server/settings.ts';
+import { startServer, type StartedServer } from '../../../server/testing.ts';
+import { ApiClient, apiClientProvider } from '../../data/api_client';
+import { Container, ContainerScope, override } from '../../data/container';
+import { MemoryTokenStorage } from '../../data/testing/memory_token_storage';
+import { tokenStorageProvider } from '../../data/token_storage';
+import { buildAppTheme } from '../../theme/app_theme';
+import { CustomerDetailScreen } from '../customers_screen';
+import type { HomeStackParamList } from '../home_routes';
 
 export interface LoggedRequest {
   readonly method: string;

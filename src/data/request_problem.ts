@@ -1,0 +1,63 @@
+// The one judgement of a failure: what kind of problem it is, which the user's sentence and the retry rule
+// both follow. The sentences themselves are describeRequestError's (api_client).
+import { AxiosError, isAxiosError } from 'axios';
+import { isJsonObject, type JsonObject, type JsonValue } from '../models/json_codec';
+
+export type RequestProblem =
+  /** A fault in the code or in reading a record (a type, reference, range or syntax error). */
+  | { readonly kind: 'fault'; readonly error: Error }
+  /** The server's own words: the first of "non_field_errors", else a text "detail". */
+  | { readonly kind: 'serverWords'; readonly words: JsonValue }
+  /** No answer, because the host could not be reached at all. */
+  | { readonly kind: 'unreachable' }
+  /** A failed request without words of its own: its HTTP status, or null when no answer came. */
+  | { readonly kind: 'status'; readonly status: number | null }
+  /** Anything else that was thrown: the app's own failures, a text, any other value. */
+  | { readonly kind: 'other'; readonly thrown: unknown };
+
+// Node's errors for a host that cannot be reached at all. A reset or hang-up after connecting is not one.
+const UNREACHABLE_CODES = new Set([
+  AxiosError.ERR_NETWORK,
+  'ECONNREFUSED',
+  'ENOTFOUND',
+  'EHOSTUNREACH',
+  'ENETUNREACH',
+  'EAI_AGAIN',
+  'ETIMEDOUT',
+]);
+
+const NO_STATUS: RequestProblem = Object.freeze({ kind: 'status', status: null });
+
+/** Never throws: a failure too odd to look into is a failed request without a status. */
+export function requestProblemOf(error: unknown): RequestProblem {
+  try {
+    if (isFault(error)) return { kind: 'fault', error };
+    if (!isAxiosError(error)) return { kind: 'other', thrown: error };
+    const body: unknown = error.response?.data;
+    if (isJsonObject(body as JsonValue)) {
+      const { non_field_errors: nonFieldErrors, detail } = body as JsonObject;
+      if (Array.isArray(nonFieldErrors) && nonFieldErrors.length > 0) {
+        return { kind: 'serverWords', words: nonFieldErrors[0] as JsonValue };
+      }
+      if (typeof detail === 'string') return { kind: 'serverWords', words: detail };
+    }
+    if (!error.response && error.code !== undefined && UNREACHABLE_CODES.has(error.code)) return { kind: 'unreachable' };
+    return error.response ? { kind: 'status', status: error.response.status } : NO_STATUS;
+  } catch {
+    return NO_STATUS;
+  }
+}
+
+/** Whether another attempt can help: every problem but a fault, which would only repeat itself. */
+export function isRetryable(problem: RequestProblem): boolean {
+  return problem.kind !== 'fault';
+}
+
+function isFault(error: unknown): error is Error {
+  return (
+    error instanceof TypeError ||
+    error instanceof ReferenceError ||
+    error instanceof RangeError ||
+    error instanceof SyntaxError
+  );
+}

@@ -1,0 +1,117 @@
+// The checkout bar: the customer field and its text controller, the payment method, Add, the total and
+// Charge. Names with a leading `_` are private to screens/pos/.
+import { useCallback, useSyncExternalStore, type ReactElement } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { formatTzs, palette, radius, shadows, space, textRoles } from '../../theme/app_theme';
+import { AppButton } from '../../views/button';
+import { AppTextField } from '../../views/text_field';
+import { DropDown, type DropDownItem } from '../../views/drop_down';
+
+export type PaymentMethod = 'cash' | 'mobile' | 'bank' | 'credit';
+
+/** The drop-down's items, in its order; the value is what the sale posts. */
+export const PAYMENT_METHODS: readonly DropDownItem<PaymentMethod>[] = [
+  { label: 'Cash', value: 'cash' },
+  { label: 'Mobile', value: 'mobile' },
+  { label: 'Bank', value: 'bank' },
+  { label: 'Credit', value: 'credit' },
+];
+
+/** The text of a field, owned by the screen state; views subscribe to redraw on their own. */
+export class _TextController {
+  private value: string;
+  private readonly listeners = new Set<() => void>();
+  constructor(initial: string) {
+    this.value = initial;
+  }
+  get text(): string {
+    return this.value;
+  }
+  set text(next: string) {
+    if (next === this.value) return;
+    this.value = next;
+    for (const listener of this.listeners) listener();
+  }
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+  readonly read = (): string => this.value;
+  dispose(): void {
+    this.listeners.clear();
+  }
+}
+
+export const _CheckoutBar = function CheckoutBar(props: {
+  customerController: _TextController;
+  method: PaymentMethod;
+  onMethodChanged: (method: PaymentMethod) => void;
+  total: number;
+  busy: boolean;
+  onCharge: () => void;
+  onAdd: () => void;
+}): ReactElement {
+  const { customerController, method, busy } = props;
+  const customer = useSyncExternalStore(customerController.subscribe, customerController.read);
+  const setCustomer = useCallback(
+    (text: string) => {
+      customerController.text = text;
+    },
+    [customerController],
+  );
+  const methodLabel = PAYMENT_METHODS.find((m) => m.value === method)?.label ?? method;
+  const charge = `Charge ${formatTzs(props.total)}`;
+  return (
+    <View style={styles.checkoutBar}>
+      <View style={styles.checkoutRow}>
+        <View style={styles.grow}>
+          <AppTextField label="Customer" leadingIcon="person-outline" dense value={customer} onChangeText={setCustomer} />
+        </View>
+        <DropDown
+          accessibleName="Payment method"
+          items={PAYMENT_METHODS}
+          current={methodLabel}
+          isCurrent={(value) => value === method}
+          onSelect={props.onMethodChanged}
+          outlined
+          style={styles.methodField}
+        />
+      </View>
+      <View style={styles.checkoutRow}>
+        <AppButton mode="outlined" icon="add" iconSize={18} label="Add" onPress={props.onAdd} disabled={busy} />
+        <View style={styles.grow} />
+        <Text style={styles.totalLabel}>Total</Text>
+        <Text style={styles.totalAmount} numberOfLines={1}>
+          {formatTzs(props.total)}
+        </Text>
+      </View>
+      <AppButton
+        mode="filled"
+        icon="check-circle-outline"
+        iconSize={18}
+        label={charge}
+        onPress={props.onCharge}
+        loading={busy}
+        height={46}
+      />
+    </View>
+  );
+};
+
+const styles = StyleSheet.create({
+  grow: { flex: 1, minWidth: 0 },
+  checkoutBar: {
+    backgroundColor: palette.white,
+    borderWidth: 1,
+    borderColor: palette.hairline,
+    borderRadius: radius.xl,
+    padding: space[3],
+    marginVertical: space[3],
+    gap: space[3],
+    boxShadow: [{ offsetX: 0, offsetY: 4, blurRadius: 18, color: shadows.checkoutBar }],
+  },
+  checkoutRow: { flexDirection: 'row', alignItems: 'center', gap: space[2.5] },
+  methodField: { width: 150 },
+  totalLabel: textRoles.secondary,
+  totalAmount: textRoles.totalAmount,
+});

@@ -1,0 +1,154 @@
+// The product picker: a bottom sheet to search the catalogue and pick one product, with its stock at the
+// branch. Names with a leading `_` are private to screens/pos/.
+import { memo, useCallback, useMemo, useRef, useState, type ReactElement } from 'react';
+import { FlatList, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { useContainer, useWatch } from '../../data/container';
+import { productListProvider, stockListProvider } from '../../data/repositories';
+import type { Product } from '../../models/product';
+import { formatTzs, looks, palette, radius, space } from '../../theme/app_theme';
+import { BottomSheet } from '../../views/bottom_sheet';
+import { IconTile } from '../../views/card';
+import { SearchField } from '../../views/text_field';
+import { EmptyState, listBody } from '../../views/empty_state';
+import { Icon } from '../../views/icon';
+import { listViewOf } from '../../views/list_view';
+import { isStocked, onHandAt } from './cart_rules';
+
+const PICKER_ROW_HEIGHT = 64;
+// Each row but the first carries a 1 px divider above it; the first keeps the place free.
+const PICKER_ITEM_LENGTH = PICKER_ROW_HEIGHT + 1;
+const TRAILING_ICON = 24;
+
+const NO_PRODUCTS = <EmptyState icon="inventory-2" title="No products found" />;
+
+/** The picker: search the catalogue, tap a product to close with it; dismissing closes with none. */
+export const _ProductPickerSheet = function ProductPickerSheet(props: {
+  branchId: number | null;
+  onClose: (picked: Product | null) => void;
+}): ReactElement {
+  const { branchId, onClose } = props;
+  const container = useContainer();
+  const [fieldText, setFieldText] = useState('');
+  const _search = fieldText.trim();
+  const productView = listViewOf(useWatch(productListProvider, _search));
+  const stocks = useWatch(stockListProvider).data;
+  const onHand = useMemo(() => onHandAt(stocks ?? [], branchId), [stocks, branchId]);
+  const insets = useSafeAreaInsets();
+
+  const closed = useRef(false);
+  const close = useCallback(
+    (picked: Product | null) => {
+      if (closed.current) return;
+      closed.current = true;
+      onClose(picked);
+    },
+    [onClose],
+  );
+  const dismiss = useCallback(() => close(null), [close]);
+  const retry = useCallback(() => container.invalidate(productListProvider, _search), [container, _search]);
+
+  const renderRow = useCallback<ListRenderItem<Product>>(
+    ({ item, index }) => (
+      <_PickerRow product={item} onHand={onHand.get(item.id) ?? 0} first={index === 0} onPick={close} />
+    ),
+    [onHand, close],
+  );
+
+  const list = listBody(productView, retry, (products) =>
+    products.length === 0 ? (
+      NO_PRODUCTS
+    ) : (
+      <FlatList
+        data={products}
+        keyExtractor={keyOfProduct}
+        renderItem={renderRow}
+        getItemLayout={pickerItemLayout}
+        keyboardShouldPersistTaps="handled"
+        initialNumToRender={14}
+        windowSize={7}
+        contentContainerStyle={{ paddingBottom: insets.bottom }}
+      />
+    ),
+  );
+
+  return (
+    <BottomSheet heightFraction={0.85} onDismiss={dismiss} testID="product-picker" backdropTestID="picker-backdrop">
+      <View style={styles.search}>
+        <SearchField hint="Search products…" value={fieldText} onChangeText={setFieldText} autoFocus />
+      </View>
+      <View style={styles.grow}>{list}</View>
+    </BottomSheet>
+  );
+};
+
+// The index keeps keys unique even if the server repeats a record.
+const keyOfProduct = (product: Product, index: number): string => `${product.id}:${index}`;
+const pickerItemLayout = (_data: ArrayLike<Product> | null | undefined, index: number) => ({
+  length: PICKER_ITEM_LENGTH,
+  offset: PICKER_ITEM_LENGTH * index,
+  index,
+});
+
+const _PickerRow = memo(function PickerRow(props: {
+  product: Product;
+  onHand: number;
+  first: boolean;
+  onPick: (product: Product) => void;
+}): ReactElement {
+  const { product, onHand, onPick } = props;
+  const stocked = isStocked(product);
+  const outOfStock = stocked && onHand < 1;
+  const stockPiece = stocked ? (outOfStock ? 'out of stock' : `${onHand} in stock`) : 'service';
+  const subtitle = `${product.sku ?? '—'} · ${formatTzs(product.price)} · ${stockPiece}`;
+  return (
+    <View style={[styles.slot, props.first ? null : styles.divider]}>
+      <Pressable
+        role="button"
+        accessibilityLabel={product.name}
+        aria-label={product.name}
+        aria-disabled={outOfStock}
+        accessibilityState={{ disabled: outOfStock }}
+        disabled={outOfStock}
+        onPress={() => onPick(product)}
+        style={({ pressed }) => [styles.row, pressed ? styles.rowPressed : null]}
+      >
+        <IconTile
+          icon="inventory-2"
+          size={36}
+          iconSize={18}
+          radius={radius.sm}
+          color={outOfStock ? palette.faint : palette.accent}
+          background={outOfStock ? palette.subtle : palette.brandTint}
+        />
+        {/* Placed before the texts, so that the row's text ends with its subtitle. */}
+        <View style={styles.trailing}>
+          <Icon
+            name={outOfStock ? 'block' : 'add-circle-outline'}
+            size={TRAILING_ICON}
+            color={outOfStock ? palette.faint : palette.brand}
+          />
+        </View>
+        <View style={styles.grow}>
+          <Text style={looks.listTile.title} numberOfLines={1}>
+            {product.name}
+          </Text>
+          <Text style={[looks.listTile.subtitle, outOfStock ? styles.outOfStock : null]} numberOfLines={1}>
+            {subtitle}
+          </Text>
+        </View>
+      </Pressable>
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  grow: { flex: 1, minWidth: 0 },
+  search: { paddingHorizontal: space[4], paddingBottom: space[2] },
+  slot: { height: PICKER_ITEM_LENGTH, paddingTop: 1 },
+  divider: { borderTopWidth: 1, borderTopColor: palette.subtle, paddingTop: 0 },
+  row: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: space[4], paddingLeft: space[4], paddingRight: space[4] + TRAILING_ICON + space[4] },
+  trailing: { position: 'absolute', right: space[4], top: 0, bottom: 0, justifyContent: 'center' },
+  rowPressed: { backgroundColor: palette.canvas },
+  outOfStock: { color: palette.dangerInk },
+});

@@ -1,0 +1,72 @@
+// The profile menu at the end of every tab's app bar (its one entry signs out), and the list tabs' app bar.
+import { useCallback, useMemo, useState, type ReactElement } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { TouchableRipple } from 'react-native-paper';
+import { authControllerProvider } from '../data/auth_controller';
+import { useContainer, type Container } from '../data/container';
+import { palette, radius, space, textRoles } from '../theme/app_theme';
+import { AnchoredMenu } from '../views/anchored_menu';
+import { BarIconButton, TabAppBar } from '../views/app_bar';
+import { Icon } from '../views/icon';
+
+/** The profile menu button placed last in every tab page's app bar. */
+export function buildProfileMenu(container: Container): ReactElement {
+  return <_ProfileMenu container={container} />;
+}
+
+/** A list tab's app bar: its title, a Refresh button, then the profile menu. */
+export function RefreshableTabAppBar(props: { title: string; onRefresh: () => void }): ReactElement {
+  const container = useContainer();
+  return (
+    <TabAppBar
+      title={props.title}
+      actions={
+        <>
+          <BarIconButton icon="refresh" tooltip="Refresh" onPress={props.onRefresh} />
+          {buildProfileMenu(container)}
+        </>
+      }
+    />
+  );
+}
+
+const _ProfileMenu = function ProfileMenu(props: { container: Container }): ReactElement {
+  const [open, setOpen] = useState(false);
+  const dismiss = useCallback(() => setOpen(false), []);
+  const choose = (value: 'signout'): void => {
+    setOpen(false);
+    if (value === 'signout') {
+      // Not awaited. If the token cannot be deleted the controller keeps its value and the shell stays.
+      props.container
+        .read(authControllerProvider)
+        .signOut()
+        .catch(() => undefined);
+    }
+  };
+  const anchor = useMemo(
+    () => <BarIconButton icon="account-circle" tooltip="Profile" onPress={() => setOpen(true)} testID="profile-menu" />,
+    [],
+  );
+  return (
+    <AnchoredMenu visible={open} onDismiss={dismiss} anchor={anchor} anchorPosition="bottom" contentStyle={styles.menu}>
+      <TouchableRipple
+        onPress={() => choose('signout')}
+        role="menuitem"
+        accessibilityLabel="Sign out"
+        aria-label="Sign out"
+        testID="profile-signout"
+      >
+        <View style={styles.menuEntry}>
+          <Icon name="logout" size={18} color={palette.inkBody} />
+          <Text style={styles.menuText}>Sign out</Text>
+        </View>
+      </TouchableRipple>
+    </AnchoredMenu>
+  );
+};
+
+const styles = StyleSheet.create({
+  menu: { backgroundColor: palette.white, borderRadius: radius.md },
+  menuEntry: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: space[4], paddingVertical: space[3], minWidth: 160 },
+  menuText: { ...textRoles.body, marginLeft: space[2.5] },
+});

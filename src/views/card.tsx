@@ -1,0 +1,65 @@
+// Card-like views: the outlined card, the status pill and its colours, the icon tile.
+import type { ReactElement, ReactNode } from 'react';
+import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import { palette, radius, space, textRoles } from '../theme/app_theme';
+import { Icon, type IconName } from './icon';
+
+/** White card with a 1 px hairline border. */
+export function OutlinedCard(props: {
+  radius?: number;
+  padding?: number;
+  style?: StyleProp<ViewStyle>;
+  children: ReactNode;
+}): ReactElement {
+  return (
+    <View style={[styles.card, { borderRadius: props.radius ?? radius.lg, padding: props.padding ?? 0 }, props.style]}>
+      {props.children}
+    </View>
+  );
+}
+
+/** The text and background colours of a status pill. */
+export interface PillColors {
+  readonly color: string;
+  readonly background: string;
+}
+
+/** Pill-shaped status chip (8 px sides, 2 px top/bottom, 11 pt, weight 700). */
+export function StatusPill(props: { text: string; colors: PillColors; letterSpacing?: number }): ReactElement {
+  const { colors } = props;
+  return (
+    <View style={[styles.pill, { backgroundColor: colors.background }]}>
+      <Text style={[styles.pillText, { color: colors.color, letterSpacing: props.letterSpacing ?? 0 }]} numberOfLines={1}>
+        {props.text}
+      </Text>
+    </View>
+  );
+}
+
+/** A square tile with rounded corners holding an icon (list leading tiles). */
+export function IconTile(props: {
+  icon: IconName;
+  size: number;
+  iconSize: number;
+  radius: number;
+  color: string;
+  background: string;
+}): ReactElement {
+  return (
+    <View
+      style={[
+        styles.tile,
+        { width: props.size, height: props.size, borderRadius: props.radius, backgroundColor: props.background },
+      ]}
+    >
+      <Icon name={props.icon} size={props.iconSize} color={props.color} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { backgroundColor: palette.white, borderWidth: 1, borderColor: palette.hairline },
+  pill: { paddingHorizontal: space[2], paddingVertical: space[0.5], borderRadius: radius.full, alignSelf: 'flex-start' },
+  pillText: textRoles.pill,
+  tile: { alignItems: 'center', justifyContent: 'center' },
+});

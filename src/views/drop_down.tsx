@@ -1,0 +1,81 @@
+// A drop-down: a field-like button showing the current value, opening a menu of its items.
+import { useCallback, useMemo, useState, type ReactElement } from 'react';
+import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import { Menu } from 'react-native-paper';
+import { looks, palette, space, textRoles } from '../theme/app_theme';
+import { AnchoredMenu } from './anchored_menu';
+import { Icon } from './icon';
+
+export interface DropDownItem<T> {
+  readonly label: string;
+  readonly value: T;
+}
+
+/** The button is named `accessibleName`; the menu reports the chosen item's value. */
+export function DropDown<T>(props: {
+  accessibleName: string;
+  items: readonly DropDownItem<T>[];
+  current: string;
+  isCurrent: (value: T) => boolean;
+  onSelect: (value: T) => void;
+  /** Bordered like a text field; otherwise bare, for a box of its own. */
+  outlined: boolean;
+  style?: StyleProp<ViewStyle>;
+}): ReactElement {
+  const { items, isCurrent, onSelect, accessibleName, current, outlined } = props;
+  const [open, setOpen] = useState(false);
+  const close = useCallback(() => setOpen(false), []);
+  const anchor = useMemo(
+    () => (
+      <Pressable
+        role="button"
+        accessibilityLabel={accessibleName}
+        aria-label={accessibleName}
+        aria-haspopup="menu"
+        aria-expanded={open}
+        onPress={() => setOpen(true)}
+        style={[styles.dropDown, outlined ? styles.dropDownOutlined : null]}
+      >
+        <Text style={styles.value} numberOfLines={1}>
+          {current}
+        </Text>
+        <Icon name="arrow-drop-down" size={24} color={palette.muted} />
+      </Pressable>
+    ),
+    [accessibleName, open, current, outlined],
+  );
+  return (
+    <View style={props.style}>
+      <AnchoredMenu visible={open} onDismiss={close} anchorPosition="bottom" contentStyle={styles.menu} anchor={anchor}>
+        {items.map((item, index) => (
+          <Menu.Item
+            key={index}
+            title={item.label}
+            titleStyle={isCurrent(item.value) ? styles.itemCurrent : styles.item}
+            accessibilityLabel={item.label}
+            onPress={() => {
+              setOpen(false);
+              onSelect(item.value);
+            }}
+          />
+        ))}
+      </AnchoredMenu>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  dropDown: { flexDirection: 'row', alignItems: 'center', minHeight: 44 },
+  dropDownOutlined: {
+    backgroundColor: looks.textField.fill,
+    borderWidth: 1,
+    borderColor: looks.textField.border.idle,
+    borderRadius: looks.textField.radius,
+    paddingLeft: space[3],
+    paddingRight: space[1],
+  },
+  value: { ...textRoles.itemTitle, flex: 1 },
+  menu: { backgroundColor: palette.white },
+  item: textRoles.onSurface,
+  itemCurrent: textRoles.strong,
+});

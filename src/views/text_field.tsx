@@ -1,0 +1,152 @@
+// The app's text fields: AppTextField in the app's look, and the dense SearchField built on it.
+import { forwardRef, useState, type ReactElement, type Ref } from 'react';
+import { StyleSheet, Text, type TextInputInstance, type TextInputProps } from 'react-native';
+import { TextInput } from 'react-native-paper';
+import { looks, palette } from '../theme/app_theme';
+import { Icon, type IconName } from './icon';
+
+/** A dense one-line search field with the search icon at its start; the hint is its accessible name. */
+export function SearchField(props: {
+  hint: string;
+  value: string;
+  onChangeText: (text: string) => void;
+  autoFocus?: boolean;
+  testID?: string;
+}): ReactElement {
+  return (
+    <AppTextField
+      placeholder={props.hint}
+      accessibleName={props.hint}
+      value={props.value}
+      onChangeText={props.onChangeText}
+      autoFocus={props.autoFocus}
+      leadingIcon="search"
+      dense
+      testID={props.testID}
+    />
+  );
+}
+
+export interface FieldAction {
+  readonly icon: IconName;
+  readonly tooltip: string;
+  readonly onPress: () => void;
+  readonly testID?: string;
+}
+
+export interface AppTextFieldProps
+  extends Pick<
+    TextInputProps,
+    | 'value'
+    | 'onChangeText'
+    | 'autoFocus'
+    | 'returnKeyType'
+    | 'onSubmitEditing'
+    | 'submitBehavior'
+    | 'autoComplete'
+    | 'textContentType'
+    | 'autoCapitalize'
+    | 'autoCorrect'
+    | 'keyboardType'
+    | 'secureTextEntry'
+    | 'placeholder'
+    | 'editable'
+    | 'testID'
+  > {
+  /** Floating label; also the accessible name unless accessibleName is given. */
+  label?: string;
+  /** Accessible name when there is no label (the hint). */
+  accessibleName?: string;
+  leadingIcon?: IconName;
+  /** An icon button at the end of the field (e.g. a show-password toggle); its tooltip is its name. */
+  trailingAction?: FieldAction;
+  dense?: boolean;
+  error?: boolean;
+  multiline?: boolean;
+}
+
+/** What a screen may do with a text field it holds: move the focus, clear it. */
+export type AppTextFieldHandle = Pick<TextInputInstance, 'focus' | 'blur' | 'clear' | 'isFocused'>;
+
+/** A Paper text field in the app's look: filled white, 1 px border (1.5 px brand when focused), radius 8. */
+export const AppTextField = forwardRef(function AppTextField(
+  props: AppTextFieldProps,
+  ref: Ref<AppTextFieldHandle>,
+): ReactElement {
+  const { label, accessibleName, leadingIcon, trailingAction, dense, error, ...inputProps } = props;
+  const [focused, setFocused] = useState(false);
+  const look = looks.textField;
+  const state = error ? 'error' : focused ? 'focused' : 'idle';
+  const name = accessibleName ?? label;
+  return (
+    <TextInput
+      {...inputProps}
+      ref={(instance: unknown) => assignRef(ref, isFieldHandle(instance) ? instance : null)}
+      mode="outlined"
+      dense={dense}
+      error={error}
+      label={label === undefined ? undefined : <Text style={look.label}>{label}</Text>}
+      accessibilityLabel={name}
+      aria-label={name}
+      onFocus={() => setFocused(true)}
+      onBlur={() => setFocused(false)}
+      outlineColor={look.border.idle}
+      activeOutlineColor={look.border.focused}
+      outlineStyle={{ borderRadius: look.radius, borderWidth: look.borderWidth[state], borderColor: look.border[state] }}
+      placeholderTextColor={look.hint}
+      textColor={palette.inkBody}
+      cursorColor={palette.brand}
+      selectionColor={palette.brandTint}
+      style={[styles.field, dense ? styles.fieldDense : null]}
+      contentStyle={styles.fieldContent}
+      left={
+        leadingIcon === undefined ? undefined : (
+          // Decorative: a tap on it focuses the field, and it stays out of the accessibility tree.
+          <TextInput.Icon
+            icon={({ size }) => <Icon name={leadingIcon} size={size} color={look.icon} />}
+            forceTextInputFocus
+            role="none"
+            aria-hidden
+            focusable={false}
+            accessibilityElementsHidden
+            importantForAccessibility="no-hide-descendants"
+          />
+        )
+      }
+      right={
+        trailingAction === undefined ? undefined : (
+          <TextInput.Icon
+            icon={({ size }) => <Icon name={trailingAction.icon} size={size} color={look.icon} />}
+            onPress={trailingAction.onPress}
+            forceTextInputFocus={false}
+            accessibilityLabel={trailingAction.tooltip}
+            aria-label={trailingAction.tooltip}
+            role="button"
+            testID={trailingAction.testID}
+          />
+        )
+      }
+    />
+  );
+});
+
+// Paper's own handle type does not resolve against this React Native's typings; check the shape instead.
+function isFieldHandle(instance: unknown): instance is AppTextFieldHandle {
+  return (
+    typeof instance === 'object' &&
+    instance !== null &&
+    typeof (instance as Partial<Record<keyof AppTextFieldHandle, unknown>>).focus === 'function' &&
+    typeof (instance as Partial<Record<keyof AppTextFieldHandle, unknown>>).blur === 'function'
+  );
+}
+
+function assignRef<T>(ref: Ref<T>, value: T | null): void {
+  if (typeof ref === 'function') ref(value);
+  else if (ref !== null && ref !== undefined) ref.current = value;
+}
+
+const styles = StyleSheet.create({
+  field: { backgroundColor: looks.textField.fill, ...looks.textField.text },
+  fieldDense: { height: 44 },
+  fieldContent: { paddingHorizontal: looks.textField.paddingHorizontal },
+});
