@@ -51,10 +51,10 @@ export function LoginScreen(): ReactElement {
     <SafeAreaView style={styles.screen}>
       <KeyboardAvoidingView style={styles.screen} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
         <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
-          <View style={styles.column}>
+          <View style={styles.column} role="main">
             <_BrandHeader />
             <View style={styles.card}>
-              <Text style={styles.title} role="heading">
+              <Text style={styles.title} role="heading" aria-level={1}>
                 Sign in
               </Text>
               <Text style={styles.subtitle}>Field companion · Pemvo Hardware</Text>
@@ -84,6 +84,8 @@ export function LoginScreen(): ReactElement {
                   onChangeText={setPassword}
                   secureTextEntry={obscure}
                   returnKeyType="done"
+                  // The field keeps the focus on submit; _submit takes it away only when it signs in.
+                  submitBehavior="submit"
                   onSubmitEditing={submit}
                   autoComplete={passwordAutofill}
                   textContentType="password"

@@ -2,7 +2,7 @@
 import { forwardRef, useState, type ReactElement, type Ref } from 'react';
 import { StyleSheet, Text, type TextInputInstance, type TextInputProps } from 'react-native';
 import { TextInput } from 'react-native-paper';
-import { looks, palette } from '../theme/app_theme';
+import { layout, looks, palette } from '../theme/app_theme';
 import { Icon, type IconName } from './icon';
 
 /** A dense one-line search field with the search icon at its start; the hint is its accessible name. */
@@ -101,13 +101,13 @@ export const AppTextField = forwardRef(function AppTextField(
       contentStyle={styles.fieldContent}
       left={
         leadingIcon === undefined ? undefined : (
-          // Decorative: a tap on it focuses the field, and it stays out of the accessibility tree.
+          // Decorative: a tap on it focuses the field; it is no Tab stop and stays out of the accessibility tree.
           <TextInput.Icon
             icon={({ size }) => <Icon name={leadingIcon} size={size} color={look.icon} />}
             forceTextInputFocus
             role="none"
             aria-hidden
-            focusable={false}
+            tabIndex={-1}
             accessibilityElementsHidden
             importantForAccessibility="no-hide-descendants"
           />
@@ -122,6 +122,7 @@ export const AppTextField = forwardRef(function AppTextField(
             accessibilityLabel={trailingAction.tooltip}
             aria-label={trailingAction.tooltip}
             role="button"
+            style={styles.fieldAction}
             testID={trailingAction.testID}
           />
         )
@@ -147,6 +148,8 @@ function assignRef<T>(ref: Ref<T>, value: T | null): void {
 
 const styles = StyleSheet.create({
   field: { backgroundColor: looks.textField.fill, ...looks.textField.text },
-  fieldDense: { height: 44 },
+  // A dense field is as tall as the smallest touch area; the icon button at its end takes taps over as much.
+  fieldDense: { height: layout.minTouch },
+  fieldAction: { width: layout.minTouch, height: layout.minTouch, margin: 0 },
   fieldContent: { paddingHorizontal: looks.textField.paddingHorizontal },
 });

@@ -15,6 +15,7 @@ import { DEFAULTS } from '../../../server/settings.ts';
 import { startServer } from '../../../server/testing.ts';
 import type { CartLine } from './cart_rules';
 import { _PosScreenState, PosScreen } from './pos_screen';
+import { buttonsWithText, buttonWithText, findButtonWithText } from '../testing/list_test_support';
 
 // The React Native preset resolves axios to its browser build, whose only transport here is the
 // preset's stubbed fetch (the global fetch is stubbed too); the Node build talks to the server for real.
@@ -302,9 +303,9 @@ async function openPicker(button: 'Add product' | 'Add') {
  */
 async function pick(name: string, button: 'Add product' | 'Add' = 'Add product') {
   const picker = await openPicker(button);
-  await picker.findByRole('button', { name });
+  await findButtonWithText(picker, name);
   const row = await waitFor(() => {
-    const found = picker.getByRole('button', { name });
+    const found = buttonWithText(picker, name);
     expect(found).toBeEnabled();
     return found;
   });
@@ -334,7 +335,7 @@ describe('PosScreen', () => {
   it('chooses the first branch and shows the empty cart', async () => {
     await renderPos();
     expect(await screen.findByText('Main')).toBeTruthy();
-    expect(screen.getByRole('button', { name: 'Branch' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: /, Branch$/ })).toBeTruthy();
     expect(screen.getByText('Cart is empty')).toBeTruthy();
     expect(screen.getByText('Tap "Add product" to start a new sale.')).toBeTruthy();
     expect(screen.queryByRole('button', { name: /^Charge/ })).toBeNull();
@@ -359,12 +360,12 @@ describe('PosScreen', () => {
     expect(picker.getByText('— · TZS 251 · 10 in stock')).toBeTruthy();
     expect(picker.getByText('BLK-3 · TZS 25 · out of stock')).toBeTruthy();
     expect(picker.getByText('SRV-4 · TZS 25 · service')).toBeTruthy();
-    expect(picker.getByRole('button', { name: 'Blocks' })).toBeDisabled();
-    expect(picker.getByRole('button', { name: 'Cement' })).not.toBeDisabled();
+    expect(buttonWithText(picker, 'Blocks')).toBeDisabled();
+    expect(buttonWithText(picker, 'Cement')).not.toBeDisabled();
 
     await fireEvent.changeText(picker.getByLabelText('Search products…'), '  sand ');
-    expect(await picker.findByRole('button', { name: 'Sand' })).toBeTruthy();
-    expect(picker.queryByRole('button', { name: 'Cement' })).toBeNull();
+    expect(await findButtonWithText(picker, 'Sand')).toBeTruthy();
+    expect(buttonsWithText(picker, 'Cement')).toEqual([]);
     await fireEvent.changeText(picker.getByLabelText('Search products…'), 'zzz');
     expect(await picker.findByText('No products found')).toBeTruthy();
     const searches = (await requests()).filter((r) => r.url.startsWith('/api/products/')).map((r) => r.url);
@@ -384,7 +385,7 @@ describe('PosScreen', () => {
     await control('/__test__/stock', { method: 'POST', body: { product: 1, branch: 1, quantity: 0 } });
     await container.refresh(stockListProvider);
     expect(await picker.findByText('CEM-1 · TZS 1,500 · out of stock')).toBeTruthy();
-    expect(picker.getByRole('button', { name: 'Cement' })).toBeDisabled();
+    expect(buttonWithText(picker, 'Cement')).toBeDisabled();
   });
 
   it('shows a failed product list with Retry, which loads the same search again', async () => {
@@ -395,9 +396,9 @@ describe('PosScreen', () => {
       body: { path: '/api/products/', status: 200, body: { results: [{ name: 'No id' }] } },
     });
     const picker = await openPicker('Add product');
-    await picker.findByRole('button', { name: 'Retry' });
-    await fireEvent.press(picker.getByRole('button', { name: 'Retry' }));
-    expect(await picker.findByRole('button', { name: 'Cement' })).toBeTruthy();
+    await findButtonWithText(picker, 'Retry');
+    await fireEvent.press(buttonWithText(picker, 'Retry'));
+    expect(await findButtonWithText(picker, 'Cement')).toBeTruthy();
     const loads = (await requests()).filter((r) => r.url.startsWith('/api/products/')).map((r) => r.url);
     expect(loads).toEqual(['/api/products/', '/api/products/']);
   });
@@ -406,23 +407,23 @@ describe('PosScreen', () => {
     await renderPos();
     await screen.findByText('Main');
     const picker = await openPicker('Add product');
-    await picker.findByRole('button', { name: 'Cement' });
+    await findButtonWithText(picker, 'Cement');
     await control('/__test__/faults', {
       method: 'POST',
       body: { path: '/api/products/', status: 200, body: { results: [{ name: 'No id' }] } },
     });
     const field = picker.getByLabelText('Search products…');
     await fireEvent.changeText(field, 'cem');
-    await picker.findByRole('button', { name: 'Retry' });
+    await findButtonWithText(picker, 'Retry');
     await fireEvent.changeText(field, 'sand');
-    await picker.findByRole('button', { name: 'Sand' });
+    await findButtonWithText(picker, 'Sand');
     await fireEvent.changeText(field, 'cem');
-    expect(picker.getByRole('button', { name: 'Retry' })).toBeTruthy();
+    expect(buttonWithText(picker, 'Retry')).toBeTruthy();
     const searches = async () => (await requests()).filter((r) => r.url.startsWith('/api/products/')).map((r) => r.url);
     expect(await searches()).toEqual(['/api/products/', '/api/products/?search=cem', '/api/products/?search=sand']);
 
-    await fireEvent.press(picker.getByRole('button', { name: 'Retry' }));
-    expect(await picker.findByRole('button', { name: 'Cement' })).toBeTruthy();
+    await fireEvent.press(buttonWithText(picker, 'Retry'));
+    expect(await findButtonWithText(picker, 'Cement')).toBeTruthy();
     expect((await searches()).at(-1)).toBe('/api/products/?search=cem');
   });
 
@@ -433,7 +434,7 @@ describe('PosScreen', () => {
     });
     await renderPos();
     expect(await screen.findByRole('alert')).toHaveTextContent(/"id"/);
-    expect(screen.queryByRole('button', { name: 'Branch' })).toBeNull();
+    expect(screen.queryByRole('button', { name: /, Branch$/ })).toBeNull();
     await pick('Delivery');
     await fireEvent.press(chargeButton());
     expect(await screen.findByText('Pick a branch first')).toBeTruthy();
@@ -450,7 +451,7 @@ describe('PosScreen', () => {
     await fireEvent.press(increase()[0]!);
     await fireEvent.press(increase()[1]!);
     await fireEvent.changeText(customerField(), '  Juma Ally ');
-    await fireEvent.press(screen.getByRole('button', { name: 'Payment method' }));
+    await fireEvent.press(screen.getByRole('button', { name: /, Payment method$/ }));
     await fireEvent.press(await screen.findByRole('menuitem', { name: 'Mobile' }));
 
     expect(within(chargeButton()).getByText('Charge TZS 5,001')).toBeTruthy();
@@ -467,15 +468,15 @@ describe('PosScreen', () => {
 
     await pick('Cement');
     expect(customerField()).toHaveDisplayValue('Walk-in Customer');
-    expect(within(screen.getByRole('button', { name: 'Payment method' })).getByText('Cash')).toBeTruthy();
-    expect(within(screen.getByRole('button', { name: 'Branch' })).getByText('Main')).toBeTruthy();
+    expect(within(screen.getByRole('button', { name: /, Payment method$/ })).getByText('Cash')).toBeTruthy();
+    expect(within(screen.getByRole('button', { name: /, Branch$/ })).getByText('Main')).toBeTruthy();
   });
 
   it('keeps everything after a failed post, and posts a blank customer as the walk-in one', async () => {
     await renderPos();
     await screen.findByText('Main');
     await pick('Delivery');
-    await fireEvent.press(screen.getByRole('button', { name: 'Payment method' }));
+    await fireEvent.press(screen.getByRole('button', { name: /, Payment method$/ }));
     await fireEvent.press(await screen.findByRole('menuitem', { name: 'Credit' }));
     await fireEvent.changeText(customerField(), '   ');
     await control('/__test__/faults', {
@@ -487,7 +488,7 @@ describe('PosScreen', () => {
     expect(await screen.findByText('Request failed (500)')).toBeTruthy();
     expect(screen.getByText('Delivery')).toBeTruthy();
     expect(customerField()).toHaveDisplayValue('   ');
-    expect(within(screen.getByRole('button', { name: 'Payment method' })).getByText('Credit')).toBeTruthy();
+    expect(within(screen.getByRole('button', { name: /, Payment method$/ })).getByText('Credit')).toBeTruthy();
     expect(chargeButton()).not.toBeDisabled();
 
     await fireEvent.press(chargeButton());
@@ -518,7 +519,7 @@ describe('PosScreen', () => {
     await renderPos();
     await screen.findByText('Main');
     await pick('Cement');
-    await fireEvent.press(screen.getByRole('button', { name: 'Branch' }));
+    await fireEvent.press(screen.getByRole('button', { name: /, Branch$/ }));
     await fireEvent.press(await screen.findByRole('menuitem', { name: 'Mbezi' }));
     expect(await screen.findByText('Branch changed — the cart was cleared, stock differs by branch.')).toBeTruthy();
     expect(screen.getByText('Cart is empty')).toBeTruthy();
