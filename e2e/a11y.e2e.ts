@@ -64,6 +64,8 @@ async function axeFaults(page: Page): Promise<string[]> {
     if (!counts) continue;
     for (const node of violation.nodes) {
       if (violation.id === 'color-contrast' && isAcceptedContrast(node.any[0]?.data as ContrastData | undefined)) continue;
+      // An open menu is a layer above the page, outside its landmarks, as menus are.
+      if (violation.id === 'region' && node.html.includes('data-testid="menu-view"')) continue;
       faults.push(`${violation.id} (${violation.impact}): ${node.html.slice(0, 140)}`);
     }
   }

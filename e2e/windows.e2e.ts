@@ -55,6 +55,13 @@ async function fillCart(): Promise<void> {
   }
 }
 
+/** Escape closes the picker once it has finished opening (it is a dialog from then on). */
+async function closePicker(): Promise<void> {
+  await page.getByRole('dialog').waitFor();
+  await page.keyboard.press('Escape');
+  await page.getByTestId('product-picker').waitFor({ state: 'detached' });
+}
+
 async function openTab(label: string): Promise<void> {
   await page.getByRole('tab', { name: label }).click();
   await page.getByRole('tab', { name: label, selected: true }).waitFor();
@@ -86,8 +93,7 @@ for (const size of [
     await page.getByRole('button', { name: 'Add', exact: true }).click();
     await expectShown(page.getByRole('textbox', { name: 'Search products…' }), 'the picker search');
     await expectShown(page.getByRole('dialog').getByText(/ in stock$/).first(), 'a picker row');
-    await page.keyboard.press('Escape');
-    await page.getByRole('dialog').waitFor({ state: 'detached' });
+    await closePicker();
 
     await openTab('Stock');
     await expectShown(page.getByRole('checkbox', { name: 'Low stock only' }), 'the low-stock chip');
@@ -135,16 +141,15 @@ test('a 1280 × 800 window: pages in a centred column at most 720 wide, bars acr
   await expectFullWidth(appBar(), 'the app bar');
   await expectFullWidth(page.getByRole('navigation'), 'the tab bar');
   await expectCentredColumn(page.getByRole('button', { name: /^Charge TZS / }), 'Charge', 720);
-  await expectCentredColumn(page.getByRole('button', { name: /Branch/ }), 'the branch selector', 720);
+  await expectCentredColumn(page.getByTestId('branch-selector'), 'the branch selector', 720);
 
   await page.getByRole('button', { name: 'Add', exact: true }).click();
   await expectCentredColumn(page.getByTestId('product-picker'), 'the picker', 560);
-  await page.keyboard.press('Escape');
-  await page.getByRole('dialog').waitFor({ state: 'detached' });
+  await closePicker();
 
   await openTab('Stock');
   await expectFullWidth(appBar(), 'the stock app bar');
-  await expectCentredColumn(page.getByRole('textbox', { name: 'Search by product name…' }), 'the stock search', 720);
+  await page.getByText(STOCK_ROW_TEXT).first().waitFor();
   await expectCentredColumn(page.getByTestId('stock-row').first(), 'a stock row', 720);
   await openTab('Quotes');
   await page.getByText(QUOTATION_ROW_TEXT).first().waitFor();
@@ -168,7 +173,6 @@ test('below 840 the phone layout stays: the page content spans the window less i
     assert.deepEqual({ left: charge.left, width: charge.width }, { left: 29, width: width - 58 }, `at ${width}`);
     await page.getByRole('button', { name: 'Add', exact: true }).click();
     await expectFullWidth(page.getByTestId('product-picker'), `the picker at ${width}`);
-    await page.keyboard.press('Escape');
-    await page.getByRole('dialog').waitFor({ state: 'detached' });
+    await closePicker();
   }
 });

@@ -37,6 +37,7 @@ export function BottomSheet(props: {
   const insets = useSafeAreaInsets();
   const keyboard = useKeyboardHeight();
   const wide = useWideWindow();
+  useFocusReturn();
   const sheetHeight = Math.max(0, Math.min(height * props.heightFraction, height - keyboard - insets.top));
 
   const drag = useDragToDismiss(onDismiss);
@@ -86,6 +87,25 @@ export function BottomSheet(props: {
         </Animated.View>
       </View>
     </Modal>
+  );
+}
+
+/**
+ * On the web, the element that had the focus when the sheet opened (the button that opened it) gets it
+ * back once the sheet has closed, unless the owner has put the focus somewhere by then.
+ */
+function useFocusReturn(): void {
+  const [opener] = useState(() => (Platform.OS === 'web' && typeof document !== 'undefined' ? document.activeElement : null));
+  useEffect(
+    () => () => {
+      if (!(opener instanceof HTMLElement)) return;
+      // After the modal has let go of the focus and the owner has drawn what the sheet's result changed.
+      setTimeout(() => {
+        const now = document.activeElement;
+        if (opener.isConnected && (now === null || now === document.body || !now.isConnected)) opener.focus();
+      }, 0);
+    },
+    [opener],
   );
 }
 

@@ -2,7 +2,7 @@
 import { forwardRef, type ReactElement, type Ref } from 'react';
 import { Pressable, StyleSheet, Text, View, type HostInstance, type StyleProp, type ViewStyle } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
-import { looks, palette, space } from '../theme/app_theme';
+import { layout, looks, palette, space } from '../theme/app_theme';
 import { Icon, type IconName } from './icon';
 import { touchOutset } from './touch_area';
 
@@ -53,7 +53,8 @@ export const AppButton = forwardRef(function AppButton(props: AppButtonProps, re
         aria-disabled={disabled}
         aria-busy={props.loading === true}
         accessibilityState={{ disabled, busy: props.loading === true }}
-        style={touchOutset(0, height)}
+        // Buttons are wider than 48 whatever their label: only their height needs the outset.
+        style={touchOutset(layout.minTouch, height)}
         testID={props.testID}
       >
         {({ pressed }) => (

@@ -1,6 +1,6 @@
 // The app's text fields: AppTextField in the app's look, and the dense SearchField built on it.
 import { forwardRef, useState, type ReactElement, type Ref } from 'react';
-import { StyleSheet, Text, type TextInputInstance, type TextInputProps } from 'react-native';
+import { Platform, StyleSheet, Text, type TextInputInstance, type TextInputProps } from 'react-native';
 import { TextInput } from 'react-native-paper';
 import { layout, looks, palette } from '../theme/app_theme';
 import { Icon, type IconName } from './icon';
@@ -78,9 +78,13 @@ export const AppTextField = forwardRef(function AppTextField(
   const look = looks.textField;
   const state = error ? 'error' : focused ? 'focused' : 'idle';
   const name = accessibleName ?? label;
+  // The browser build knows only the older blurOnSubmit: it follows submitBehavior there.
+  const blurOnSubmit =
+    Platform.OS === 'web' && inputProps.submitBehavior !== undefined ? inputProps.submitBehavior === 'blurAndSubmit' : undefined;
   return (
     <TextInput
       {...inputProps}
+      blurOnSubmit={blurOnSubmit}
       ref={(instance: unknown) => assignRef(ref, isFieldHandle(instance) ? instance : null)}
       mode="outlined"
       dense={dense}

@@ -22,5 +22,7 @@ export function touchOutset(
     marginRight: (margin.right ?? 0) - x,
     marginTop: (margin.top ?? 0) - y,
     marginBottom: (margin.bottom ?? 0) - y,
+    // Where it reaches over a neighbour drawn after it (a stepper's figure), the control takes the tap.
+    zIndex: 1,
   };
 }

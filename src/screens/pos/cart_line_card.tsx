@@ -87,7 +87,9 @@ const styles = StyleSheet.create({
   lineDetail: { ...textRoles.caption, marginTop: space[0.5] },
   lineTotal: { ...textRoles.strong, width: 88, textAlign: 'right', marginLeft: space[3] },
 
+  // Its buttons' touch areas reach 2 past its start, over the name: it stands above it.
   stepper: {
+    zIndex: 1,
     flexDirection: 'row',
     alignItems: 'center',
     backgroundColor: palette.subtle,

@@ -414,7 +414,7 @@ const _BranchSelector = function BranchSelector(props: {
   const { branches, selected } = props;
   const items = useMemo(() => branches.map((b) => ({ label: b.name, value: b })), [branches]);
   return (
-    <View style={styles.branchBox}>
+    <View style={styles.branchBox} testID="branch-selector">
       <Icon name="store" size={18} color={palette.muted} />
       <Text style={styles.branchLabel}>Branch</Text>
       <DropDown
