@@ -1,7 +1,9 @@
-// Two projects: "app" runs under the React Native preset (components, screens);
+// Three projects: "app" runs under the React Native preset (components, screens); "android" runs the
+// *.android.test.tsx files under the same preset for Android (Platform.OS and file resolution);
 // "node" runs plain Node for the transport, codec and records, so axios uses its
 // real HTTP adapter against the stand-in server.
 const expoPreset = require('jest-expo/jest-preset');
+const androidPreset = require('jest-expo/android/jest-preset');
 const nodePreset = require('jest-expo/node/jest-preset');
 
 // Watch plugins and passWithNoTests belong to the root configuration, not to a project.
@@ -13,6 +15,13 @@ module.exports = {
       ...withoutWatch(expoPreset),
       displayName: 'app',
       testMatch: ['<rootDir>/src/**/*.test.tsx'],
+      testPathIgnorePatterns: ['/node_modules/', '\\.android\\.test\\.tsx$'],
+      setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
+    },
+    {
+      ...withoutWatch(androidPreset),
+      displayName: 'android',
+      testMatch: ['<rootDir>/src/**/*.android.test.tsx'],
       setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
     },
     {

@@ -11,3 +11,6 @@ jest.mock('expo-secure-store', () => {
     }),
   };
 });
+
+// The keyboard library's own stand-ins (its views become plain views, its hooks report a closed keyboard).
+jest.mock('react-native-keyboard-controller', () => jest.requireActual('react-native-keyboard-controller/jest'));

@@ -1,16 +1,22 @@
-// The Fastify instance: the retailer's API, the web build at "/", and (when switched on) the test controls.
+// The Fastify instance: the retailer's API, the web build at "/", and (when switched on) the test controls;
+// with the hardening every answer gets (limits, timeouts, security headers, compression, the request log).
+import fastifyCompress from '@fastify/compress';
+import fastifyHelmet from '@fastify/helmet';
+import fastifyRateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
-import { existsSync, statSync } from 'node:fs';
+import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import { existsSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
-import type { Store } from './store/store.ts';
+import type { DestinationStream } from 'pino';
 import { ApiError, BODY_TOO_LARGE, SERVER_ERROR, detail, notFound, requestPath, sendError, unsupportedMediaType } from './http.ts';
 import { listResources } from './routes/lists.ts';
-import { dispatch, type Resource } from './routes/resource.ts';
+import { dispatch, type Resource, type TokenRules } from './routes/resource.ts';
 import { salesResource } from './routes/sales.ts';
 import { TEST_PREFIX, registerTestControls } from './routes/test_controls.ts';
 import { tokenAuthResource } from './routes/token_auth.ts';
 import type { Settings } from './settings.ts';
+import type { Store } from './store/store.ts';
+import { signInThrottle } from './throttle.ts';
 
 export const BODY_LIMIT = 1024 * 1024;
 
@@ -19,12 +25,38 @@ export interface AppOptions {
   readonly settings: Settings;
   /** The current time in epoch seconds (replaceable in tests). */
   readonly now?: () => number;
+  /** Where the log lines go (standard output by default). */
+  readonly logStream?: DestinationStream;
 }
 
 const API_PATH = /^\/(api|api-token-auth|__test__)(\/|$)/;
 
 // The host part of a Host header: a name, IPv4 or a bracketed IPv6 address, and an optional port.
 const VALID_HOST = /^([a-z0-9.-]+|\[[a-f0-9]*:[a-f0-9.:]+\])(:\d+)?$/i;
+
+// The web build's file names carry a content hash ("main-1df8….js", "Inter_400Regular.51b6….ttf"):
+// such a file never changes, so it may be cached for good. Anything else is checked again each time.
+const HASHED_FILE = /[.-][0-9a-f]{20,}(@\d+(\.\d+)?x)?\.[a-z0-9]+$/i;
+export const IMMUTABLE = 'public, max-age=31536000, immutable';
+
+// Idle keep-alive connections are closed after this; an app makes its next call well within it.
+const KEEP_ALIVE_MS = 5_000;
+// How often Node looks for requests that overran their time-out.
+const TIMEOUT_CHECK_MS = 1_000;
+
+/** Every value of these is replaced by "[redacted]" in the log, wherever a logged object carries it. */
+const REDACTED_PATHS = [
+  'req.headers.authorization',
+  'headers.authorization',
+  'authorization',
+  'password',
+  'token',
+  'body',
+  '*.authorization',
+  '*.password',
+  '*.token',
+  '*.body',
+];
 
 function hostLabel(host: string, port: number): string {
   return `${host.includes(':') ? `[${host}]` : host}:${port}`;
@@ -35,21 +67,50 @@ function webRootOf(settings: Settings): string | undefined {
   return existsSync(path.join(root, 'index.html')) && statSync(root).isDirectory() ? root : undefined;
 }
 
+/** The origin the web build calls the API at, when the build says and it is not this server's own. */
+function buildApiOrigin(webRoot: string | undefined): string[] {
+  if (!webRoot) return [];
+  try {
+    const info: unknown = JSON.parse(readFileSync(path.join(webRoot, 'build-info.json'), 'utf8'));
+    const base = typeof info === 'object' && info !== null && 'apiBaseUrl' in info ? info.apiBaseUrl : undefined;
+    return typeof base === 'string' ? [new URL(base).origin] : [];
+  } catch {
+    return [];
+  }
+}
+
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const { store, settings } = options;
   const now = options.now ?? (() => Math.floor(Date.now() / 1000));
   const fallbackHost = hostLabel(settings.host, settings.port);
   const corsOrigins = new Set(settings.corsOrigins);
+  const requestTimeoutMs = settings.requestTimeoutSeconds * 1000;
 
   const app = Fastify({
-    logger: false,
+    logger: {
+      level: settings.logLevel,
+      redact: { paths: REDACTED_PATHS, censor: '[redacted]' },
+      ...(options.logStream ? { stream: options.logStream } : {}),
+    },
+    // One line per request, written in onResponse below, instead of Fastify's two.
+    logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: BODY_LIMIT,
-    forceCloseConnections: true,
+    // Headers and body must have arrived within the request time-out (a stalled body is cut with 408);
+    // a connection silent for the connection time-out is closed.
+    requestTimeout: requestTimeoutMs,
+    connectionTimeout: settings.connectionTimeoutSeconds * 1000,
+    keepAliveTimeout: Math.min(KEEP_ALIVE_MS, settings.connectionTimeoutSeconds * 1000),
+    maxRequestsPerSocket: settings.maxRequestsPerSocket,
+    http: { requestTimeout: requestTimeoutMs, headersTimeout: requestTimeoutMs, connectionsCheckingInterval: TIMEOUT_CHECK_MS },
+    // On close, answers in progress finish; idle connections are closed.
+    forceCloseConnections: 'idle',
     return503OnClosing: true,
     frameworkErrors: (error, _request, reply) => {
       sendError(reply, detail(400, error.code === 'FST_ERR_BAD_URL' ? 'Malformed request path.' : 'Malformed request.'));
     },
   });
+  app.server.maxConnections = settings.maxConnections;
+  app.decorateRequest('userId', null);
 
   // Bodies are kept as raw text and decoded by the route that reads them, after authentication.
   app.removeAllContentTypeParsers();
@@ -62,11 +123,56 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     if (error.statusCode !== undefined && error.statusCode >= 400 && error.statusCode < 500) {
       return sendError(reply, detail(400, 'Malformed request.'));
     }
+    request.log.error({ err: error }, 'request failed');
     return reply.code(500).type('application/json').send(SERVER_ERROR);
   });
 
+  // Once the server is closing, each answer still in progress closes its connection, so none lingers.
+  let closing = false;
+  app.addHook('preClose', async () => {
+    closing = true;
+  });
+  app.addHook('onSend', async (_request, reply, payload) => {
+    if (closing) reply.header('connection', 'close');
+    return payload;
+  });
+
+  app.addHook('onResponse', async (request, reply) => {
+    request.log.info(
+      { method: request.method, path: requestPath(request), status: reply.statusCode, ms: Math.round(reply.elapsedTime * 10) / 10, user: request.userId },
+      'request',
+    );
+  });
+
+  const webRoot = webRootOf(settings);
+  await app.register(fastifyHelmet, {
+    contentSecurityPolicy: {
+      useDefaults: false,
+      // What the Expo web build needs: its own scripts, react-native-web's inline styles, fonts and
+      // images of its own (some as data: URLs), and the API.
+      directives: {
+        defaultSrc: ["'self'"],
+        scriptSrc: ["'self'"],
+        scriptSrcAttr: ["'none'"],
+        styleSrc: ["'self'", "'unsafe-inline'"],
+        imgSrc: ["'self'", 'data:', 'blob:'],
+        fontSrc: ["'self'", 'data:'],
+        connectSrc: ["'self'", ...buildApiOrigin(webRoot)],
+        manifestSrc: ["'self'"],
+        objectSrc: ["'none'"],
+        baseUri: ["'self'"],
+        formAction: ["'self'"],
+        frameAncestors: ["'none'"],
+      },
+    },
+    xFrameOptions: { action: 'deny' },
+    // The server speaks plain HTTP; HSTS is for whoever puts TLS in front of it.
+    strictTransportSecurity: false,
+  });
+  await app.register(fastifyCompress, { encodings: ['br', 'gzip'], globalDecompression: false });
+  await app.register(fastifyRateLimit, { global: false });
+
   app.addHook('onRequest', async (request, reply) => {
-    reply.header('x-content-type-options', 'nosniff');
     const host = request.headers.host;
     if (host !== undefined && !VALID_HOST.test(host)) throw detail(400, 'Invalid Host header.');
     const origin = request.headers.origin;
@@ -85,27 +191,34 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   if (settings.testControls) registerTestControls(app, store, now);
 
+  const rules: TokenRules = { store, now, tokenTtlSeconds: settings.tokenTtlSeconds };
   const listContext = { store, pageSize: settings.pageSize, fallbackHost };
   const resources: Resource[] = [
-    tokenAuthResource(store, now),
+    tokenAuthResource({ ...rules, throttle: signInThrottle(app, settings.signInLimit) }),
     ...listResources(listContext),
     salesResource(listContext, now),
   ];
   const byPath = new Map(resources.map((resource) => [resource.path, resource]));
   for (const resource of resources) {
-    app.route({ method: app.supportedMethods, url: resource.path, handler: dispatch(resource, store) });
+    app.route({ method: app.supportedMethods, url: resource.path, handler: dispatch(resource, rules) });
   }
 
-  const webRoot = webRootOf(settings);
   if (webRoot) {
-    await app.register(fastifyStatic, { root: webRoot, wildcard: true, index: ['index.html'], serveDotFiles: false });
+    await app.register(fastifyStatic, {
+      root: webRoot,
+      wildcard: true,
+      index: ['index.html'],
+      serveDotFiles: false,
+      cacheControl: false,
+      setHeaders: (reply, filePath) => reply.header('cache-control', HASHED_FILE.test(filePath) ? IMMUTABLE : 'no-cache'),
+    });
   }
 
   app.setNotFoundHandler(async (request, reply) => {
     const pathname = requestPath(request);
     const resource = byPath.get(pathname);
     // A method Fastify routes nowhere (PROPFIND, …) on a known path: 401 or 405 as for any other.
-    if (resource) return dispatch(resource, store)(request, reply);
+    if (resource) return dispatch(resource, rules)(request, reply);
     const reading = request.method === 'GET' || request.method === 'HEAD';
     if (reading && !pathname.endsWith('/') && byPath.has(`${pathname}/`)) {
       return reply.redirect(`${pathname}/${request.url.slice(pathname.length)}`, 301);

@@ -7,7 +7,8 @@ import { ensureUser } from './users.ts';
 
 let server: InProcessServer;
 before(async () => {
-  server = await startApp({ env: { PEMVO_DEMO_USER: 'salma', PEMVO_DEMO_PASSWORD: 'kiboko 2024' } });
+  // Many refusals in a row: the throttle has its own tests.
+  server = await startApp({ env: { PEMVO_DEMO_USER: 'salma', PEMVO_DEMO_PASSWORD: 'kiboko 2024', PEMVO_SIGNIN_LIMIT: '1000' } });
 });
 after(() => server?.stop());
 

@@ -1,14 +1,18 @@
 // Maintenance commands for the stand-in server's data:
 //   node server/cli.ts reset               restore the demo data (users and their tokens stay)
-//   node server/cli.ts add-user <username> create a user, or set a new password for an existing one;
-//                                          the password comes from PEMVO_NEW_PASSWORD or standard input
+//   node server/cli.ts add-user <username> create a user, or set a new password for an existing one (which
+//                                          revokes its tokens); the password comes from PEMVO_NEW_PASSWORD or
+//                                          standard input
+//   node server/cli.ts revoke <username>   revoke every token of the user (signs it out everywhere)
 import { text } from 'node:stream/consumers';
 import { openStore } from './store/store.ts';
 import { reseed } from './seed.ts';
 import { databasePath, readSettings } from './settings.ts';
-import { ensureUser, now } from './users.ts';
+import { ensureUser, now, type SavedUser } from './users.ts';
 
-const USAGE = 'Usage: node server/cli.ts reset | add-user <username>';
+const tokenCount = (count: number): string => `${count} token${count === 1 ? '' : 's'}`;
+
+const USAGE = 'Usage: node server/cli.ts reset | add-user <username> | revoke <username>';
 
 async function readPassword(): Promise<string> {
   const fromEnv = process.env.PEMVO_NEW_PASSWORD;
@@ -43,12 +47,30 @@ async function main(argv: readonly string[]): Promise<number> {
       return 2;
     }
     const store = openStore(databasePath(settings));
+    let saved: SavedUser;
     try {
-      await ensureUser(store, username, password);
+      saved = await ensureUser(store, username, password);
     } finally {
       store.close();
     }
-    process.stdout.write(`User "${username}" saved.\n`);
+    const revoked = saved.outcome === 'updated' ? ` New password: ${tokenCount(saved.revokedTokens)} revoked.` : '';
+    process.stdout.write(`User "${username}" saved.${revoked}\n`);
+    return 0;
+  }
+  if (command === 'revoke' && rest.length === 1 && rest[0]) {
+    const username = rest[0].trim();
+    const store = openStore(databasePath(settings));
+    let revoked: number | undefined;
+    try {
+      revoked = store.revokeTokens(username);
+    } finally {
+      store.close();
+    }
+    if (revoked === undefined) {
+      process.stderr.write(`There is no user "${username}".\n`);
+      return 1;
+    }
+    process.stdout.write(`User "${username}": ${tokenCount(revoked)} revoked.\n`);
     return 0;
   }
   process.stderr.write(`${USAGE}\n`);

@@ -104,6 +104,25 @@ export function searchTerms(search: string | undefined): string[] {
   return terms;
 }
 
+export const MAX_SEARCH_LENGTH = 200;
+export const MAX_SEARCH_TERMS = 20;
+
+/**
+ * The request's search terms. A longer search or one of more terms is refused (400) before it reaches
+ * SQL: each term adds a condition, and a few hundred make a query that is slow or too large to run.
+ */
+export function requestSearch(request: FastifyRequest): string[] {
+  const search = queryValue(request, 'search') ?? '';
+  if ([...search].length > MAX_SEARCH_LENGTH) {
+    throw new ApiError(400, { search: [`Ensure this field has no more than ${MAX_SEARCH_LENGTH} characters.`] });
+  }
+  const terms = searchTerms(search);
+  if (terms.length > MAX_SEARCH_TERMS) {
+    throw new ApiError(400, { search: [`Ensure the search has no more than ${MAX_SEARCH_TERMS} terms.`] });
+  }
+  return terms;
+}
+
 const INVALID_PAGE = (): ApiError => detail(404, 'Invalid page.');
 
 /** Which page the request asks for; "last" is resolved once the count is known. */

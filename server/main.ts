@@ -1,24 +1,42 @@
-// Starts the stand-in retailer server: settings from the environment, the SQLite file, seeding, listening.
+// Starts the stand-in retailer server: settings from the environment, the SQLite file, seeding, listening;
+// and on SIGTERM or SIGINT a graceful stop (answers in progress finish, then the database is closed).
 import { buildApp } from './app.ts';
-import { openStore } from './store/store.ts';
 import { seedIfEmpty } from './seed.ts';
-import { databasePath, readSettings } from './settings.ts';
-import { ensureUser, now } from './users.ts';
+import { checkServable, databasePath, readSettings } from './settings.ts';
+import { openStore } from './store/store.ts';
+import { ensureDemoUser, now } from './users.ts';
+
+// Answers still running this long after a stop signal are cut.
+const STOP_GRACE_MS = 10_000;
 
 async function main(): Promise<void> {
   const settings = readSettings();
+  checkServable(settings);
+  if (settings.testControls) {
+    process.stderr.write('Warning: the test controls are on (/__test__/): whoever reaches this server can change its data. Never use PEMVO_TEST_CONTROLS=1 outside tests.\n');
+  }
   const store = openStore(databasePath(settings));
   const seeded = seedIfEmpty(store, now(), settings.seed);
-  await ensureUser(store, settings.demoUser, settings.demoPassword);
+  const defaultDemoPassword = await ensureDemoUser(store, settings);
+  store.pruneTokens(now() - settings.tokenTtlSeconds);
   const app = await buildApp({ store, settings });
 
-  const stop = async () => {
-    await app.close();
-    store.close();
-    process.exit(0);
+  let stopping: Promise<void> | undefined;
+  const stop = (signal: NodeJS.Signals) => {
+    stopping ??= (async () => {
+      app.log.info({ signal }, 'stopping');
+      const cut = setTimeout(() => app.server.closeAllConnections(), STOP_GRACE_MS);
+      cut.unref();
+      try {
+        await app.close();
+      } finally {
+        store.close();
+        process.exit(0);
+      }
+    })();
   };
-  process.once('SIGINT', stop);
-  process.once('SIGTERM', stop);
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
 
   await app.listen({ host: settings.host, port: settings.port });
   const address = app.server.address();
@@ -26,10 +44,11 @@ async function main(): Promise<void> {
   const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
   process.stdout.write(
     [
-      `Pemvo stand-in server listening on http://${host}:${port}`,
       `Data: ${store.file}${seeded ? ' (new, seeded with demo data)' : ''}`,
-      `Demo salesperson: ${settings.demoUser} / ${settings.demoPassword}`,
-      ...(settings.testControls ? ['Test controls are on (/__test__/).'] : []),
+      // A password an operator chose is never printed.
+      `Demo salesperson: ${settings.demoUser}${defaultDemoPassword ? ` / ${settings.demoPassword}` : ''}`,
+      // Last: the tests' helper reads up to this line.
+      `Pemvo stand-in server listening on http://${host}:${port}`,
       '',
     ].join('\n'),
   );

@@ -1,5 +1,9 @@
 // Every setting of the stand-in server, read from the environment in one place.
+import { isIP } from 'node:net';
 import path from 'node:path';
+
+export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
+export type LogLevel = (typeof LOG_LEVELS)[number];
 
 export interface Settings {
   readonly host: string;
@@ -7,6 +11,8 @@ export interface Settings {
   readonly dataDir: string;
   readonly demoUser: string;
   readonly demoPassword: string;
+  /** True when PEMVO_DEMO_PASSWORD is set: the demo user then takes that password even if it exists. */
+  readonly demoPasswordGiven: boolean;
   readonly pageSize: number;
   readonly webDir: string;
   readonly testControls: boolean;
@@ -14,6 +20,17 @@ export interface Settings {
   readonly seed: SeedSize;
   /** Browser origins (scheme://host:port) allowed to call the API from another origin. */
   readonly corsOrigins: readonly string[];
+  readonly logLevel: LogLevel;
+  /** How long a token is valid after sign-in, in seconds. */
+  readonly tokenTtlSeconds: number;
+  /** Failed sign-ins allowed per minute, from one address and for one user name each. */
+  readonly signInLimit: number;
+  /** Seconds within which a request, headers and body, must have arrived. */
+  readonly requestTimeoutSeconds: number;
+  /** Seconds a connection may stay silent (no bytes either way) before it is closed. */
+  readonly connectionTimeoutSeconds: number;
+  readonly maxConnections: number;
+  readonly maxRequestsPerSocket: number;
 }
 
 export type SeedSize = 'demo' | 'bench' | 'large';
@@ -28,9 +45,18 @@ export const DEFAULTS = {
   /** The page size of the "large" seed, whose 60,000 stock rows would otherwise take 600 pages. */
   largeSeedPageSize: 1000,
   webDir: 'dist',
+  logLevel: 'info',
+  tokenTtlDays: 30,
+  signInLimit: 10,
+  requestTimeoutSeconds: 30,
+  connectionTimeoutSeconds: 60,
+  maxConnections: 500,
+  maxRequestsPerSocket: 1000,
 } as const;
 
 export const DATABASE_FILE = 'pemvo.sqlite3';
+
+const DAY_SECONDS = 24 * 60 * 60;
 
 type Env = Readonly<Record<string, string | undefined>>;
 
@@ -48,6 +74,13 @@ function wholeNumber(env: Env, name: string, fallback: number, min: number, max:
   return Number(raw);
 }
 
+function logLevel(env: Env): LogLevel {
+  const raw = text(env, 'PEMVO_LOG_LEVEL', DEFAULTS.logLevel).toLowerCase();
+  const level = LOG_LEVELS.find((known) => known === raw);
+  if (!level) throw new Error(`PEMVO_LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, got "${raw}".`);
+  return level;
+}
+
 export function readSettings(env: Env = process.env, cwd: string = process.cwd()): Settings {
   const seedText = env.PEMVO_SEED?.trim() ?? '';
   if (seedText !== '' && seedText !== 'bench' && seedText !== 'large') {
@@ -62,6 +95,7 @@ export function readSettings(env: Env = process.env, cwd: string = process.cwd()
     demoUser: text(env, 'PEMVO_DEMO_USER', DEFAULTS.demoUser),
     // A password keeps its spaces; only an unset or empty value falls back.
     demoPassword: demoPassword === '' ? DEFAULTS.demoPassword : demoPassword,
+    demoPasswordGiven: demoPassword !== '',
     pageSize: wholeNumber(
       env,
       'PEMVO_PAGE_SIZE',
@@ -76,9 +110,34 @@ export function readSettings(env: Env = process.env, cwd: string = process.cwd()
       .split(',')
       .map((origin) => origin.trim().replace(/\/+$/, ''))
       .filter((origin) => origin !== ''),
+    logLevel: logLevel(env),
+    tokenTtlSeconds: wholeNumber(env, 'PEMVO_TOKEN_TTL_DAYS', DEFAULTS.tokenTtlDays, 1, 3650) * DAY_SECONDS,
+    signInLimit: wholeNumber(env, 'PEMVO_SIGNIN_LIMIT', DEFAULTS.signInLimit, 1, 100000),
+    requestTimeoutSeconds: wholeNumber(env, 'PEMVO_REQUEST_TIMEOUT', DEFAULTS.requestTimeoutSeconds, 1, 3600),
+    connectionTimeoutSeconds: wholeNumber(env, 'PEMVO_CONNECTION_TIMEOUT', DEFAULTS.connectionTimeoutSeconds, 1, 3600),
+    maxConnections: wholeNumber(env, 'PEMVO_MAX_CONNECTIONS', DEFAULTS.maxConnections, 1, 100000),
+    maxRequestsPerSocket: wholeNumber(env, 'PEMVO_MAX_REQUESTS_PER_SOCKET', DEFAULTS.maxRequestsPerSocket, 1, 1000000),
   };
 }
 
 export function databasePath(settings: Pick<Settings, 'dataDir'>): string {
   return path.join(settings.dataDir, DATABASE_FILE);
+}
+
+/** True for "localhost" and the loopback addresses (127.0.0.0/8, ::1, and IPv4 loopback mapped into IPv6). */
+export function isLoopback(host: string): boolean {
+  const bare = host.replace(/^\[|\]$/g, '').toLowerCase();
+  if (bare === 'localhost') return true;
+  if (isIP(bare) === 4) return bare.startsWith('127.');
+  if (isIP(bare) === 6) return bare === '::1' || bare === '0:0:0:0:0:0:0:1' || bare.startsWith('::ffff:127.');
+  return false;
+}
+
+/** Refuses settings that must never serve others: the test controls on a host other machines can reach. */
+export function checkServable(settings: Pick<Settings, 'host' | 'testControls'>): void {
+  if (settings.testControls && !isLoopback(settings.host)) {
+    throw new Error(
+      `PEMVO_TEST_CONTROLS=1 lets anyone who reaches the server change its data, so HOST must be a loopback address (127.0.0.1, ::1 or localhost), got "${settings.host}".`,
+    );
+  }
 }

@@ -2,16 +2,19 @@
 // store seeded as on a first start, the demo user, the test controls on, answered through Fastify's
 // inject (no socket, no child process). Tests about sockets and processes use testing.ts instead.
 import type { FastifyInstance } from 'fastify';
+import type { DestinationStream } from 'pino';
 import { buildApp } from './app.ts';
 import { seedIfEmpty } from './seed.ts';
 import { readSettings, type Settings } from './settings.ts';
 import { openStore, type Store } from './store/store.ts';
-import { ensureUser, now } from './users.ts';
+import { ensureDemoUser, now } from './users.ts';
 
 export interface RawRequest {
   readonly method?: string;
   readonly headers?: Record<string, string>;
   readonly body?: string | Buffer;
+  /** The client's address (in-process only; a socket's is 127.0.0.1). */
+  readonly remoteAddress?: string;
 }
 
 export interface RawAnswer {
@@ -37,6 +40,8 @@ export interface StartAppOptions {
   readonly env?: Record<string, string>;
   /** The current time in epoch seconds. */
   readonly now?: () => number;
+  /** Where log lines go (give PEMVO_LOG_LEVEL too). */
+  readonly logStream?: DestinationStream;
 }
 
 export async function startApp(options: StartAppOptions = {}): Promise<InProcessServer> {
@@ -45,16 +50,23 @@ export async function startApp(options: StartAppOptions = {}): Promise<InProcess
     PORT: '0',
     PEMVO_TEST_CONTROLS: '1',
     PEMVO_WEB_DIR: '/nonexistent/no-web-build',
+    PEMVO_LOG_LEVEL: 'silent',
     ...options.env,
   });
   const store = openStore(':memory:');
-  seedIfEmpty(store, now());
-  await ensureUser(store, settings.demoUser, settings.demoPassword);
-  const app = await buildApp({ store, settings, now: options.now });
+  seedIfEmpty(store, now(), settings.seed);
+  await ensureDemoUser(store, settings);
+  const app = await buildApp({ store, settings, now: options.now, logStream: options.logStream });
   await app.ready();
 
   const request = async (path: string, init: RawRequest = {}): Promise<RawAnswer> => {
-    const answer = await app.inject({ method: (init.method ?? 'GET') as 'GET', url: path, headers: init.headers, payload: init.body });
+    const answer = await app.inject({
+      method: (init.method ?? 'GET') as 'GET',
+      url: path,
+      headers: init.headers,
+      payload: init.body,
+      remoteAddress: init.remoteAddress,
+    });
     const headers: Record<string, string | string[]> = {};
     for (const [name, value] of Object.entries(answer.headers)) {
       if (value !== undefined) headers[name] = typeof value === 'number' ? String(value) : value;

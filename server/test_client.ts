@@ -27,7 +27,13 @@ function headersOf(raw: RawAnswer['headers']): Headers {
 export async function call(
   server: Target,
   path: string,
-  init: { readonly method?: string; readonly token?: string; readonly headers?: Record<string, string>; readonly body?: unknown } = {},
+  init: {
+    readonly method?: string;
+    readonly token?: string;
+    readonly headers?: Record<string, string>;
+    readonly body?: unknown;
+    readonly remoteAddress?: string;
+  } = {},
 ): Promise<Answer> {
   const headers: Record<string, string> = { accept: 'application/json', ...init.headers };
   if (init.token !== undefined) headers.authorization = `Token ${init.token}`;
@@ -37,7 +43,12 @@ export async function call(
     body = JSON.stringify(init.body);
     headers['content-type'] ??= 'application/json';
   }
-  const answer = await rawCall(server, path, { method: init.method ?? (body === undefined ? 'GET' : 'POST'), headers, body });
+  const answer = await rawCall(server, path, {
+    method: init.method ?? (body === undefined ? 'GET' : 'POST'),
+    headers,
+    body,
+    remoteAddress: init.remoteAddress,
+  });
   let json: unknown;
   try {
     json = answer.text === '' ? undefined : JSON.parse(answer.text);

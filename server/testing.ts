@@ -11,7 +11,10 @@ export interface StartedServer {
   readonly baseUrl: string;
   readonly port: number;
   readonly dataDir: string;
-  stop(): Promise<void>;
+  /** What the server printed up to the line saying where it listens. */
+  readonly startup: { readonly stdout: string; readonly stderr: string };
+  /** Stops it as an operator would (SIGTERM); gives its exit code. */
+  stop(): Promise<number | null>;
   /** Calls a test control: "faults" or "/__test__/faults"; the answer's JSON, or a thrown error for a non-2xx status. */
   control(path: string, init?: { readonly method?: string; readonly body?: unknown }): Promise<unknown>;
 }
@@ -41,6 +44,8 @@ export async function startServer(options: StartOptions = {}): Promise<StartedSe
       // No web build unless a test names one: a dist/ left in the checkout must not change the answers.
       PEMVO_WEB_DIR: path.join(dataDir, 'no-web-build'),
       NODE_NO_WARNINGS: '1',
+      // One log line per request would flood the test output; warnings and errors still show.
+      PEMVO_LOG_LEVEL: 'warn',
       ...options.env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -53,7 +58,7 @@ export async function startServer(options: StartOptions = {}): Promise<StartedSe
   child.stderr.setEncoding('utf8').on('data', (chunk: string) => {
     stderr += chunk;
   });
-  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
 
   const cleanUp = () => {
     process.removeListener('exit', killOnExit);
@@ -64,14 +69,17 @@ export async function startServer(options: StartOptions = {}): Promise<StartedSe
   try {
     baseUrl = await new Promise<string>((resolve, reject) => {
       const timer = setTimeout(() => reject(new Error(`The server did not start within ${START_TIMEOUT_MS} ms.\n${stderr}`)), START_TIMEOUT_MS);
-      child.stdout.setEncoding('utf8').on('data', (chunk: string) => {
+      const onData = (chunk: string) => {
         stdout += chunk;
         const match = /listening on (http:\/\/\S+)/.exec(stdout);
         if (match?.[1]) {
           clearTimeout(timer);
+          // Later output (log lines) is read and dropped, so the pipe never fills.
+          child.stdout.off('data', onData).resume();
           resolve(match[1]);
         }
-      });
+      };
+      child.stdout.setEncoding('utf8').on('data', onData);
       child.once('exit', (code) => {
         clearTimeout(timer);
         reject(new Error(`The server exited (${code ?? 'signal'}) before listening.\n${stderr}`));
@@ -84,11 +92,12 @@ export async function startServer(options: StartOptions = {}): Promise<StartedSe
     throw error;
   }
 
-  let stopped: Promise<void> | undefined;
+  let stopped: Promise<number | null> | undefined;
   return {
     baseUrl,
     port: Number(new URL(baseUrl).port),
     dataDir,
+    startup: { stdout, stderr },
     stop() {
       stopped ??= (async () => {
         if (child.exitCode === null && child.signalCode === null) {
@@ -98,6 +107,7 @@ export async function startServer(options: StartOptions = {}): Promise<StartedSe
           clearTimeout(timer);
         }
         cleanUp();
+        return exited;
       })();
       return stopped;
     },

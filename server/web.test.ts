@@ -4,10 +4,15 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { after, before, test } from 'node:test';
-import { rawCall } from './test_client.ts';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import { IMMUTABLE } from './app.ts';
+import { rawCall, signIn } from './test_client.ts';
 import { startApp, type InProcessServer } from './test_app.ts';
 
 const INDEX = '<!doctype html><title>Pemvo Pro</title><div id="root"></div>';
+const BUNDLE = '/_expo/static/js/web/main-1df87cbaee6bbef16895de56fa8e3d98.js';
+const BUNDLE_TEXT = Array.from({ length: 400 }, (_, index) => `export const value${index} = "line ${index}";`).join('\n');
+const FONT = '/assets/fonts/Inter_400Regular.51b6ad87261f18b6433ec52871ddfabc.ttf';
 let webDir: string;
 let server: InProcessServer;
 
@@ -19,6 +24,10 @@ before(async () => {
   writeFileSync(path.join(webDir, 'favicon.ico'), Buffer.from([0, 0, 1, 0]));
   writeFileSync(path.join(webDir, 'font.ttf'), Buffer.from([0, 1, 0, 0]));
   writeFileSync(path.join(webDir, '.env'), 'SECRET=1');
+  writeFileSync(path.join(webDir, BUNDLE.slice(1)), BUNDLE_TEXT);
+  mkdirSync(path.join(webDir, 'assets/fonts'), { recursive: true });
+  writeFileSync(path.join(webDir, FONT.slice(1)), Buffer.alloc(2048, 7));
+  writeFileSync(path.join(webDir, 'build-info.json'), JSON.stringify({ apiBaseUrl: 'https://api.pemvo.example' }));
   server = await startApp({ env: { PEMVO_WEB_DIR: webDir, PEMVO_CORS_ORIGINS: 'http://localhost:8081' } });
 });
 after(async () => {
@@ -95,4 +104,56 @@ test('a browser page from an allowed other origin may call the API; others get n
   });
   assert.equal(foreign.headers['access-control-allow-origin'], undefined);
   assert.equal(foreign.status, 401);
+});
+
+test('hashed files are cached for good; index.html and unhashed files are checked again', async () => {
+  const cases = [
+    { path: BUNDLE, cache: IMMUTABLE },
+    { path: FONT, cache: IMMUTABLE },
+    { path: '/', cache: 'no-cache' },
+    { path: '/index.html', cache: 'no-cache' },
+    { path: '/customers/7', cache: 'no-cache' },
+    { path: '/_expo/static/js/web/entry-1a2b.js', cache: 'no-cache' },
+    { path: '/favicon.ico', cache: 'no-cache' },
+  ];
+  for (const { path: requestPath, cache } of cases) {
+    const answer = await rawCall(server, requestPath);
+    assert.equal(answer.status, 200, requestPath);
+    assert.equal(answer.headers['cache-control'], cache, requestPath);
+  }
+});
+
+test('the web build and API answers are compressed with brotli or gzip when the client accepts it', async () => {
+  const token = await signIn(server);
+  const decoders = { br: brotliDecompressSync, gzip: gunzipSync } as const;
+  for (const encoding of ['br', 'gzip'] as const) {
+    for (const { path: requestPath, headers } of [
+      { path: BUNDLE, headers: {} },
+      { path: '/api/products/', headers: { authorization: `Token ${token}` } },
+    ]) {
+      const plain = await rawCall(server, requestPath, { headers });
+      const packed = await server.app.inject({ url: requestPath, headers: { ...headers, 'accept-encoding': `${encoding}, deflate` } });
+      assert.equal(packed.headers['content-encoding'], encoding, requestPath);
+      assert.match(String(packed.headers.vary), /accept-encoding/i);
+      assert.equal(decoders[encoding](packed.rawPayload).toString('utf8'), plain.text, requestPath);
+      assert.ok(packed.rawPayload.length * 3 <= Buffer.byteLength(plain.text), `${requestPath}: ${packed.rawPayload.length} of ${plain.text.length}`);
+    }
+  }
+  const identity = await rawCall(server, BUNDLE, { headers: { 'accept-encoding': 'identity' } });
+  assert.equal(identity.headers['content-encoding'], undefined);
+});
+
+test('every answer carries the security headers; the policy lets the page reach its API and nothing frame it', async () => {
+  for (const requestPath of ['/', BUNDLE, '/api/branches/', '/no/such/file.js', '/api-token-auth/']) {
+    const { headers } = await rawCall(server, requestPath);
+    const policy = String(headers['content-security-policy']);
+    assert.match(policy, /(^|;)default-src 'self'(;|$)/, requestPath);
+    assert.match(policy, /(^|;)script-src 'self'(;|$)/, requestPath);
+    assert.match(policy, /(^|;)frame-ancestors 'none'(;|$)/, requestPath);
+    assert.match(policy, /(^|;)connect-src 'self' https:\/\/api\.pemvo\.example(;|$)/, requestPath);
+    assert.doesNotMatch(policy, /upgrade-insecure-requests/);
+    assert.equal(headers['x-content-type-options'], 'nosniff', requestPath);
+    assert.equal(headers['x-frame-options'], 'DENY', requestPath);
+    assert.equal(headers['strict-transport-security'], undefined, requestPath);
+  }
 });

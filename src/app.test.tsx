@@ -1,6 +1,7 @@
-import { act, render, screen } from '@testing-library/react-native';
-import { ApiClient } from './data/api_client';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { ApiClient, apiClientProvider } from './data/api_client';
 import { Container, ContainerScope, override } from './data/container';
+import { MemoryTokenStorage } from './data/testing/memory_token_storage';
 import { tokenStorageProvider, type TokenStorage } from './data/token_storage';
 import { PemvoApp } from './app';
 
@@ -18,8 +19,11 @@ function store(read: () => Promise<string | null>): TokenStorage {
 
 let container: Container;
 
-async function start(storage: TokenStorage) {
-  container = new Container([override(tokenStorageProvider, storage)]);
+async function start(storage: TokenStorage, client?: ApiClient) {
+  container = new Container([
+    override(tokenStorageProvider, storage),
+    ...(client === undefined ? [] : [override(apiClientProvider, client)]),
+  ]);
   await render(
     <ContainerScope container={container}>
       <PemvoApp />
@@ -81,5 +85,35 @@ describe('PemvoApp gate', () => {
     expect(storage.read).toHaveBeenCalledTimes(11);
     expect(showsSignIn()).toBe(true);
     expect(screen.queryByRole('alert')).toBeNull();
+  });
+
+  it.each<[string, Error]>([
+    ['a fault', new TypeError('getItemAsync is not a function')],
+    ['a failure that outlasts the retries', new Error('keystore unavailable')],
+  ])('lets the user sign in after the first token read ended in %s', async (_case, failure) => {
+    jest.useFakeTimers();
+    const storage = new MemoryTokenStorage(null);
+    storage.failRead = failure;
+    // A server that accepts the user: the token is stored as the real client would.
+    const client = new ApiClient(storage, 'http://127.0.0.1:9');
+    jest.spyOn(client, 'login').mockImplementation(async () => {
+      await storage.save('fresh');
+      return 'fresh';
+    });
+    await start(storage, client);
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(60_000);
+    });
+    expect(showsSignIn()).toBe(true);
+
+    storage.failRead = null;
+    await fireEvent.changeText(screen.getByLabelText('Username'), 'demo');
+    await fireEvent.changeText(screen.getByLabelText('Password'), 'demo1234');
+    await fireEvent.press(screen.getByRole('button', { name: 'Sign in' }));
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(0);
+    });
+    expect(screen.getByTestId('home-shell')).toBeTruthy();
+    expect(storage.token).toBe('fresh');
   });
 });

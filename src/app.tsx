@@ -1,11 +1,4 @@
 // The root view: the app frame (theme, fonts, title) and the gate that picks the one root screen.
-import {
-  Inter_400Regular,
-  Inter_500Medium,
-  Inter_600SemiBold,
-  Inter_700Bold,
-  Inter_800ExtraBold,
-} from '@expo-google-fonts/inter';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useFonts } from 'expo-font';
 import { StatusBar } from 'expo-status-bar';
@@ -16,19 +9,12 @@ import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-c
 import { AuthStatus, useAuthValue, type AuthValue } from './data/auth_controller';
 import { HomeShell } from './screens/home_shell';
 import { LoginScreen } from './screens/login_screen';
-import { buildAppTheme, interFaces, palette } from './theme/app_theme';
+import { buildAppTheme, palette } from './theme/app_theme';
+import { fontAssets } from './theme/font_assets';
 import type { IconName } from './views/icon';
+import { KeyboardRoot } from './views/keyboard_aware';
 
 export const appTitle = 'Pemvo Pro';
-
-const fontAssets = {
-  [interFaces[400]]: Inter_400Regular,
-  [interFaces[500]]: Inter_500Medium,
-  [interFaces[600]]: Inter_600SemiBold,
-  [interFaces[700]]: Inter_700Bold,
-  [interFaces[800]]: Inter_800ExtraBold,
-  ...MaterialIcons.font,
-};
 
 type PaperSettings = NonNullable<ComponentProps<typeof PaperProvider>['settings']>;
 type PaperIconProps = Parameters<NonNullable<PaperSettings['icon']>>[0];
@@ -56,7 +42,7 @@ export function rootChoiceOf(value: AuthValue): RootChoice {
 
 export function PemvoApp(): ReactElement {
   const value = useAuthValue();
-  // On the web the icon font and Inter must be in place before text draws; native builds embed them.
+  // On the web the icon font and Inter must be in place before text draws (see font_assets).
   const [fontsLoaded, fontError] = useFonts(fontAssets);
   const fontsReady = Platform.OS !== 'web' || fontsLoaded || fontError !== null;
   const theme = useMemo(() => buildAppTheme(), []);
@@ -68,16 +54,18 @@ export function PemvoApp(): ReactElement {
   const choice = fontsReady ? rootChoiceOf(value) : 'splash';
   return (
     <SafeAreaProvider initialMetrics={initialWindowMetrics}>
-      <PaperProvider theme={theme} settings={paperSettings}>
-        <StatusBar style="dark" />
-        {choice === 'splash' ? (
-          <_Splash key="splash" />
-        ) : choice === 'signIn' ? (
-          <LoginScreen key="signIn" />
-        ) : (
-          <HomeShell key="home" />
-        )}
-      </PaperProvider>
+      <KeyboardRoot>
+        <PaperProvider theme={theme} settings={paperSettings}>
+          <StatusBar style="dark" />
+          {choice === 'splash' ? (
+            <_Splash key="splash" />
+          ) : choice === 'signIn' ? (
+            <LoginScreen key="signIn" />
+          ) : (
+            <HomeShell key="home" />
+          )}
+        </PaperProvider>
+      </KeyboardRoot>
     </SafeAreaProvider>
   );
 }

@@ -1,6 +1,6 @@
 // The read-only lists: customers, products, branches, stocks, quotations.
 import type { Store } from '../store/store.ts';
-import { paginate, queryValue, searchTerms } from '../http.ts';
+import { paginate, requestSearch } from '../http.ts';
 import type { Resource } from './resource.ts';
 
 export interface ListContext {
@@ -17,7 +17,7 @@ export function listResources({ store, pageSize, fallbackHost }: ListContext): R
       name: 'Customer List',
       authenticated: true,
       get: (request) => {
-        const terms = searchTerms(queryValue(request, 'search'));
+        const terms = requestSearch(request);
         return paginate(request, pageSize, fallbackHost, (window) => store.customers(terms, window));
       },
     },
@@ -26,7 +26,7 @@ export function listResources({ store, pageSize, fallbackHost }: ListContext): R
       name: 'Product List',
       authenticated: true,
       get: (request) => {
-        const terms = searchTerms(queryValue(request, 'search'));
+        const terms = requestSearch(request);
         return paginate(request, pageSize, fallbackHost, (window) => store.products(terms, window));
       },
     },

@@ -1,8 +1,15 @@
 // One API path: token authentication first, then the method's handler, 405 for any other method.
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { hashToken } from '../auth.ts';
-import type { Store } from '../store/store.ts';
 import { detail } from '../http.ts';
+import type { Store } from '../store/store.ts';
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The authenticated user's id, for the request log; null before or without authentication. */
+    userId: number | null;
+  }
+}
 
 export interface AuthUser {
   readonly id: number;
@@ -24,8 +31,15 @@ const CHALLENGE = { 'www-authenticate': 'Token' } as const;
 
 const unauthorized = (text: string) => detail(401, text, CHALLENGE);
 
+export interface TokenRules {
+  readonly store: Store;
+  readonly now: () => number;
+  /** Tokens older than this are refused as unknown ones. */
+  readonly tokenTtlSeconds: number;
+}
+
 /** The user of the request's "Authorization: Token <key>" header. */
-export function authenticate(request: FastifyRequest, store: Store): AuthUser {
+export function authenticate(request: FastifyRequest, { store, now, tokenTtlSeconds }: TokenRules): AuthUser {
   const header = request.headers.authorization;
   const parts = (header ?? '').trim().split(/\s+/).filter((part) => part !== '');
   if (parts.length === 0 || parts[0]?.toLowerCase() !== 'token') {
@@ -33,7 +47,7 @@ export function authenticate(request: FastifyRequest, store: Store): AuthUser {
   }
   if (parts.length === 1) throw unauthorized('Invalid token header. No credentials provided.');
   if (parts.length > 2) throw unauthorized('Invalid token header. Token string should not contain spaces.');
-  const user = store.userForToken(hashToken(parts[1] ?? ''));
+  const user = store.userForToken(hashToken(parts[1] ?? ''), now() - tokenTtlSeconds);
   if (!user) throw unauthorized('Invalid token.');
   if (!user.isActive) throw unauthorized('User inactive or deleted.');
   return { id: user.id, username: user.username };
@@ -43,9 +57,10 @@ export function allowedMethods(resource: Resource): string {
   return [resource.get && 'GET', resource.post && 'POST', resource.get && 'HEAD', 'OPTIONS'].filter(Boolean).join(', ');
 }
 
-export function dispatch(resource: Resource, store: Store) {
+export function dispatch(resource: Resource, rules: TokenRules) {
   return async (request: FastifyRequest, reply: FastifyReply): Promise<unknown> => {
-    const user = resource.authenticated ? authenticate(request, store) : undefined;
+    const user = resource.authenticated ? authenticate(request, rules) : undefined;
+    if (user) request.userId = user.id;
     const method = request.method;
     const handler = method === 'GET' || method === 'HEAD' ? resource.get : method === 'POST' ? resource.post : undefined;
     if (handler) return handler(request, reply, user);

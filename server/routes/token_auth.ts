@@ -1,23 +1,38 @@
-// POST /api-token-auth/: a user name and password in, a new token out.
-import { hashToken, newToken, verifyPassword } from '../auth.ts';
-import type { Store } from '../store/store.ts';
+// POST /api-token-auth/: a user name and password in, a new token out. Failed attempts are throttled
+// per address and per user name; a hash made with older figures is remade at a successful sign-in.
+import { hashPassword, hashToken, needsRehash, newToken, verifyPassword } from '../auth.ts';
 import { notADictionary, textField } from '../fields.ts';
 import { ApiError, isPlainObject, requestData } from '../http.ts';
+import type { Store } from '../store/store.ts';
+import type { SignInThrottle } from '../throttle.ts';
 import type { Resource } from './resource.ts';
 
 const BAD_CREDENTIALS = { non_field_errors: ['Unable to log in with provided credentials.'] } as const;
 
-export function tokenAuthResource(store: Store, now: () => number): Resource {
+export interface TokenAuthContext {
+  readonly store: Store;
+  readonly now: () => number;
+  readonly tokenTtlSeconds: number;
+  readonly throttle: SignInThrottle;
+}
+
+export function tokenAuthResource({ store, now, tokenTtlSeconds, throttle }: TokenAuthContext): Resource {
   return {
     path: '/api-token-auth/',
     name: 'Obtain Auth Token',
     // The Authorization header is not looked at here, so a stale stored token never blocks signing in.
     authenticated: false,
     async post(request, reply) {
+      const addressRefusal = await throttle.fromAddress(request);
+      if (addressRefusal) throw addressRefusal;
       const data = requestData(request);
       if (!isPlainObject(data)) throw new ApiError(400, { non_field_errors: [notADictionary(data)] });
       const username = textField(data.username);
       const password = textField(data.password, { trim: false });
+      if (username.ok) {
+        const nameRefusal = await throttle.forUser(request, username.value);
+        if (nameRefusal) throw nameRefusal;
+      }
       if (!username.ok || !password.ok) {
         throw new ApiError(400, {
           ...(username.ok ? {} : { username: username.errors }),
@@ -27,8 +42,12 @@ export function tokenAuthResource(store: Store, now: () => number): Resource {
       const user = store.findUser(username.value);
       const matches = await verifyPassword(password.value, user?.passwordHash);
       if (!user || !matches || !user.isActive) throw new ApiError(400, BAD_CREDENTIALS);
+      await throttle.succeeded(request, username.value);
+      if (needsRehash(user.passwordHash)) store.upgradePasswordHash(user.id, user.passwordHash, await hashPassword(password.value));
       const token = newToken();
-      store.saveToken(user.id, hashToken(token), now());
+      const issuedAt = now();
+      store.pruneTokens(issuedAt - tokenTtlSeconds);
+      store.saveToken(user.id, hashToken(token), issuedAt);
       return reply.code(200).send({ token });
     },
   };

@@ -22,6 +22,7 @@ CREATE TABLE IF NOT EXISTS tokens (
   created_at INTEGER NOT NULL
 );
 CREATE INDEX IF NOT EXISTS tokens_user ON tokens(user_id);
+CREATE INDEX IF NOT EXISTS tokens_created ON tokens(created_at);
 `;
 
 /** The business tables, children before parents (the order they can be emptied in). */
@@ -130,6 +131,13 @@ export class Sql {
     this.db.exec(sql);
   }
 
+  /** Moves the write-ahead log into the database file and closes it. */
+  close(): void {
+    if (!this.db.isOpen) return;
+    this.db.exec('PRAGMA wal_checkpoint(TRUNCATE)');
+    this.db.close();
+  }
+
   /** Runs `work` in one write transaction taken at its start, so concurrent writers queue behind it. */
   transaction<T>(work: () => T): T {
     this.db.exec('BEGIN IMMEDIATE');
@@ -149,7 +157,9 @@ export function openDatabase(file: string): Sql {
   if (file !== ':memory:') mkdirSync(path.dirname(file), { recursive: true });
   const db = new DatabaseSync(file, { enableForeignKeyConstraints: true, timeout: 5000 });
   db.exec('PRAGMA journal_mode = WAL');
-  db.exec('PRAGMA synchronous = NORMAL');
+  // Every commit (a sale above all) reaches the disk before it is answered: in WAL mode NORMAL could
+  // lose a committed sale to a power cut.
+  db.exec('PRAGMA synchronous = FULL');
   // Case-insensitive matching for every script, not only ASCII as SQLite's own LIKE does.
   db.function('fold', { deterministic: true }, (value) => (typeof value === 'string' ? value.toLowerCase() : null));
   db.exec(ACCOUNT_SCHEMA);

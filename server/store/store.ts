@@ -25,8 +25,9 @@ export class Store {
     this.sql = openDatabase(file);
   }
 
+  /** Checkpoints the write-ahead log and closes the database. */
   close(): void {
-    this.sql.db.close();
+    this.sql.close();
   }
 
   /** Runs `work` in one write transaction taken at its start, so concurrent writers queue behind it. */
@@ -61,8 +62,14 @@ export class Store {
   saveToken(userId: number, keyHash: string, now: number): void {
     users.saveToken(this.sql, userId, keyHash, now);
   }
-  userForToken(keyHash: string): TokenUser | undefined {
-    return users.userForToken(this.sql, keyHash);
+  upgradePasswordHash(userId: number, oldHash: string, newHash: string): void {
+    users.upgradePasswordHash(this.sql, userId, oldHash, newHash);
+  }
+  userForToken(keyHash: string, issuedAfter: number): TokenUser | undefined {
+    return users.userForToken(this.sql, keyHash, issuedAfter);
+  }
+  pruneTokens(issuedUpTo: number): number {
+    return users.pruneTokens(this.sql, issuedUpTo);
   }
   revokeTokens(username: string): number | undefined {
     return users.revokeTokens(this.sql, username);

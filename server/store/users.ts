@@ -39,10 +39,21 @@ export function saveToken(sql: Sql, userId: number, keyHash: string, now: number
   sql.run('INSERT INTO tokens (key_hash, user_id, created_at) VALUES (?, ?, ?)', keyHash, userId, now);
 }
 
-export function userForToken(sql: Sql, keyHash: string): TokenUser | undefined {
+/**
+ * Replaces the user's password hash by a stronger one of the same password, keeping its tokens; only
+ * while the old hash is still the stored one, so a password changed meanwhile is never overwritten.
+ */
+export function upgradePasswordHash(sql: Sql, userId: number, oldHash: string, newHash: string): void {
+  sql.run('UPDATE users SET password_hash = ? WHERE id = ? AND password_hash = ?', newHash, userId, oldHash);
+}
+
+/** The user of a token issued after the given instant (older tokens have expired). */
+export function userForToken(sql: Sql, keyHash: string, issuedAfter: number): TokenUser | undefined {
   const row = sql.get(
-    'SELECT users.id, users.username, users.is_active FROM tokens JOIN users ON users.id = tokens.user_id WHERE tokens.key_hash = ?',
+    `SELECT users.id, users.username, users.is_active FROM tokens JOIN users ON users.id = tokens.user_id
+     WHERE tokens.key_hash = ? AND tokens.created_at > ?`,
     keyHash,
+    issuedAfter,
   );
   return row && { id: int(row, 'id'), username: str(row, 'username'), isActive: int(row, 'is_active') === 1 };
 }
@@ -52,4 +63,9 @@ export function revokeTokens(sql: Sql, username: string): number | undefined {
   const user = findUser(sql, username);
   if (!user) return undefined;
   return sql.run('DELETE FROM tokens WHERE user_id = ?', user.id).changes;
+}
+
+/** Deletes the tokens issued at or before the given instant; gives how many. */
+export function pruneTokens(sql: Sql, issuedUpTo: number): number {
+  return sql.run('DELETE FROM tokens WHERE created_at <= ?', issuedUpTo).changes;
 }

@@ -1,7 +1,11 @@
 import axios, { AxiosError, type AxiosAdapter } from 'axios';
+import { apiBaseUrl } from '../config';
+import { Container, override } from './container';
+import { tokenStorageProvider } from './token_storage';
 import {
   ApiClient,
   ApiException,
+  apiClientProvider,
   buildUrl,
   describeRequestError,
   encodeQuery,
@@ -38,6 +42,16 @@ async function failureOf(promise: Promise<unknown>): Promise<unknown> {
   }
   throw new Error('expected the call to fail');
 }
+
+test('the app\'s client talks to the configured server with the app\'s token store', () => {
+  const container = new Container([override(tokenStorageProvider, store)]);
+  const appClient = container.read(apiClientProvider);
+  expect(appClient).toBeInstanceOf(ApiClient);
+  expect(appClient.tokenStorage).toBe(store);
+  expect(appClient.baseUrl).toBe(apiBaseUrl);
+  expect(container.read(apiClientProvider)).toBe(appClient);
+  container.dispose();
+});
 
 describe('URL and query', () => {
   test.each<[string, string, Query | undefined, string]>([
@@ -366,6 +380,16 @@ describe('login', () => {
     const error = await failureOf(client.login('demo', 'x'));
     expect(describeRequestError(error)).toBe(wording);
     expect(store.token).toBe('old');
+  });
+
+  test.each<[string, () => Promise<string>]>([
+    ['a refused', async () => (server.route('/api-token-auth/', { status: 400, body: { non_field_errors: ['Unable'] } }), server.baseUrl)],
+    ['an unanswered', () => unreachableBaseUrl()],
+  ])('the password is not in the serialised failure of %s sign-in', async (_name, arrange) => {
+    const error = await failureOf(new ApiClient(store, await arrange()).login('demo', 'pa55-w\u00f6rd'));
+    const serialised = JSON.stringify((error as AxiosError).toJSON());
+    expect(serialised).toContain('[redacted]');
+    expect(serialised).not.toContain('pa55');
   });
 
   test('ApiException reads as its message', async () => {

@@ -1,3 +1,5 @@
+// The HTTP client for the retailer's server (token header, 401 rule, decoding, lists and the sale post),
+// its failures, and describeRequestError, the sentence shown for any failure.
 import {
   AxiosError,
   AxiosHeaders,
@@ -248,12 +250,18 @@ function encodeBody(data: unknown, headers: AxiosHeaders): unknown {
 }
 
 const REDACTED = 'Token [redacted]';
+const TOKEN_PATH = '/api-token-auth/';
 
-/** Keeps the token out of anything that prints or serialises a failure (AxiosError#toJSON carries the config). */
-function redactToken(error: unknown): void {
+/**
+ * Keeps the token, and the password posted to the token endpoint, out of anything that prints or
+ * serialises a failure (AxiosError#toJSON carries the config).
+ */
+function redactSecrets(error: unknown): void {
   if (!isAxiosError(error)) return;
-  const headers = error.config?.headers;
+  const config = error.config;
+  const headers = config?.headers;
   if (headers instanceof AxiosHeaders && headers.has('Authorization')) headers.set('Authorization', REDACTED);
+  if (config?.data !== undefined && config.url?.split('?')[0]?.endsWith(TOKEN_PATH)) config.data = '[redacted]';
 }
 
 /** All traffic with the retailer's server. Catches nothing and retries nothing. */
@@ -281,7 +289,7 @@ export class ApiClient {
 
   /** Posts the credentials to the token endpoint, stores the token and gives it. */
   async login(username: string, password: string): Promise<string> {
-    const answer = await this.#send('POST', '/api-token-auth/', { username, password });
+    const answer = await this.#send('POST', TOKEN_PATH, { username, password });
     if (!isJsonObject(answer)) throw new TypeError('Login response is not a JSON object');
     const token = answer.token;
     if (token === undefined || token === null || token === '') throw new ApiException('Login response missing token');
@@ -392,7 +400,7 @@ export class ApiClient {
         // The deletion's own failure is ignored.
       }
     }
-    redactToken(error);
+    redactSecrets(error);
     return Promise.reject(error);
   }
 }

@@ -1,3 +1,4 @@
+// The sign-in state controller: whether the user is signed in, from the stored token, sign-in and sign-out.
 import { useSyncExternalStore } from 'react';
 import { apiClientProvider, describeRequestError } from './api_client';
 import { MAX_RETRIES, provider, retryDelayMs, useContainer, type Container } from './container';

@@ -1,3 +1,4 @@
+// One repository per server resource, and the providers through which screens watch their lists.
 import { apiClientProvider, type ApiClient, type QueryValue } from './api_client';
 import { asyncProvider, provider } from './container';
 import { JsonDecimal, type JsonObject } from '../models/json_codec';

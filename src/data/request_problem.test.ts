@@ -1,3 +1,4 @@
+// Every kind of failure in one table: its kind, whether it is retried, and the sentence shown.
 import { AxiosError, AxiosHeaders, type InternalAxiosRequestConfig } from 'axios';
 import { JsonDecimal } from '../models/json_codec';
 import { ApiException, describeRequestError, UnexpectedAnswerError } from './api_client';

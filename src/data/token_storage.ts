@@ -1,3 +1,4 @@
+// The sign-in token in the phone's secure storage (the browser build uses token_storage.web.ts).
 import * as SecureStore from 'expo-secure-store';
 import { provider } from './container';
 

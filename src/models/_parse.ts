@@ -1,3 +1,4 @@
+// Field readers shared by the records: lenient numbers, strict ids and texts, dates, and their read errors.
 import { encodeJson, isJsonObject, JsonDecimal, JsonHugeInteger, type JsonObject, type JsonValue } from './json_codec';
 
 /**

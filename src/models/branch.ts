@@ -1,3 +1,4 @@
+// The Branch record and its reader.
 import type { JsonObject } from './json_codec';
 import { readOptionalText, readRequiredInt, readText, frozen } from './_parse';
 

@@ -1,3 +1,4 @@
+// The Customer record and its reader.
 import type { JsonObject } from './json_codec';
 import { readRequiredInt, readText, frozen } from './_parse';
 

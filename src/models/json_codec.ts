@@ -1,3 +1,4 @@
+// The JSON value vocabulary of the records, and the codec that keeps integers apart from decimals.
 import { parse as parseLossless } from 'lossless-json';
 
 /** A JSON number written with a fraction or an exponent ("12.0", "1e3"). Integers decode to plain numbers. */

@@ -1,3 +1,4 @@
+// The Product record and its reader.
 import type { JsonObject } from './json_codec';
 import { asDouble, readOptionalInt, readOptionalText, readRequiredInt, readText, frozen } from './_parse';
 

@@ -1,3 +1,4 @@
+// The Quotation record and its reader.
 import type { JsonObject } from './json_codec';
 import { asDouble, readOptionalDate, readRequiredInt, readText, type Instant, frozen } from './_parse';
 

@@ -1,3 +1,4 @@
+// The Sale record with its item summaries, and their readers.
 import type { JsonObject, JsonValue } from './json_codec';
 import {
   asDouble,

@@ -1,3 +1,4 @@
+// The Stock record (one product at one branch, with its low-stock flag) and its reader.
 import type { JsonObject } from './json_codec';
 import { readNumberAsInt, readRequiredInt, frozen } from './_parse';
 

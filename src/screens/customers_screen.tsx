@@ -1,3 +1,4 @@
+// The Customers tab (search and cards) and the customer detail page with the customer's recent sales.
 import { useFocusEffect, useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { LinearGradient } from 'expo-linear-gradient';

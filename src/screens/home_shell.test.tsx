@@ -1,7 +1,8 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
-import { authControllerProvider } from '../data/auth_controller';
+import { AuthStatus, authControllerProvider } from '../data/auth_controller';
 import { Container, ContainerScope, override } from '../data/container';
+import { MemoryTokenStorage } from '../data/testing/memory_token_storage';
 import { tokenStorageProvider, type TokenStorage } from '../data/token_storage';
 import { buildAppTheme } from '../theme/app_theme';
 import { HomeShell } from './home_shell';
@@ -42,8 +43,8 @@ const signedInStore: TokenStorage = {
 
 let container: Container;
 
-async function renderShell() {
-  container = new Container([override(tokenStorageProvider, signedInStore)]);
+async function renderShell(store: TokenStorage = signedInStore) {
+  container = new Container([override(tokenStorageProvider, store)]);
   await render(
     <ContainerScope container={container}>
       <PaperProvider theme={buildAppTheme()}>
@@ -92,5 +93,20 @@ describe('HomeShell', () => {
     await fireEvent.press(screen.getByRole('menuitem', { name: 'Sign out' }));
     await act(async () => {});
     expect(signOut).toHaveBeenCalledTimes(1);
+  });
+
+  it('signs out for real through the app\'s own API client: the stored token is deleted, the state signed out', async () => {
+    const store = new MemoryTokenStorage('stored-token');
+    await renderShell(store);
+    const controller = container.read(authControllerProvider);
+    controller.subscribe(() => undefined);
+    await act(async () => {});
+    expect(controller.value).toEqual({ kind: 'data', state: { status: AuthStatus.signedIn } });
+
+    await fireEvent.press(screen.getByRole('button', { name: 'Profile' }));
+    await fireEvent.press(screen.getByRole('menuitem', { name: 'Sign out' }));
+    await act(async () => {});
+    expect(store.token).toBeNull();
+    expect(controller.value).toEqual({ kind: 'data', state: { status: AuthStatus.signedOut } });
   });
 });

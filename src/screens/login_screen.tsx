@@ -1,7 +1,7 @@
 // The sign-in screen: brand header, the credentials card and the failed attempt's words.
 import { LinearGradient } from 'expo-linear-gradient';
 import { useRef, useState, type ReactElement } from 'react';
-import { Keyboard, KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Keyboard, Platform, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { authControllerProvider, useAuthValue, type AuthValue } from '../data/auth_controller';
 import { useContainer } from '../data/container';
@@ -9,9 +9,13 @@ import { brandGradient, palette, radius, shadows, space, textRoles } from '../th
 import { AppButton } from '../views/button';
 import { AppTextField, type AppTextFieldHandle } from '../views/text_field';
 import { Icon } from '../views/icon';
+import { KeyboardAwareForm } from '../views/keyboard_aware';
 
 // Browsers know the sign-in password as "current-password"; the phone's autofill as "password".
 const passwordAutofill = Platform.OS === 'web' ? 'current-password' : 'password';
+
+/** Space below a focused field while the keyboard is open: the gap and the next control stay in view. */
+const FIELD_CLEARANCE = 76;
 
 /** The banner's words: only a present, non-empty errorMessage of a held state. */
 function errorMessageOf(value: AuthValue): string | undefined {
@@ -49,74 +53,72 @@ export function LoginScreen(): ReactElement {
 
   return (
     <SafeAreaView style={styles.screen}>
-      <KeyboardAvoidingView style={styles.screen} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
-        <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
-          <View style={styles.column} role="main">
-            <_BrandHeader />
-            <View style={styles.card}>
-              <Text style={styles.title} role="heading" aria-level={1}>
-                Sign in
-              </Text>
-              <Text style={styles.subtitle}>Field companion · Pemvo Hardware</Text>
-              {errorMessage === undefined ? null : <_ErrorBanner message={errorMessage} />}
-              <View style={errorMessage === undefined ? styles.fieldsAfterSubtitle : null}>
-                <AppTextField
-                  ref={usernameRef}
-                  label="Username"
-                  leadingIcon="person-outline"
-                  value={username}
-                  onChangeText={setUsername}
-                  returnKeyType="next"
-                  submitBehavior="submit"
-                  onSubmitEditing={() => passwordRef.current?.focus()}
-                  autoComplete="username"
-                  textContentType="username"
-                  autoCapitalize="none"
-                  autoCorrect={false}
-                  testID="login-username"
-                />
-                <View style={styles.passwordGap} />
-                <AppTextField
-                  ref={passwordRef}
-                  label="Password"
-                  leadingIcon="lock-outline"
-                  value={password}
-                  onChangeText={setPassword}
-                  secureTextEntry={obscure}
-                  returnKeyType="done"
-                  // The field keeps the focus on submit; _submit takes it away only when it signs in.
-                  submitBehavior="submit"
-                  onSubmitEditing={submit}
-                  autoComplete={passwordAutofill}
-                  textContentType="password"
-                  autoCapitalize="none"
-                  autoCorrect={false}
-                  testID="login-password"
-                  trailingAction={{
-                    icon: obscure ? 'visibility' : 'visibility-off',
-                    tooltip: obscure ? 'Show password' : 'Hide password',
-                    onPress: () => setObscure((o) => !o),
-                    testID: 'login-password-toggle',
-                  }}
-                />
-              </View>
-              <AppButton
-                mode="filled"
-                label="Sign in"
-                icon="arrow-forward"
-                iconPosition="end"
-                iconGap={space[1.5]}
-                height={48}
-                loading={loading}
-                onPress={submit}
-                style={styles.submit}
-                testID="login-submit"
+      <KeyboardAwareForm contentContainerStyle={styles.scroll} bottomOffset={FIELD_CLEARANCE} testID="login-form">
+        <View style={styles.column} role="main">
+          <_BrandHeader />
+          <View style={styles.card}>
+            <Text style={styles.title} role="heading" aria-level={1}>
+              Sign in
+            </Text>
+            <Text style={styles.subtitle}>Field companion · Pemvo Hardware</Text>
+            {errorMessage === undefined ? null : <_ErrorBanner message={errorMessage} />}
+            <View style={errorMessage === undefined ? styles.fieldsAfterSubtitle : null}>
+              <AppTextField
+                ref={usernameRef}
+                label="Username"
+                leadingIcon="person-outline"
+                value={username}
+                onChangeText={setUsername}
+                returnKeyType="next"
+                submitBehavior="submit"
+                onSubmitEditing={() => passwordRef.current?.focus()}
+                autoComplete="username"
+                textContentType="username"
+                autoCapitalize="none"
+                autoCorrect={false}
+                testID="login-username"
+              />
+              <View style={styles.passwordGap} />
+              <AppTextField
+                ref={passwordRef}
+                label="Password"
+                leadingIcon="lock-outline"
+                value={password}
+                onChangeText={setPassword}
+                secureTextEntry={obscure}
+                returnKeyType="done"
+                // The field keeps the focus on submit; _submit takes it away only when it signs in.
+                submitBehavior="submit"
+                onSubmitEditing={submit}
+                autoComplete={passwordAutofill}
+                textContentType="password"
+                autoCapitalize="none"
+                autoCorrect={false}
+                testID="login-password"
+                trailingAction={{
+                  icon: obscure ? 'visibility' : 'visibility-off',
+                  tooltip: obscure ? 'Show password' : 'Hide password',
+                  onPress: () => setObscure((o) => !o),
+                  testID: 'login-password-toggle',
+                }}
               />
             </View>
-            <Text style={styles.help}>Trouble signing in? Contact your admin.</Text>
+            <AppButton
+              mode="filled"
+              label="Sign in"
+              icon="arrow-forward"
+              iconPosition="end"
+              iconGap={space[1.5]}
+              height={48}
+              loading={loading}
+              onPress={submit}
+              style={styles.submit}
+              testID="login-submit"
+            />
           </View>
-        </ScrollView>
-      </KeyboardAvoidingView>
+          <Text style={styles.help}>Trouble signing in? Contact your admin.</Text>
+        </View>
+      </KeyboardAwareForm>
     </SafeAreaView>
   );
 }

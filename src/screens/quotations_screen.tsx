@@ -1,3 +1,4 @@
+// The Quotes tab: the quotations on the server, read only, with their status chips.
 import { useCallback, type ReactElement } from 'react';
 import { FlatList, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 import { useContainer, useWatch } from '../data/container';

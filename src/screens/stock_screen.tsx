@@ -1,3 +1,4 @@
+// The Stock tab: every product at every branch, searchable, low stock first and in red.
 import { memo, useCallback, useMemo, useState, type ReactElement } from 'react';
 import {
   FlatList,

@@ -3,7 +3,9 @@
 import { MD3LightTheme, configureFonts, type MD3Theme } from 'react-native-paper';
 import type { TextStyle, ViewStyle } from 'react-native';
 import type { Instant } from '../models/_parse';
+import { brandColours } from './brand';
 import { generatedScheme } from './generated_scheme';
+import { interFaces, type FontWeight } from './inter_faces';
 
 export const palette = {
   ink: '#141A23',
@@ -15,10 +17,10 @@ export const palette = {
   border: '#C9D1DD',
   hairline: '#E1E6EE',
   subtle: '#EEF1F6',
-  canvas: '#F6F8FB',
-  white: '#FFFFFF',
-  brand: '#4055E6',
-  brandDeep: '#28349E',
+  canvas: brandColours.canvas,
+  white: brandColours.white,
+  brand: brandColours.brand,
+  brandDeep: brandColours.brandDeep,
   accent: '#3142C2',
   brandTint: '#EEF1FF',
   danger: '#D93B3B',
@@ -73,16 +75,7 @@ export const brandGradient = {
   end: { x: 1, y: 1 },
 } as const;
 
-export type FontWeight = 400 | 500 | 600 | 700 | 800;
-
-/** Inter's faces by weight; the names are those the font loader registers (see fontAssets). */
-export const interFaces: Readonly<Record<FontWeight, string>> = {
-  400: 'Inter_400Regular',
-  500: 'Inter_500Medium',
-  600: 'Inter_600SemiBold',
-  700: 'Inter_700Bold',
-  800: 'Inter_800ExtraBold',
-};
+export { interFaces, type FontWeight } from './inter_faces';
 
 /**
  * The text style of an Inter weight. Android picks no face by weight for a custom family,

@@ -1,3 +1,4 @@
+// The one rule from a watched list to what a screen shows: loading, error or data.
 import type { UseQueryResult } from '@tanstack/react-query';
 import { watchNotesOf } from '../data/container';
 

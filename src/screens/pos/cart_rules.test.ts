@@ -1,3 +1,4 @@
+// The cart's stock rules, tested directly.
 import type { Branch } from '../../models/branch';
 import type { Product } from '../../models/product';
 import type { Stock } from '../../models/stock';

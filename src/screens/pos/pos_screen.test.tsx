@@ -4,7 +4,15 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { ApiClient, apiClientProvider } from '../../data/api_client';
 import { Container, ContainerScope, override } from '../../data/container';
-import { StockRepository, stockListProvider, stockRepoProvider } from '../../data/repositories';
+import {
+  BranchRepository,
+  branchRepoProvider,
+  ProductRepository,
+  productRepoProvider,
+  StockRepository,
+  stockListProvider,
+  stockRepoProvider,
+} from '../../data/repositories';
 import { MemoryTokenStorage } from '../../data/testing/memory_token_storage';
 import { tokenStorageProvider } from '../../data/token_storage';
 import type { Branch } from '../../models/branch';
@@ -184,6 +192,19 @@ describe('cart rules', () => {
       duration: 4000,
     });
     expect([state._customerController.text, state._method]).toEqual(['Juma', 'bank']);
+  });
+
+  it('a late dismissal of an older message leaves the newer one up', async () => {
+    const { state } = await rulesFixture();
+    state._snack('Sale recorded · TZS 25');
+    const older = state._messageBar!;
+    for (let i = 0; i < 4; i++) state._add(cement);
+    const warning = state._messageBar!;
+    expect(warning).toMatchObject({ text: 'Only 3 of Cement left at Main.', danger: true });
+    state.dismissMessage(older.id);
+    expect(state._messageBar).toBe(warning);
+    state.dismissMessage(warning.id);
+    expect(state._messageBar).toBeNull();
   });
 
   it('totals price × quantity unrounded', async () => {
@@ -499,6 +520,50 @@ describe('PosScreen', () => {
     expect((await salePosts())[1]!.body).toContain('"amount":25.0');
   });
 
+  it('offers the four payment methods in order and posts each by its value', async () => {
+    await renderPos();
+    await screen.findByText('Main');
+    const methods = [
+      ['Cash', 'cash'],
+      ['Mobile', 'mobile'],
+      ['Bank', 'bank'],
+      ['Credit', 'credit'],
+    ];
+    for (const [label] of methods) {
+      await pick('Delivery');
+      await fireEvent.press(screen.getByRole('button', { name: 'Payment method' }));
+      const items = await screen.findAllByRole('menuitem');
+      expect(items.map((item) => item.props.accessibilityLabel)).toEqual(methods.map(([name]) => name));
+      await fireEvent.press(screen.getByRole('menuitem', { name: label }));
+      expect(within(screen.getByRole('button', { name: 'Payment method' })).getByText(label!)).toBeTruthy();
+      await fireEvent.press(chargeButton());
+      expect(await screen.findByText('Sale recorded · TZS 25')).toBeTruthy();
+      await waitFor(() => expect(screen.getByText('Cart is empty')).toBeTruthy());
+    }
+    const posted = (await salePosts()).map((p) => (JSON.parse(p.body) as { payment_details: { method: string } }).payment_details.method);
+    expect(posted).toEqual(methods.map(([, value]) => value));
+  });
+
+  it('shows the posting under way: Charge busy with its spinner and disabled, Add disabled, the rest usable', async () => {
+    await renderPos();
+    await screen.findByText('Main');
+    await pick('Cement');
+    await control('/__test__/faults', { method: 'POST', body: { path: '/api/sales/', method: 'POST', delayMs: 400 } });
+    await fireEvent.press(chargeButton());
+
+    expect(chargeButton()).toBeBusy();
+    expect(chargeButton()).toBeDisabled();
+    expect(within(chargeButton()).queryByText(/^Charge/)).toBeNull();
+    expect(screen.getByRole('button', { name: 'Add' })).toBeDisabled();
+    expect(screen.getByRole('button', { name: 'Increase quantity' })).toBeEnabled();
+    expect(screen.getByRole('button', { name: 'Payment method' })).toBeEnabled();
+    expect(customerField()).toBeEnabled();
+
+    expect(await screen.findByText('Sale recorded · TZS 1500')).toBeTruthy();
+    await fireEvent.press(screen.getByRole('button', { name: 'Add product' }));
+    expect(await screen.findByTestId('product-picker')).toBeTruthy();
+  });
+
   it('posts one sale when Charge is pressed twice before the screen redraws', async () => {
     await renderPos();
     await screen.findByText('Main');
@@ -545,5 +610,97 @@ describe('PosScreen', () => {
     expect(quantities(state)).toEqual([['Delivery', 1]]);
     expect(state._messageBar).toBeNull();
     expect(redraw).not.toHaveBeenCalled();
+  });
+});
+
+// ---------------------------------------------------------------------------------------------
+// The screen on fixture lists (no server), where timers can be stepped.
+
+class FixtureList<T> {
+  constructor(private readonly rows: readonly T[]) {}
+  async list(): Promise<readonly T[]> {
+    return this.rows;
+  }
+}
+
+async function renderOnFixtures(): Promise<Container> {
+  const container = new Container([
+    override(branchRepoProvider, new FixtureList([MAIN, MBEZI]) as unknown as BranchRepository),
+    override(productRepoProvider, new FixtureList([cement, tube, delivery]) as unknown as ProductRepository),
+    override(stockRepoProvider, new FixtureStocks()),
+  ]);
+  containers.push(container);
+  await render(
+    <SafeAreaProvider
+      initialMetrics={{ frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } }}
+    >
+      <PaperProvider theme={buildAppTheme()}>
+        <ContainerScope container={container}>
+          <PosScreen />
+        </ContainerScope>
+      </PaperProvider>
+    </SafeAreaProvider>,
+  );
+  await screen.findByText('Main');
+  return container;
+}
+
+describe('PosScreen on fixture lists', () => {
+  afterEach(() => {
+    jest.useRealTimers();
+  });
+
+  it('steps a line of 2 down to 1 and keeps it; from 1 the line goes', async () => {
+    await renderOnFixtures();
+    await pick('Cement');
+    await fireEvent.press(screen.getByRole('button', { name: 'Increase quantity' }));
+    expect(within(chargeButton()).getByText('Charge TZS 3,000')).toBeTruthy();
+
+    await fireEvent.press(screen.getByRole('button', { name: 'Decrease quantity' }));
+    expect(screen.getByText('Cement')).toBeTruthy();
+    expect(within(chargeButton()).getByText('Charge TZS 1,500')).toBeTruthy();
+    expect(screen.getAllByText('TZS 1,500').length).toBeGreaterThan(0);
+
+    await fireEvent.press(screen.getByRole('button', { name: 'Decrease quantity' }));
+    expect(screen.getByText('Cart is empty')).toBeTruthy();
+    expect(screen.queryByText(/out of stock|left at/)).toBeNull();
+  });
+
+  it('redraws the customer field with each keystroke', async () => {
+    await renderOnFixtures();
+    await pick('Delivery');
+    expect(customerField()).toHaveDisplayValue('Walk-in Customer');
+    for (const text of ['J', 'Ju', 'Jum', 'Juma', '']) {
+      await fireEvent.changeText(customerField(), text);
+      expect(customerField()).toHaveDisplayValue(text);
+    }
+  });
+
+  it('takes each message down after its display time; an older one ending leaves a newer warning up', async () => {
+    jest.useFakeTimers();
+    await renderOnFixtures();
+    const step = (ms: number) => act(() => jest.advanceTimersByTimeAsync(ms));
+    await pick('Tube');
+    await fireEvent.press(screen.getByRole('button', { name: 'Branch' }));
+    await fireEvent.press(await screen.findByRole('menuitem', { name: 'Main' }));
+    const branchChanged = 'Branch changed — the cart was cleared, stock differs by branch.';
+    expect(screen.getByText(branchChanged)).toBeTruthy();
+    await step(3_900);
+    expect(screen.getByText(branchChanged)).toBeTruthy();
+    await step(1_000);
+    expect(screen.queryByText(branchChanged)).toBeNull();
+
+    // The branch message again, and a stock warning a second later: the first one's time runs out first.
+    await pick('Cement');
+    await fireEvent.press(screen.getByRole('button', { name: 'Branch' }));
+    await fireEvent.press(await screen.findByRole('menuitem', { name: 'Main' }));
+    await step(1_000);
+    for (let i = 0; i < 4; i++) await pick('Cement', i === 0 ? 'Add product' : 'Add');
+    const warning = 'Only 3 of Cement left at Main.';
+    expect(screen.getByText(warning)).toBeTruthy();
+    await step(4_000);
+    expect(screen.getByText(warning)).toBeTruthy();
+    await step(6_900);
+    expect(screen.queryByText(warning)).toBeNull();
   });
 });

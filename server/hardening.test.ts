@@ -1,0 +1,182 @@
+// Limits and token hygiene, against the app built in-process: sign-in throttling, search limits, token
+// lifetime and revocation, password hashes brought up to today's figures, the request log.
+import assert from 'node:assert/strict';
+import { Writable } from 'node:stream';
+import { describe, test } from 'node:test';
+import { hashPassword } from './auth.ts';
+import { call, DEMO, signIn } from './test_client.ts';
+import { startApp, type InProcessServer } from './test_app.ts';
+import { ensureUser } from './users.ts';
+
+const DAY = 24 * 60 * 60;
+
+async function withApp<T>(options: Parameters<typeof startApp>[0], work: (server: InProcessServer) => Promise<T>): Promise<T> {
+  const server = await startApp(options);
+  try {
+    return await work(server);
+  } finally {
+    await server.stop();
+  }
+}
+
+describe('sign-in throttling', () => {
+  const signInAs = (server: InProcessServer, from: string, body: unknown) =>
+    call(server, '/api-token-auth/', { body, remoteAddress: from });
+  // A failure that costs no password check: the password is missing.
+  const failure = (username: string) => ({ username });
+
+  const cases: {
+    name: string;
+    /** Three failed attempts (the limit), as [address, body]. */
+    failures: [string, unknown][];
+    /** The next attempt, refused even with the right password. */
+    refused: [string, unknown];
+    /** Still answered normally meanwhile. */
+    unaffected: [string, unknown];
+  }[] = [
+    {
+      name: 'from one address, whatever the user names',
+      failures: [['10.0.0.1', failure('a')], ['10.0.0.1', failure('b')], ['10.0.0.1', failure('c')]],
+      refused: ['10.0.0.1', DEMO],
+      unaffected: ['10.0.0.2', DEMO],
+    },
+    {
+      name: 'for one user name, from any addresses',
+      failures: [['10.0.1.1', failure('demo')], ['10.0.1.2', failure('demo')], ['10.0.1.3', failure(' demo ')]],
+      refused: ['10.0.1.4', DEMO],
+      unaffected: ['10.0.1.4', { username: 'someone', password: 'x' }],
+    },
+  ];
+  for (const { name, failures, refused, unaffected } of cases) {
+    test(`the attempt after the limit is 429 with the framework's words and Retry-After: ${name}`, async () => {
+      await withApp({ env: { PEMVO_SIGNIN_LIMIT: '3' } }, async (server) => {
+        for (const [from, body] of failures) assert.equal((await signInAs(server, from, body)).status, 400);
+        const answer = await signInAs(server, ...refused);
+        assert.equal(answer.status, 429);
+        const wait = Number(answer.headers.get('retry-after'));
+        assert.ok(Number.isInteger(wait) && wait >= 1 && wait <= 60, `Retry-After ${wait}`);
+        assert.deepEqual(answer.json, { detail: `Request was throttled. Expected available in ${wait} second${wait === 1 ? '' : 's'}.` });
+        const other = await signInAs(server, ...unaffected);
+        assert.notEqual(other.status, 429);
+      });
+    });
+  }
+
+  test('successful sign-ins do not use up the limit', async () => {
+    await withApp({ env: { PEMVO_SIGNIN_LIMIT: '2' } }, async (server) => {
+      for (let attempt = 0; attempt < 4; attempt += 1) assert.equal((await signInAs(server, '10.0.2.1', DEMO)).status, 200);
+      assert.equal((await signInAs(server, '10.0.2.1', failure('demo'))).status, 400);
+    });
+  });
+});
+
+describe('search limits', () => {
+  const terms = (count: number) => Array.from({ length: count }, (_, index) => `t${index}`).join(' ');
+  const cases = [
+    { search: terms(20), status: 200 },
+    { search: terms(21), status: 400, errors: { search: ['Ensure the search has no more than 20 terms.'] } },
+    { search: terms(997), status: 400, errors: { search: ['Ensure this field has no more than 200 characters.'] } },
+    { search: 'a,'.repeat(21), status: 400, errors: { search: ['Ensure the search has no more than 20 terms.'] } },
+    { search: 'x'.repeat(200), status: 200 },
+    { search: '\u00e9'.repeat(200), status: 200 },
+    { search: 'x'.repeat(201), status: 400, errors: { search: ['Ensure this field has no more than 200 characters.'] } },
+  ];
+  test('at most 20 terms and 200 characters; more is a 400 with words, on both searchable lists', async () => {
+    await withApp({}, async (server) => {
+      const token = await signIn(server);
+      for (const path of ['/api/customers/', '/api/products/']) {
+        for (const { search, status, errors } of cases) {
+          const answer = await call(server, `${path}?search=${encodeURIComponent(search)}`, { token });
+          const label = `${path} ${search.length} characters`;
+          assert.equal(answer.status, status, label);
+          if (errors) assert.deepEqual(answer.json, errors, label);
+        }
+      }
+    });
+  });
+});
+
+describe('tokens', () => {
+  const t0 = 1_800_000_000;
+  const refusals: { name: string; ttlDays?: number; end: (server: InProcessServer, clock: { now: number }) => Promise<void> | void }[] = [
+    { name: 'expired after the default 30 days', end: (_server, clock) => void (clock.now = t0 + 30 * DAY) },
+    { name: 'expired after PEMVO_TOKEN_TTL_DAYS', ttlDays: 2, end: (_server, clock) => void (clock.now = t0 + 2 * DAY) },
+    { name: 'revoked (cli revoke)', end: (server) => void server.store.revokeTokens(DEMO.username) },
+    { name: 'its user given a new password (cli add-user)', end: async (server) => void (await ensureUser(server.store, DEMO.username, 'a new one!')) },
+  ];
+  for (const { name, ttlDays, end } of refusals) {
+    test(`a token ${name} is 401 "Invalid token."`, async () => {
+      const clock = { now: t0 };
+      const env: Record<string, string> = ttlDays === undefined ? {} : { PEMVO_TOKEN_TTL_DAYS: String(ttlDays) };
+      await withApp({ env, now: () => clock.now }, async (server) => {
+        const token = await signIn(server);
+        clock.now = t0 + (ttlDays ?? 30) * DAY - 1;
+        assert.equal((await call(server, '/api/branches/', { token })).status, 200);
+        await end(server, clock);
+        const answer = await call(server, '/api/branches/', { token });
+        assert.equal(answer.status, 401);
+        assert.deepEqual(answer.json, { detail: 'Invalid token.' });
+      });
+    });
+  }
+
+  test('a sign-in prunes expired tokens', async () => {
+    const clock = { now: t0 };
+    await withApp({ now: () => clock.now }, async (server) => {
+      await signIn(server);
+      await signIn(server);
+      clock.now = t0 + 31 * DAY;
+      await signIn(server);
+      assert.equal(server.store.pruneTokens(t0 + 30 * DAY), 0);
+      assert.equal(server.store.revokeTokens(DEMO.username), 1);
+    });
+  });
+});
+
+test('a password hash made with older figures is remade with today’s at the next sign-in, keeping the tokens', async () => {
+  await withApp({}, async (server) => {
+    const user = { username: 'mzee', password: 'hash ya zamani' };
+    server.store.saveUser(user.username, await hashPassword(user.password, { N: 2 ** 14, r: 8, p: 1 }), 0);
+    const token = await signIn(server, user);
+    assert.match(server.store.findUser(user.username)?.passwordHash ?? '', /^scrypt\$131072\$8\$1\$/);
+    await signIn(server, user);
+    assert.equal((await call(server, '/api/branches/', { token })).status, 200);
+    assert.equal((await call(server, '/api-token-auth/', { body: { ...user, password: 'hash ya leo' } })).status, 400);
+  });
+});
+
+test('the log: one line per request (method, path, status, time, user), errors with their stack, no secret', async () => {
+  const lines: string[] = [];
+  const logStream = new Writable({
+    write(chunk: Buffer, _encoding, done) {
+      lines.push(...chunk.toString('utf8').split('\n').filter((line) => line !== ''));
+      done();
+    },
+  });
+  const password = 'siri-kubwa 2024';
+  await withApp({ env: { PEMVO_LOG_LEVEL: 'info', PEMVO_DEMO_PASSWORD: password }, logStream }, async (server) => {
+    const token = await signIn(server, { username: DEMO.username, password });
+    await call(server, '/api/customers/?search=amina', { token });
+    await call(server, '/api/stocks/', { token: 'f'.repeat(40) });
+    const userId = server.store.findUser(DEMO.username)?.id;
+    server.store.close();
+    assert.equal((await call(server, '/api/branches/', { token })).status, 500);
+
+    const entries = lines.map((line) => JSON.parse(line) as Record<string, unknown>);
+    const requests = entries.filter((entry) => entry.msg === 'request');
+    assert.deepEqual(
+      requests.map(({ method, path, status, user }) => ({ method, path, status, user })),
+      [
+        { method: 'POST', path: '/api-token-auth/', status: 200, user: null },
+        { method: 'GET', path: '/api/customers/', status: 200, user: userId },
+        { method: 'GET', path: '/api/stocks/', status: 401, user: null },
+        { method: 'GET', path: '/api/branches/', status: 500, user: null },
+      ],
+    );
+    assert.ok(requests.every((entry) => typeof entry.ms === 'number' && entry.level === 30));
+    const failure = entries.find((entry) => entry.msg === 'request failed') as { level: number; err: { stack: string } } | undefined;
+    assert.equal(failure?.level, 50);
+    assert.match(failure?.err.stack ?? '', /^Error: .+\n\s+at /);
+    for (const secret of [token, password, 'f'.repeat(40)]) assert.ok(lines.every((line) => !line.includes(secret)), `a secret in the log`);
+  });
+});
