@@ -95,10 +95,12 @@ export function BottomSheet(props: {
  * back once the sheet has closed, unless the owner has put the focus somewhere by then.
  */
 function useFocusReturn(): void {
-  const [opener] = useState(() => (Platform.OS === 'web' && typeof document !== 'undefined' ? document.activeElement : null));
+  const [opener] = useState<HTMLElement | null>(() =>
+    Platform.OS === 'web' && document.activeElement instanceof HTMLElement ? document.activeElement : null,
+  );
   useEffect(
     () => () => {
-      if (!(opener instanceof HTMLElement)) return;
+      if (opener === null) return;
       // After the modal has let go of the focus and the owner has drawn what the sheet's result changed.
       setTimeout(() => {
         const now = document.activeElement;

@@ -531,11 +531,11 @@ describe('PosScreen', () => {
     ];
     for (const [label] of methods) {
       await pick('Delivery');
-      await fireEvent.press(screen.getByRole('button', { name: 'Payment method' }));
+      await fireEvent.press(screen.getByRole('button', { name: /, Payment method$/ }));
       const items = await screen.findAllByRole('menuitem');
       expect(items.map((item) => item.props.accessibilityLabel)).toEqual(methods.map(([name]) => name));
       await fireEvent.press(screen.getByRole('menuitem', { name: label }));
-      expect(within(screen.getByRole('button', { name: 'Payment method' })).getByText(label!)).toBeTruthy();
+      expect(within(screen.getByRole('button', { name: /, Payment method$/ })).getByText(label!)).toBeTruthy();
       await fireEvent.press(chargeButton());
       expect(await screen.findByText('Sale recorded · TZS 25')).toBeTruthy();
       await waitFor(() => expect(screen.getByText('Cart is empty')).toBeTruthy());
@@ -556,7 +556,7 @@ describe('PosScreen', () => {
     expect(within(chargeButton()).queryByText(/^Charge/)).toBeNull();
     expect(screen.getByRole('button', { name: 'Add' })).toBeDisabled();
     expect(screen.getByRole('button', { name: 'Increase quantity' })).toBeEnabled();
-    expect(screen.getByRole('button', { name: 'Payment method' })).toBeEnabled();
+    expect(screen.getByRole('button', { name: /, Payment method$/ })).toBeEnabled();
     expect(customerField()).toBeEnabled();
 
     expect(await screen.findByText('Sale recorded · TZS 1500')).toBeTruthy();
@@ -681,7 +681,7 @@ describe('PosScreen on fixture lists', () => {
     await renderOnFixtures();
     const step = (ms: number) => act(() => jest.advanceTimersByTimeAsync(ms));
     await pick('Tube');
-    await fireEvent.press(screen.getByRole('button', { name: 'Branch' }));
+    await fireEvent.press(screen.getByRole('button', { name: /, Branch$/ }));
     await fireEvent.press(await screen.findByRole('menuitem', { name: 'Main' }));
     const branchChanged = 'Branch changed — the cart was cleared, stock differs by branch.';
     expect(screen.getByText(branchChanged)).toBeTruthy();
@@ -692,7 +692,7 @@ describe('PosScreen on fixture lists', () => {
 
     // The branch message again, and a stock warning a second later: the first one's time runs out first.
     await pick('Cement');
-    await fireEvent.press(screen.getByRole('button', { name: 'Branch' }));
+    await fireEvent.press(screen.getByRole('button', { name: /, Branch$/ }));
     await fireEvent.press(await screen.findByRole('menuitem', { name: 'Main' }));
     await step(1_000);
     for (let i = 0; i < 4; i++) await pick('Cement', i === 0 ? 'Add product' : 'Add');
