@@ -31,3 +31,10 @@ export function invoiceNumber(saleId: number, createdAt: number): string {
 export function quotationNumber(quotationId: number, createdAt: number): string {
   return `QT-${localYear(createdAt)}-${String(quotationId).padStart(5, '0')}`;
 }
+
+/** Money as the app shows it: "TZS " and whole shillings with grouped thousands (150050 cents → "TZS 1,501"). */
+export function formatTzs(cents: number): string {
+  const shillings = Math.sign(cents) * Math.round(Math.abs(cents) / 100);
+  const grouped = String(Math.abs(shillings)).replace(/\B(?=(\d{3})+(?!\d))/g, ',');
+  return `TZS ${shillings < 0 ? '-' : ''}${grouped}`;
+}

@@ -44,10 +44,12 @@ test('data and tokens are kept across restarts; reset restores the seed', async 
   const token = await signIn(first);
   const seededStock = await cementStockAtKariakoo(first, token);
   const cement = (await list(first, token, '/api/products/?search=CEM-4250')).results[0]?.id;
-  const sold = await call(first, '/api/sales/', {
+  const sale = {
     token,
+    headers: { 'idempotency-key': '0b9f6c9e-3f7e-4b8a-a1d2-5c3e8f0a7b61' },
     body: { branch: 1, customer_name: 'Neema Kimaro', items: [{ product: cement, quantity: 1, price_at_sale: 18500.0 }], payment_details: { amount: 18500.0, method: 'cash' } },
-  });
+  };
+  const sold = await call(first, '/api/sales/', sale);
   assert.equal(sold.status, 201);
   const salesAfterSale = (await list(first, token, '/api/sales/')).count;
   assert.equal(await first.stop(), 0);
@@ -56,6 +58,11 @@ test('data and tokens are kept across restarts; reset restores the seed', async 
   try {
     assert.equal((await list(second, token, '/api/sales/')).count, salesAfterSale);
     assert.equal(await cementStockAtKariakoo(second, token), seededStock - 1);
+    // So is the sale's idempotency key.
+    const replayed = await call(second, '/api/sales/', sale);
+    assert.equal(replayed.headers.get('idempotent-replayed'), 'true');
+    assert.equal(replayed.text, sold.text);
+    assert.equal((await list(second, token, '/api/sales/')).count, salesAfterSale);
     assert.equal((await call(second, '/api/customers/', { token: '' })).status, 401);
 
     const reset = cli(dataDir, ['reset']);

@@ -1,8 +1,10 @@
-// The sale list and the sale-create route: what is recorded, overselling, validation; against the app built in-process.
+// The sale list and the sale-create route: what is recorded, overselling, idempotency keys, the price and
+// payment checks, validation; against the app built in-process.
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { call, list, signIn } from './test_client.ts';
+import { call, list, signIn, type Answer } from './test_client.ts';
 import { startApp, type InProcessServer } from './test_app.ts';
+import { ensureUser } from './users.ts';
 
 let server: InProcessServer;
 let token: string;
@@ -43,12 +45,16 @@ async function salesCount(): Promise<number> {
 
 const postSale = (body: unknown) => call(server, '/api/sales/', { token, body });
 
+/** A sale of one cement bag by default; paid in cash with the lines' total unless the payment is given. */
 function saleBody(overrides: Record<string, unknown> = {}) {
+  const items = overrides.items ?? [{ product: cement, quantity: 1, price_at_sale: 18500 }];
+  const lines = Array.isArray(items) ? (items as { quantity?: unknown; price_at_sale?: unknown }[]) : [];
+  const amount = Math.max(0, lines.reduce((sum, line) => sum + (Number(line?.quantity) * Number(line?.price_at_sale) || 0), 0));
   return {
     branch: 1,
     customer_name: 'Walk-in Customer',
-    items: [{ product: cement, quantity: 1, price_at_sale: 18500 }],
-    payment_details: { amount: 18500, method: 'cash' },
+    items,
+    payment_details: { amount, method: 'cash' },
     ...overrides,
   };
 }
@@ -87,15 +93,15 @@ describe('POST /api/sales/', () => {
     assert.equal(aminaSales.results[0]?.id, sale.id);
   });
 
-  // What the server records of the payment: the amount as given (to the cent), and the status by method.
+  // What the server records of the payment: the sale total (to the cent) as paid, and the status by method;
+  // a sale on credit is owed, so nothing is paid.
   const payments = [
     { method: 'cash', amount: 18500, paid: '18500.00', status: 'Paid' },
     { method: 'mobile', amount: 18500.0, paid: '18500.00', status: 'Paid' },
     { method: 'bank', amount: '18500.00', paid: '18500.00', status: 'Paid' },
-    { method: 'credit', amount: 0, paid: '0.00', status: 'Credit' },
+    { method: 'credit', amount: 18500, paid: '0.00', status: 'Credit' },
     // Floating-point noise from summing prices is rounded to the cent, not refused.
     { method: 'cash', amount: 18499.999999999996, paid: '18500.00', status: 'Paid' },
-    { method: 'mobile', amount: 20000.5, paid: '20000.50', status: 'Paid' },
   ];
   for (const { method, amount, paid, status } of payments) {
     test(`payment by ${method} (${amount}) → ${paid} paid, ${status}`, async () => {
@@ -186,6 +192,100 @@ describe('overselling', () => {
   });
 });
 
+describe('one sale per idempotency key; prices and payment checked', () => {
+  let otherToken: string;
+  before(async () => {
+    await ensureUser(server.store, 'baraka', 'mabati-28');
+    otherToken = await signIn(server, { username: 'baraka', password: 'mabati-28' });
+  });
+
+  interface Post {
+    readonly key?: string;
+    readonly as?: 'other';
+    readonly body: unknown;
+  }
+  const send = ({ key, as, body }: Post): Promise<Answer> =>
+    call(server, '/api/sales/', { token: as === 'other' ? otherToken : token, body, headers: key === undefined ? {} : { 'idempotency-key': key } });
+
+  const two = () => saleBody({ items: [{ product: cement, quantity: 2, price_at_sale: 18500 }] });
+  const PRICE_REFUSED = { non_field_errors: ['The price of Portland Cement 42.5N 50kg is now TZS 18,500. Remove it and add it again.'] };
+  const AMOUNT_REFUSED = { non_field_errors: ['The payment amount must equal the sale total of TZS 18,500.'] };
+  const cases: {
+    name: string;
+    posts: (key: string) => Post[];
+    together?: boolean;
+    /** Per answer: its status, and whether it is a new sale (false), replays the first answer (true) or is refused with this body. */
+    answers: [number, boolean | object][];
+  }[] = [
+    { name: 'same key, same body', posts: (key) => [{ key, body: saleBody() }, { key, body: saleBody() }], answers: [[201, false], [201, true]] },
+    {
+      name: 'same key, another body',
+      posts: (key) => [{ key, body: saleBody() }, { key, body: two() }],
+      answers: [[201, false], [422, { detail: 'This idempotency key was used for another sale.' }]],
+    },
+    {
+      name: 'same key, the same body with its members in another order',
+      posts: (key) => [
+        { key, body: saleBody() },
+        { key, body: { payment_details: { method: 'cash', amount: 18500 }, items: [{ price_at_sale: 18500.0, quantity: 1, product: cement }], customer_name: 'Walk-in Customer', branch: 1 } },
+      ],
+      answers: [[201, false], [201, true]],
+    },
+    { name: 'two at once with one key', posts: (key) => [{ key, body: saleBody() }, { key, body: saleBody() }], together: true, answers: [[201, false], [201, true]] },
+    { name: 'the same key from another user', posts: (key) => [{ key, body: saleBody() }, { key, as: 'other', body: saleBody() }], answers: [[201, false], [201, false]] },
+    { name: 'no key', posts: () => [{ body: saleBody() }, { body: saleBody() }], answers: [[201, false], [201, false]] },
+    {
+      name: 'a wrong price; the key is not kept, so it serves the corrected sale',
+      posts: (key) => [{ key, body: saleBody({ items: [{ product: cement, quantity: 1, price_at_sale: 18499.99 }] }) }, { key, body: saleBody() }],
+      answers: [[400, PRICE_REFUSED], [201, false]],
+    },
+    {
+      name: 'a price of 0',
+      posts: (key) => [{ key, body: saleBody({ items: [{ product: cement, quantity: 1, price_at_sale: 0 }] }) }],
+      answers: [[400, PRICE_REFUSED]],
+    },
+    {
+      name: 'a wrong amount; the key is not kept',
+      posts: (key) => [{ key, body: saleBody({ payment_details: { amount: 0, method: 'cash' } }) }, { key, body: saleBody() }],
+      answers: [[400, AMOUNT_REFUSED], [201, false]],
+    },
+    { name: 'an amount a cent short', posts: () => [{ body: saleBody({ payment_details: { amount: 18499.99, method: 'credit' } }) }], answers: [[400, AMOUNT_REFUSED]] },
+    {
+      name: 'a key that is not visible ASCII',
+      posts: () => [{ key: 'two words', body: saleBody() }, { key: 'x'.repeat(256), body: saleBody() }],
+      answers: [
+        [400, { detail: 'The Idempotency-Key header must be 1 to 255 visible ASCII characters.' }],
+        [400, { detail: 'The Idempotency-Key header must be 1 to 255 visible ASCII characters.' }],
+      ],
+    },
+  ];
+
+  for (const [index, { name, posts, together, answers }] of cases.entries()) {
+    test(name, async () => {
+      await setStock(cement, 1, 50);
+      const before = await salesCount();
+      const planned = posts(`5d7b2c1e-0f3a-4c8e-9b6d-${String(index).padStart(12, '0')}`);
+      const results = together ? await Promise.all(planned.map(send)) : [];
+      if (!together) for (const post of planned) results.push(await send(post));
+      // Requests sent together may be answered in either order: the new sale is the one not replayed.
+      if (together) results.sort((a, b) => Number(a.headers.has('idempotent-replayed')) - Number(b.headers.has('idempotent-replayed')));
+      const first = results.find((result) => result.status === 201);
+      results.forEach((result, at) => {
+        const [status, expected] = answers[at]!;
+        assert.equal(result.status, status, `answer ${at}: ${result.text}`);
+        assert.equal(result.headers.get('idempotent-replayed'), expected === true ? 'true' : null, `answer ${at}`);
+        if (expected === true) assert.equal(result.text, first?.text, 'the replay is the first answer');
+        else if (expected === false) assert.notEqual((result.json as { id: number }).id, undefined);
+        else assert.deepEqual(result.json, expected);
+      });
+      // Every sale here is of one bag; refusals and replays change nothing.
+      const sales = answers.filter(([, expected]) => expected === false).length;
+      assert.equal(await salesCount(), before + sales);
+      assert.equal(await stockOf(cement, 1), 50 - sales);
+    });
+  }
+});
+
 describe('validation', () => {
   const long = 'x'.repeat(256);
   const cases: { name: string; body: () => unknown; errors: unknown }[] = [
@@ -243,7 +343,11 @@ describe('validation', () => {
     { name: 'customer name an object', body: () => saleBody({ customer_name: { first: 'Amina' } }), errors: { customer_name: ['Not a valid string.'] } },
     {
       name: 'a total beyond 13 digits',
-      body: () => saleBody({ items: Array.from({ length: 20 }, () => ({ product: delivery, quantity: 1_000_000, price_at_sale: 9_999_999_999 })) }),
+      body: () =>
+        saleBody({
+          items: Array.from({ length: 20 }, () => ({ product: delivery, quantity: 1_000_000, price_at_sale: 9_999_999_999 })),
+          payment_details: { amount: 1, method: 'cash' },
+        }),
       errors: { non_field_errors: ['Ensure that the sale total has no more than 13 digits before the decimal point.'] },
     },
   ];
@@ -268,4 +372,38 @@ describe('validation', () => {
     assert.equal(empty.status, 400);
     assert.deepEqual(Object.keys(empty.json as object).sort(), ['branch', 'items', 'payment_details']);
   });
+});
+
+test('a key is kept for 24 hours and answers as it did then, also after a change of price', async () => {
+  let clock = 1_750_000_000;
+  const timed = await startApp({ now: () => clock });
+  try {
+    const demo = await signIn(timed);
+    const post = (key: string, body: unknown) => call(timed, '/api/sales/', { token: demo, body, headers: { 'idempotency-key': key } });
+    const first = await post('kept', saleBody());
+    assert.equal(first.status, 201, first.text);
+    await timed.control('dataset', {
+      body: {
+        products: [
+          { id: cement, name: 'Portland Cement 42.5N 50kg', sku: 'CEM-4250', price: '19000.00' },
+          { id: delivery, name: 'Delivery within Dar es Salaam', sku: 'SRV-DLV', price: '35000.00', product_type: 'service' },
+        ],
+      },
+    });
+    clock += 24 * 3600;
+    const replayed = await post('kept', saleBody());
+    assert.equal(replayed.status, 201);
+    assert.equal(replayed.headers.get('idempotent-replayed'), 'true');
+    assert.equal(replayed.text, first.text);
+    // Past the 24 hours a later sale drops the key, and the old body is a new sale again (refused: the price moved).
+    clock += 2;
+    assert.equal((await post('later', saleBody({ items: [{ product: delivery, quantity: 1, price_at_sale: 35000 }] }))).status, 201);
+    const again = await post('kept', saleBody());
+    assert.equal(again.status, 400);
+    assert.deepEqual(again.json, {
+      non_field_errors: ['The price of Portland Cement 42.5N 50kg is now TZS 19,000. Remove it and add it again.'],
+    });
+  } finally {
+    await timed.stop();
+  }
 });

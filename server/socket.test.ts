@@ -9,7 +9,7 @@ import { DatabaseSync } from 'node:sqlite';
 import { after, before, test } from 'node:test';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { DATABASE_FILE } from './settings.ts';
-import { call, rawCall, signIn } from './test_client.ts';
+import { call, list, rawCall, signIn } from './test_client.ts';
 import { startServer, type StartedServer } from './testing.ts';
 
 let server: StartedServer;
@@ -38,6 +38,28 @@ test('a drop fault closes the connection unanswered, once', async () => {
   await server.control('faults', { body: { path: '/api/stocks/', drop: true } });
   await assert.rejects(call(server, '/api/stocks/', { token }));
   assert.equal((await call(server, '/api/stocks/', { token })).status, 200);
+});
+
+test('a fault on the answer loses it after the sale is committed: dropped, or held back', async () => {
+  const cement = (await list(server, token, '/api/products/?search=CEM-4250')).results[0]?.id;
+  const body = { branch: 1, items: [{ product: cement, quantity: 1, price_at_sale: 18500 }], payment_details: { amount: 18500, method: 'cash' } };
+  const salesCount = async () => ((await server.control('sales/count')) as { count: number }).count;
+  const before = await salesCount();
+  // The client here sends a dropped call with a body again (3 times in all): under one key that is still one sale.
+  const headers = { 'idempotency-key': 'dropped-after-commit' };
+  await server.control('faults', { body: { path: '/api/sales/', method: 'POST', phase: 'answer', drop: true, count: 3 } });
+  await assert.rejects(call(server, '/api/sales/', { token, body, headers }), { code: 'ECONNRESET' });
+  assert.equal(await salesCount(), before + 1);
+  const replayed = await call(server, '/api/sales/', { token, body, headers });
+  assert.equal(replayed.headers.get('idempotent-replayed'), 'true');
+
+  await server.control('faults', { body: { path: '/api/sales/', method: 'POST', phase: 'answer', delayMs: 600 } });
+  const started = Date.now();
+  const held = call(server, '/api/sales/', { token, body });
+  await sleep(200);
+  assert.equal(await salesCount(), before + 2, 'recorded while its answer is held');
+  assert.equal((await held).status, 201);
+  assert.ok(Date.now() - started >= 590);
 });
 
 /** Sends the headers and the start of a body, then nothing; gives when and how the server ended it. */

@@ -56,7 +56,16 @@ describe('faults', () => {
     assert.equal((await call(server, '/api/branches/', { token })).status, 200);
   });
 
-  for (const body of [{ path: 'api/x', status: 500 }, { path: '/api/x', query: 2, status: 500 }, { path: '/api/x', count: 0, status: 500 }, { path: '/api/x', status: 99 }, { path: '/api/x' }, []]) {
+  for (const body of [
+    { path: 'api/x', status: 500 },
+    { path: '/api/x', query: 2, status: 500 },
+    { path: '/api/x', count: 0, status: 500 },
+    { path: '/api/x', status: 99 },
+    { path: '/api/x' },
+    { path: '/api/x', phase: 'answer', status: 500 },
+    { path: '/api/x', phase: 'later', drop: true },
+    [],
+  ]) {
     test(`a malformed fault is refused: ${JSON.stringify(body)}`, async () => {
       const answer = await call(server, '/__test__/faults', { body });
       assert.equal(answer.status, 400);

@@ -89,11 +89,11 @@ test('without a web build, / is a JSON 404', async () => {
 test('a browser page from an allowed other origin may call the API; others get no CORS grant', async () => {
   const preflight = await rawCall(server, '/api/sales/', {
     method: 'OPTIONS',
-    headers: { origin: 'http://localhost:8081', 'access-control-request-method': 'POST', 'access-control-request-headers': 'authorization,content-type' },
+    headers: { origin: 'http://localhost:8081', 'access-control-request-method': 'POST', 'access-control-request-headers': 'authorization,content-type,idempotency-key' },
   });
   assert.equal(preflight.status, 204);
   assert.equal(preflight.headers['access-control-allow-origin'], 'http://localhost:8081');
-  assert.match(String(preflight.headers['access-control-allow-headers']), /Authorization/);
+  assert.match(String(preflight.headers['access-control-allow-headers']), /^Authorization, Content-Type, Accept, Idempotency-Key$/);
   const read = await rawCall(server, '/api/branches/', { headers: { origin: 'http://localhost:8081' } });
   assert.equal(read.status, 401);
   assert.equal(read.headers['access-control-allow-origin'], 'http://localhost:8081');

@@ -1,5 +1,8 @@
-// GET /api/sales/?customer=<id> and POST /api/sales/ (the sale-create body).
-import type { BranchRow, NewSaleLine, ProductFacts, Store } from '../store/store.ts';
+// GET /api/sales/?customer=<id> and POST /api/sales/ (the sale-create body, with an optional Idempotency-Key).
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { createHash } from 'node:crypto';
+import { formatTzs } from '../format.ts';
+import type { BranchRow, KeptSale, NewSaleLine, ProductFacts, SaleKey, Store } from '../store/store.ts';
 import {
   choiceField,
   integerField,
@@ -10,7 +13,7 @@ import {
   textField,
   type FieldResult,
 } from '../fields.ts';
-import { ApiError, isPlainObject, paginate, queryValue, requestData, type Json } from '../http.ts';
+import { ApiError, detail, isPlainObject, paginate, queryValue, requestData, type Json } from '../http.ts';
 import type { ListContext } from './lists.ts';
 import type { Resource } from './resource.ts';
 
@@ -22,6 +25,10 @@ const MAX_LINE_QUANTITY = 1_000_000;
 const PRICE_WHOLE_DIGITS = 10;
 // Totals are whole cents in a JavaScript number, kept well inside its exact range.
 const MAX_TOTAL_CENTS = 10 ** 15 - 1;
+
+const KEY_USED_FOR_ANOTHER_SALE = 'This idempotency key was used for another sale.';
+const KEY_HEADER = 'idempotency-key';
+const VALID_KEY = /^[\x21-\x7e]{1,255}$/;
 
 interface ValidSale {
   readonly branch: BranchRow;
@@ -126,6 +133,38 @@ export function readSale(data: unknown, store: Store): ValidSale {
   };
 }
 
+/** The request's Idempotency-Key, or undefined when it has none. */
+function idempotencyKey(request: FastifyRequest): string | undefined {
+  const value = request.headers[KEY_HEADER];
+  if (value === undefined) return undefined;
+  if (typeof value !== 'string' || !VALID_KEY.test(value)) {
+    throw detail(400, 'The Idempotency-Key header must be 1 to 255 visible ASCII characters.');
+  }
+  return value;
+}
+
+/** JSON with the members of every object in name order, so that layout and member order do not matter. */
+function canonicalJson(value: unknown): string {
+  if (Array.isArray(value)) return `[${value.map(canonicalJson).join(',')}]`;
+  if (isPlainObject(value)) {
+    const members = Object.keys(value)
+      .sort()
+      .map((name) => `${JSON.stringify(name)}:${canonicalJson(value[name])}`);
+    return `{${members.join(',')}}`;
+  }
+  return JSON.stringify(value) ?? 'null';
+}
+
+function fingerprintOf(data: unknown): string {
+  return createHash('sha256').update(canonicalJson(data)).digest('hex');
+}
+
+/** The first answer again for the same body; another body under the same key is refused. */
+function answerKept(reply: FastifyReply, kept: KeptSale, saleKey: SaleKey): FastifyReply {
+  if (kept.fingerprint !== saleKey.fingerprint) throw new ApiError(422, { detail: KEY_USED_FOR_ANOTHER_SALE });
+  return reply.code(201).header('idempotent-replayed', 'true').type('application/json').send(kept.answer);
+}
+
 export function salesResource({ store, pageSize, fallbackHost }: ListContext, now: () => number): Resource {
   return {
     path: '/api/sales/',
@@ -143,27 +182,51 @@ export function salesResource({ store, pageSize, fallbackHost }: ListContext, no
       }
       return paginate(request, pageSize, fallbackHost, (window) => store.sales(customer, window));
     },
-    post: (request, reply) => {
-      const sale = readSale(requestData(request), store);
+    post: (request, reply, user) => {
+      const key = idempotencyKey(request);
+      const data = requestData(request);
+      const saleKey: SaleKey | undefined =
+        key === undefined || user === undefined ? undefined : { userId: user.id, key, fingerprint: fingerprintOf(data) };
+      // A key seen before answers as it did then, whatever has changed since (prices, stock, the catalogue).
+      const kept = saleKey && store.keptSale(saleKey.userId, saleKey.key);
+      if (saleKey && kept) return answerKept(reply, kept, saleKey);
+      const sale = readSale(data, store);
       let total = 0;
       for (const line of sale.lines) total += line.quantity * line.priceAtSale;
       if (!Number.isSafeInteger(total) || total > MAX_TOTAL_CENTS) {
         throw new ApiError(400, { non_field_errors: ['Ensure that the sale total has no more than 13 digits before the decimal point.'] });
       }
-      const outcome = store.createSale({
-        branch: sale.branch,
-        customerName: sale.customerName,
-        lines: sale.lines,
-        totalAmount: total,
-        amountPaid: sale.amountPaid,
-        paymentMethod: sale.paymentMethod,
-        paymentStatus: sale.paymentMethod === 'credit' ? 'Credit' : 'Paid',
-        createdAt: now(),
-      });
-      if (!outcome.ok) {
-        throw new ApiError(400, { non_field_errors: [`Insufficient stock for ${outcome.productName} at ${outcome.branchName}.`] });
+      if (sale.amountPaid !== total) {
+        throw new ApiError(400, { non_field_errors: [`The payment amount must equal the sale total of ${formatTzs(total)}.`] });
       }
-      return reply.code(201).send(outcome.sale);
+      const credit = sale.paymentMethod === 'credit';
+      const outcome = store.createSale(
+        {
+          branch: sale.branch,
+          customerName: sale.customerName,
+          lines: sale.lines,
+          totalAmount: total,
+          // A sale on credit is owed, not paid.
+          amountPaid: credit ? 0 : total,
+          paymentMethod: sale.paymentMethod,
+          paymentStatus: credit ? 'Credit' : 'Paid',
+          createdAt: now(),
+        },
+        saleKey,
+      );
+      if (outcome.ok) return reply.code(201).type('application/json').send(outcome.answer);
+      switch (outcome.refusal) {
+        case 'key':
+          // Only a post with a key can meet one kept meanwhile (by a request that ran alongside this one).
+          if (saleKey) return answerKept(reply, outcome.kept, saleKey);
+          throw new Error('A kept key answered a post without one.');
+        case 'price':
+          throw new ApiError(400, {
+            non_field_errors: [`The price of ${outcome.productName} is now ${formatTzs(outcome.priceCents)}. Remove it and add it again.`],
+          });
+        case 'stock':
+          throw new ApiError(400, { non_field_errors: [`Insufficient stock for ${outcome.productName} at ${outcome.branchName}.`] });
+      }
     },
   };
 }

@@ -8,7 +8,14 @@ import { detail, isPlainObject, requestPath, type Json } from '../http.ts';
 
 export const TEST_PREFIX = '/__test__/';
 
+/**
+ * When a fault acts: "request" before the route runs (nothing it would do is done), "answer" after the
+ * route has run and its work is committed, on the answer's way out (a lost answer).
+ */
+type FaultPhase = 'request' | 'answer';
+
 interface Fault {
+  readonly phase: FaultPhase;
   readonly method: string | undefined;
   /** The exact query text (after "?") a request must carry, or any when undefined. */
   readonly query: string | undefined;
@@ -37,7 +44,7 @@ function badControl(text: string): never {
 
 function readFault(body: unknown): { path: string; fault: Fault } {
   if (!isPlainObject(body)) badControl('Expected a JSON object.');
-  const { path, method, query, count, status, contentType, delayMs, drop } = body;
+  const { path, method, query, count, status, contentType, delayMs, drop, phase } = body;
   if (typeof path !== 'string' || !path.startsWith('/')) badControl('"path" must be a text starting with "/".');
   if (method !== undefined && typeof method !== 'string') badControl('"method" must be a text.');
   if (query !== undefined && typeof query !== 'string') badControl('"query" must be a text.');
@@ -52,11 +59,14 @@ function readFault(body: unknown): { path: string; fault: Fault } {
     badControl(`"delayMs" must be a number from 0 to ${MAX_DELAY_MS}.`);
   }
   if (drop !== undefined && typeof drop !== 'boolean') badControl('"drop" must be true or false.');
+  if (phase !== undefined && phase !== 'request' && phase !== 'answer') badControl('"phase" must be "request" or "answer".');
   if (status === undefined && !drop && delay === 0) badControl('A fault needs "status", "drop" or "delayMs".');
+  if (phase === 'answer' && status !== undefined) badControl('A fault on the answer takes "drop" or "delayMs", not "status".');
   const text = body.body === undefined || body.body === null ? '' : typeof body.body === 'string' ? body.body : JSON.stringify(body.body);
   return {
     path,
     fault: {
+      phase: phase ?? 'request',
       method: method?.toUpperCase(),
       query,
       remaining: times,
@@ -95,22 +105,31 @@ export function registerTestControls(app: FastifyInstance, store: Store, now: ()
     if (log.length > LOG_LIMIT) log.splice(0, log.length - LOG_LIMIT);
   });
 
-  app.addHook('preHandler', async (request: FastifyRequest, reply: FastifyReply) => {
-    const entry = entries.get(request);
-    if (!entry) return;
-    if (typeof request.body === 'string') entry.body = request.body;
+  /** Takes the first fault queued for this request's path, method and phase. */
+  const takeFault = (request: FastifyRequest, phase: FaultPhase): Fault | undefined => {
     const queue = faults.get(requestPath(request));
     const queryAt = request.url.indexOf('?');
     const query = queryAt === -1 ? '' : request.url.slice(queryAt + 1);
     const index =
       queue?.findIndex(
         (fault) =>
-          (fault.method === undefined || fault.method === request.method) && (fault.query === undefined || fault.query === query),
+          fault.phase === phase &&
+          (fault.method === undefined || fault.method === request.method) &&
+          (fault.query === undefined || fault.query === query),
       ) ?? -1;
     const fault = index >= 0 ? queue?.[index] : undefined;
-    if (!queue || !fault) return;
+    if (!queue || !fault) return undefined;
     fault.remaining -= 1;
     if (fault.remaining === 0) queue.splice(index, 1);
+    return fault;
+  };
+
+  app.addHook('preHandler', async (request: FastifyRequest, reply: FastifyReply) => {
+    const entry = entries.get(request);
+    if (!entry) return;
+    if (typeof request.body === 'string') entry.body = request.body;
+    const fault = takeFault(request, 'request');
+    if (!fault) return;
     if (fault.delayMs > 0) await sleep(fault.delayMs);
     if (fault.drop) {
       reply.hijack();
@@ -120,6 +139,16 @@ export function registerTestControls(app: FastifyInstance, store: Store, now: ()
     if (fault.status !== undefined) {
       await reply.code(fault.status).header('content-type', fault.contentType).send(fault.body);
     }
+  });
+
+  app.addHook('onSend', async (request, _reply, payload) => {
+    if (!entries.has(request)) return payload;
+    const fault = takeFault(request, 'answer');
+    if (!fault) return payload;
+    if (fault.delayMs > 0) await sleep(fault.delayMs);
+    // The route's work is done; the answer is lost with the connection.
+    if (fault.drop) request.raw.socket.destroy();
+    return payload;
   });
 
   const control = (method: 'GET' | 'POST' | 'DELETE', path: string, handler: (request: FastifyRequest) => Json) =>

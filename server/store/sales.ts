@@ -1,5 +1,6 @@
 // Sales: the sale records the API answers with, the sale list, and the one write of the API, the sale
-// transaction that also lowers the branch's stock and refuses to oversell.
+// transaction that checks prices, lowers the branch's stock, refuses to oversell and keeps the sale's
+// idempotency key.
 import { formatCents, invoiceNumber } from '../format.ts';
 import { countAll, customerNamed, page, type BranchRow, type Page, type PageWindow, type ProductFacts } from './lists.ts';
 import { instantOrNull, int, intOrNull, str, strOrNull, type Row, type Sql } from './schema.ts';
@@ -66,9 +67,28 @@ export interface NewSale {
   readonly createdAt: number;
 }
 
+/** The idempotency key a sale is posted with: unique per user. */
+export interface SaleKey {
+  readonly userId: number;
+  readonly key: string;
+  /** A digest of the posted body: the same key may only ever stand for the same body. */
+  readonly fingerprint: string;
+}
+
+/** What a key already stands for: its body's digest and the answer its sale was given (JSON text). */
+export interface KeptSale {
+  readonly fingerprint: string;
+  readonly answer: string;
+}
+
 export type SaleOutcome =
-  | { readonly ok: true; readonly sale: SaleRecord }
-  | { readonly ok: false; readonly productName: string; readonly branchName: string };
+  | { readonly ok: true; readonly sale: SaleRecord; readonly answer: string }
+  | { readonly ok: false; readonly refusal: 'stock'; readonly productName: string; readonly branchName: string }
+  | { readonly ok: false; readonly refusal: 'price'; readonly productName: string; readonly priceCents: number }
+  | { readonly ok: false; readonly refusal: 'key'; readonly kept: KeptSale };
+
+/** How long a sale's key is kept at the least; older keys go with the next sale that keeps one. */
+export const SALE_KEY_RETENTION_SECONDS = 24 * 3600;
 
 const SALE_COLUMNS =
   'id, invoice_number, branch, customer, customer_name, status, total_amount, amount_paid, payment_method, payment_status, created_at';
@@ -151,16 +171,40 @@ export function insertSale(sql: Sql, row: SaleRow): number {
   return id;
 }
 
+export function keptSale(sql: Sql, userId: number, key: string): KeptSale | undefined {
+  const row = sql.get('SELECT fingerprint, answer FROM sale_keys WHERE user_id = ? AND key = ?', userId, key);
+  return row && { fingerprint: str(row, 'fingerprint'), answer: str(row, 'answer') };
+}
+
+class Refused extends Error {
+  readonly outcome: Extract<SaleOutcome, { ok: false }>;
+  constructor(outcome: Extract<SaleOutcome, { ok: false }>) {
+    super('sale refused');
+    this.outcome = outcome;
+  }
+}
+
 /**
- * Records a sale and lowers the branch's stock of every stocked line, all in one transaction.
- * Each decrement is guarded by the quantity on hand, so no interleaving can oversell; the first
- * line that cannot be covered rolls everything back.
+ * Records a sale and lowers the branch's stock of every stocked line, all in one transaction, with
+ * its key when it has one. The transaction is taken at its start, so a key already kept (even by a
+ * request still running in another process a moment ago) is seen here and nothing is written. Each
+ * line's price must be the product's current one, and each decrement is guarded by the quantity on
+ * hand, so no interleaving can oversell; the first refusal rolls everything back.
  */
-export function createSale(sql: Sql, newSale: NewSale): SaleOutcome {
-  const refused = new Error('insufficient stock');
-  let shortOf: ProductFacts | undefined;
+export function createSale(sql: Sql, newSale: NewSale, saleKey?: SaleKey): SaleOutcome {
   try {
-    const id = sql.transaction(() => {
+    return sql.transaction(() => {
+      if (saleKey) {
+        const kept = keptSale(sql, saleKey.userId, saleKey.key);
+        if (kept) throw new Refused({ ok: false, refusal: 'key', kept });
+      }
+      for (const line of newSale.lines) {
+        const row = sql.get('SELECT price FROM products WHERE id = ?', line.product.id);
+        const priceCents = row ? int(row, 'price') : undefined;
+        if (priceCents !== line.priceAtSale) {
+          throw new Refused({ ok: false, refusal: 'price', productName: line.product.name, priceCents: priceCents ?? 0 });
+        }
+      }
       for (const line of newSale.lines) {
         if (line.product.productType === 'service') continue;
         const { changes } = sql.run(
@@ -171,11 +215,10 @@ export function createSale(sql: Sql, newSale: NewSale): SaleOutcome {
           line.quantity,
         );
         if (changes !== 1) {
-          shortOf = line.product;
-          throw refused;
+          throw new Refused({ ok: false, refusal: 'stock', productName: line.product.name, branchName: newSale.branch.name });
         }
       }
-      return insertSale(sql, {
+      const id = insertSale(sql, {
         branch: newSale.branch.id,
         customer: customerNamed(sql, newSale.customerName),
         customerName: newSale.customerName,
@@ -192,12 +235,25 @@ export function createSale(sql: Sql, newSale: NewSale): SaleOutcome {
           priceAtSale: line.priceAtSale,
         })),
       });
+      const record = sale(sql, id);
+      if (!record) throw new Error('Sale vanished after insert.');
+      const answer = JSON.stringify(record);
+      if (saleKey) {
+        sql.run('DELETE FROM sale_keys WHERE created_at < ?', newSale.createdAt - SALE_KEY_RETENTION_SECONDS);
+        sql.run(
+          'INSERT INTO sale_keys (user_id, key, fingerprint, sale, answer, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+          saleKey.userId,
+          saleKey.key,
+          saleKey.fingerprint,
+          id,
+          answer,
+          newSale.createdAt,
+        );
+      }
+      return { ok: true, sale: record, answer };
     });
-    const record = sale(sql, id);
-    if (!record) throw new Error('Sale vanished after insert.');
-    return { ok: true, sale: record };
   } catch (error) {
-    if (error === refused && shortOf) return { ok: false, productName: shortOf.name, branchName: newSale.branch.name };
+    if (error instanceof Refused) return error.outcome;
     throw error;
   }
 }

@@ -26,7 +26,7 @@ CREATE INDEX IF NOT EXISTS tokens_created ON tokens(created_at);
 `;
 
 /** The business tables, children before parents (the order they can be emptied in). */
-export const DATA_TABLES = ['sale_items', 'sales', 'quotations', 'stocks', 'customers', 'products', 'categories', 'branches'] as const;
+export const DATA_TABLES = ['sale_keys', 'sale_items', 'sales', 'quotations', 'stocks', 'customers', 'products', 'categories', 'branches'] as const;
 
 const DATA_SCHEMA = `
 CREATE TABLE IF NOT EXISTS branches (id INTEGER PRIMARY KEY, name TEXT NOT NULL, address TEXT);
@@ -94,6 +94,18 @@ CREATE TABLE IF NOT EXISTS sale_items (
   price_at_sale INTEGER NOT NULL
 );
 CREATE INDEX IF NOT EXISTS sale_items_sale ON sale_items(sale, id);
+-- A sale's idempotency key, per user, with the answer the sale was first given; written in the sale's transaction.
+CREATE TABLE IF NOT EXISTS sale_keys (
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  key TEXT NOT NULL,
+  fingerprint TEXT NOT NULL,
+  sale INTEGER NOT NULL REFERENCES sales(id) ON DELETE CASCADE,
+  answer TEXT NOT NULL,
+  created_at INTEGER NOT NULL,
+  PRIMARY KEY (user_id, key)
+);
+CREATE INDEX IF NOT EXISTS sale_keys_created ON sale_keys(created_at);
+CREATE INDEX IF NOT EXISTS sale_keys_sale ON sale_keys(sale);
 `;
 
 /** One open database: prepared statements are kept and reused by their SQL text. */

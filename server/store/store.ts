@@ -5,7 +5,7 @@ import type { Dataset } from './datasets.ts';
 import * as lists from './lists.ts';
 import type { BranchRecord, BranchRow, CountedTable, CustomerRecord, Page, PageWindow, ProductFacts, ProductRecord, QuotationRecord, StockRecord } from './lists.ts';
 import * as sales from './sales.ts';
-import type { NewSale, SaleOutcome, SaleRecord } from './sales.ts';
+import type { KeptSale, NewSale, SaleKey, SaleOutcome, SaleRecord } from './sales.ts';
 import { openDatabase, type Sql } from './schema.ts';
 import * as users from './users.ts';
 import type { TokenUser, UserRow } from './users.ts';
@@ -13,7 +13,8 @@ import type { TokenUser, UserRow } from './users.ts';
 export type { CategoryRow, CustomerRow, Dataset, ProductRow, QuotationRow, StockRow } from './datasets.ts';
 export { containsPattern } from './lists.ts';
 export type { BranchRecord, BranchRow, CustomerRecord, Page, PageWindow, ProductFacts, ProductRecord, QuotationRecord, StockRecord } from './lists.ts';
-export type { NewSale, NewSaleLine, SaleItemRecord, SaleItemRow, SaleOutcome, SaleRecord, SaleRow } from './sales.ts';
+export { SALE_KEY_RETENTION_SECONDS } from './sales.ts';
+export type { KeptSale, NewSale, NewSaleLine, SaleItemRecord, SaleItemRow, SaleKey, SaleOutcome, SaleRecord, SaleRow } from './sales.ts';
 export type { TokenUser, UserRow } from './users.ts';
 
 export class Store {
@@ -120,8 +121,11 @@ export class Store {
   sale(id: number): SaleRecord | undefined {
     return sales.sale(this.sql, id);
   }
-  createSale(sale: NewSale): SaleOutcome {
-    return sales.createSale(this.sql, sale);
+  createSale(sale: NewSale, key?: SaleKey): SaleOutcome {
+    return sales.createSale(this.sql, sale, key);
+  }
+  keptSale(userId: number, key: string): KeptSale | undefined {
+    return sales.keptSale(this.sql, userId, key);
   }
   salesCount(): number {
     return sales.salesCount(this.sql);

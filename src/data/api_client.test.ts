@@ -11,6 +11,7 @@ import {
   encodeQuery,
   ListTooLongError,
   pageLinkTarget,
+  sendsIdempotencyKey,
   type Query,
   type QueryValue,
   UnexpectedAnswerError,
@@ -406,6 +407,31 @@ describe('post', () => {
     const answer = await client.post({ branch: 1, payment_details: { amount: new JsonDecimal(3000), method: 'cash' } });
     expect(answer).toEqual({ id: 9, total_amount: '3000.00' });
     expect(server.received[0]?.body).toBe('{"branch":1,"payment_details":{"amount":3000.0,"method":"cash"}}');
+  });
+
+  test.each<[string, string | null, boolean]>([
+    ['the phone (no page)', null, true],
+    ['a page of the same origin', 'SAME', true],
+    ['a page of another origin', 'http://localhost:8081', false],
+  ])('the Idempotency-Key from %s: sent %s', async (_name, origin, sent) => {
+    server.route('/api/sales/', { status: 201, body: { id: 9 } });
+    const pageOrigin = origin === 'SAME' ? new URL(server.baseUrl).origin : origin;
+    const key = '8f14e45f-ceea-467f-a0e6-4b8f6d5c2a10';
+    await new ApiClient(store, server.baseUrl, { pageOrigin }).post({ branch: 1 }, { idempotencyKey: key });
+    expect(server.received[0]?.headers['idempotency-key']).toBe(sent ? key : undefined);
+  });
+
+  test.each<[string, string | null, boolean]>([
+    ['https://shop.example', null, true],
+    ['https://shop.example', 'https://shop.example', true],
+    ['https://shop.example:443/', 'https://shop.example', true],
+    ['https://shop.example/v1', 'https://shop.example', true],
+    ['https://api.shop.example', 'https://shop.example', false],
+    ['http://shop.example', 'https://shop.example', false],
+    ['https://shop.example:8443', 'https://shop.example', false],
+    ['not a url', 'https://shop.example', false],
+  ])('sendsIdempotencyKey(%s, page %s) is %s', (baseUrl, pageOrigin, expected) => {
+    expect(sendsIdempotencyKey(baseUrl, pageOrigin)).toBe(expected);
   });
 
   test.each([['an array', { body: [1] }], ['a text', { body: 'ok' }], ['nothing', { body: '', contentType: 'application/json' }]])(

@@ -70,6 +70,7 @@ export class ListTooLongError extends RangeError {
 const RECEIVE_TIMEOUT_MS = 30_000;
 const MAX_REDIRECTS = 5;
 const SALES_PATH = '/api/sales/';
+const IDEMPOTENCY_KEY_HEADER = 'Idempotency-Key';
 
 /** Form encoding of a query component: "+" for a space, %XX for every byte but A–Z a–z 0–9 * - . _ */
 function encodeQueryComponent(text: string): string {
@@ -249,6 +250,26 @@ function encodeBody(data: unknown, headers: AxiosHeaders): unknown {
   return encodeJson(data as JsonValue);
 }
 
+/** The origin of the browser page the app runs in; null on Android and iOS, which have no page. */
+function currentPageOrigin(): string | null {
+  const origin = (globalThis as { readonly location?: { readonly origin?: unknown } }).location?.origin;
+  return typeof origin === 'string' && origin !== 'null' ? origin : null;
+}
+
+/**
+ * Whether a sale post carries its Idempotency-Key: always from the phone; from a browser page only when
+ * the server is the page's own origin, since a call to another origin would need the header allowed by
+ * that server's CORS preflight, and a server that does not allow it would refuse every sale.
+ */
+export function sendsIdempotencyKey(baseUrl: string, pageOrigin: string | null): boolean {
+  if (pageOrigin === null) return true;
+  try {
+    return new URL(baseUrl).origin === pageOrigin;
+  } catch {
+    return false;
+  }
+}
+
 const REDACTED = 'Token [redacted]';
 const TOKEN_PATH = '/api-token-auth/';
 
@@ -264,15 +285,23 @@ function redactSecrets(error: unknown): void {
   if (config?.data !== undefined && config.url?.split('?')[0]?.endsWith(TOKEN_PATH)) config.data = '[redacted]';
 }
 
+export interface ApiClientOptions {
+  readonly receiveTimeoutMs?: number;
+  /** The browser page's origin, or null where there is no page; the page the app runs in by default. */
+  readonly pageOrigin?: string | null;
+}
+
 /** All traffic with the retailer's server. Catches nothing and retries nothing. */
 export class ApiClient {
   readonly #http: AxiosInstance;
+  readonly #sendsIdempotencyKey: boolean;
 
   constructor(
     readonly tokenStorage: TokenStorage,
     readonly baseUrl: string = apiBaseUrl,
-    options: { readonly receiveTimeoutMs?: number } = {},
+    options: ApiClientOptions = {},
   ) {
+    this.#sendsIdempotencyKey = sendsIdempotencyKey(baseUrl, options.pageOrigin === undefined ? currentPageOrigin() : options.pageOrigin);
     this.#http = createHttpClient({
       headers: { Accept: 'application/json' },
       // Browsers and React Native cannot time the connection apart from the answer: one time-out covers both.
@@ -364,9 +393,15 @@ export class ApiClient {
     return { elements: [], next: null, count: undefined };
   }
 
-  /** POST a sale; a copy of the answer object, or an empty object for any other answer. */
-  async post(body: JsonObject): Promise<JsonObject> {
-    const answer = await this.#send('POST', SALES_PATH, body);
+  /**
+   * POST a sale; a copy of the answer object, or an empty object for any other answer. The idempotency
+   * key goes out as the Idempotency-Key header where the same-origin rule allows it.
+   */
+  async post(body: JsonObject, options: { readonly idempotencyKey?: string } = {}): Promise<JsonObject> {
+    const { idempotencyKey } = options;
+    const headers =
+      idempotencyKey !== undefined && this.#sendsIdempotencyKey ? { [IDEMPOTENCY_KEY_HEADER]: idempotencyKey } : undefined;
+    const { answer } = await this.#receive('POST', buildUrl(this.baseUrl, SALES_PATH), body, headers);
     return isJsonObject(answer) ? { ...answer } : {};
   }
 
@@ -374,8 +409,13 @@ export class ApiClient {
     return (await this.#receive(method, buildUrl(this.baseUrl, path), body)).answer;
   }
 
-  async #receive(method: 'GET' | 'POST', url: string, body?: JsonObject): Promise<{ answer: AnswerBody; isJson: boolean }> {
-    const response = await this.#http.request<AnswerBody>({ method, url, data: body });
+  async #receive(
+    method: 'GET' | 'POST',
+    url: string,
+    body?: JsonObject,
+    headers?: Readonly<Record<string, string>>,
+  ): Promise<{ answer: AnswerBody; isJson: boolean }> {
+    const response = await this.#http.request<AnswerBody>({ method, url, data: body, headers });
     return { answer: response.data, isJson: isJsonContentType(response.headers as AxiosResponseHeaders) };
   }
 

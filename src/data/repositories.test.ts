@@ -235,27 +235,29 @@ describe('the large seed', () => {
 });
 
 describe('SaleRepository.create', () => {
-  test('posts the body in the stated order, whole shillings in floating-point form, and reads the Sale', async () => {
+  test('posts the body in the stated order, whole shillings in floating-point form, with its key, and reads the Sale', async () => {
     const sale = await container
       .read(saleRepoProvider)
       .create(
         1,
         'Walk-in Customer',
         [
-          { product: 12, quantity: 1, price_at_sale: 3200 },
+          { product: 12, quantity: 1, price_at_sale: 3200.5 },
           { product: 10, quantity: 2, price_at_sale: 1500 },
         ],
-        { amount: 6200, method: 'cash' },
+        { amount: 6200.5, method: 'cash' },
+        '3b241101-e2bb-4255-8caf-4136c566a962',
       );
     const [post] = (await received()).filter((r) => r.method === 'POST');
     expect(post?.url).toBe('/api/sales/');
     expect(post?.headers['content-type']).toBe('application/json');
+    expect(post?.headers['idempotency-key']).toBe('3b241101-e2bb-4255-8caf-4136c566a962');
     expect(post?.body).toBe(
       '{"branch":1,"customer_name":"Walk-in Customer","items":[' +
-        '{"product":12,"quantity":1,"price_at_sale":3200.0},{"product":10,"quantity":2,"price_at_sale":1500.0}],' +
-        '"payment_details":{"amount":6200.0,"method":"cash"}}',
+        '{"product":12,"quantity":1,"price_at_sale":3200.5},{"product":10,"quantity":2,"price_at_sale":1500.0}],' +
+        '"payment_details":{"amount":6200.5,"method":"cash"}}',
     );
-    expect(sale).toMatchObject({ customerName: 'Walk-in Customer', totalAmount: 6200 });
+    expect(sale).toMatchObject({ customerName: 'Walk-in Customer', totalAmount: 6200.5 });
     expect(sale.items.map((item) => item.quantity)).toEqual([1, 2]);
   });
 

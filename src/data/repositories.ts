@@ -73,12 +73,16 @@ export class SaleRepository {
   list(customerId: number): Promise<readonly Sale[]> {
     return listOf(this.client, '/api/sales/', Sale.fromJson, { customer: customerId });
   }
-  /** Posts the sale; its answer must read as a Sale (an answer without an integer "id" fails). */
+  /**
+   * Posts the sale; its answer must read as a Sale (an answer without an integer "id" fails). Posts of
+   * the same sale carry the same idempotency key, so that the server records it once.
+   */
   async create(
     branchId: number,
     customerName: string,
     items: readonly SaleLineInput[],
     payment: PaymentInput,
+    idempotencyKey?: string,
   ): Promise<Sale> {
     const body: JsonObject = {
       branch: branchId,
@@ -90,7 +94,7 @@ export class SaleRepository {
       })),
       payment_details: { amount: new JsonDecimal(payment.amount), method: payment.method },
     };
-    return Sale.fromJson(await this.client.post(body));
+    return Sale.fromJson(await this.client.post(body, { idempotencyKey }));
   }
 }
 

@@ -23,8 +23,8 @@ test('twenty sales racing for a stock of five: exactly five recorded, stock at z
   const repository = new SaleRepository(client);
   const outcomes = await Promise.allSettled(
     Array.from({ length: 20 }, (_, i) =>
-      repository.create(1, `Racer ${i}`, [{ product: product.id, quantity: 1, price_at_sale: 1000 }], {
-        amount: 1000,
+      repository.create(1, `Racer ${i}`, [{ product: product.id, quantity: 1, price_at_sale: Number(product.price) }], {
+        amount: Number(product.price),
         method: 'cash',
       }),
     ),

@@ -23,9 +23,12 @@ export function DropDown<T>(props: {
   onSelect: (value: T) => void;
   /** Bordered like a text field; otherwise bare, for a box of its own. */
   outlined: boolean;
+  /** Greyed out; it does not open. */
+  disabled?: boolean;
   style?: StyleProp<ViewStyle>;
 }): ReactElement {
   const { items, isCurrent, onSelect, accessibleName, current, outlined } = props;
+  const disabled = props.disabled === true;
   const [open, setOpen] = useState(false);
   const close = useCallback(() => setOpen(false), []);
   const button = useRef<HostInstance>(null);
@@ -39,22 +42,29 @@ export function DropDown<T>(props: {
         aria-label={name}
         aria-haspopup="menu"
         aria-expanded={open}
+        aria-disabled={disabled}
+        accessibilityState={{ disabled, expanded: open }}
+        disabled={disabled}
         onPress={() => setOpen(true)}
-        style={[styles.dropDown, outlined ? styles.dropDownOutlined : styles.dropDownBare]}
+        style={[
+          styles.dropDown,
+          outlined ? styles.dropDownOutlined : styles.dropDownBare,
+          outlined && disabled ? styles.dropDownOutlinedDisabled : null,
+        ]}
       >
-        <Text style={styles.value} numberOfLines={1}>
+        <Text style={[styles.value, disabled ? styles.valueDisabled : null]} numberOfLines={1}>
           {current}
         </Text>
-        <Icon name="arrow-drop-down" size={24} color={palette.muted} />
+        <Icon name="arrow-drop-down" size={24} color={disabled ? palette.faint : palette.muted} />
       </Pressable>
     ),
-    [name, open, current, outlined],
+    [name, open, current, outlined, disabled],
   );
   const currentIndex = Math.max(0, items.findIndex((item) => isCurrent(item.value)));
   return (
     <View style={props.style}>
       <AnchoredMenu
-        visible={open}
+        visible={open && !disabled}
         onDismiss={close}
         anchorPosition="bottom"
         contentStyle={styles.menu}
@@ -92,7 +102,9 @@ const styles = StyleSheet.create({
     paddingLeft: space[3],
     paddingRight: space[1],
   },
+  dropDownOutlinedDisabled: { borderColor: palette.hairline },
   value: { ...textRoles.itemTitle, flex: 1 },
+  valueDisabled: { color: palette.faint },
   menu: { backgroundColor: palette.white },
   item: textRoles.onSurface,
   itemCurrent: textRoles.strong,

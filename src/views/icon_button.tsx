@@ -18,6 +18,8 @@ export interface AppIconButtonProps {
   onPress: () => void;
   margin?: { readonly left?: number; readonly right?: number; readonly top?: number; readonly bottom?: number };
   pressedColor?: string;
+  /** Does nothing and cannot take the focus (the caller greys its icon). */
+  disabled?: boolean;
   /** Set for a button that opens a menu: whether the menu is open. */
   menuOpen?: boolean;
   testID?: string;
@@ -41,6 +43,9 @@ export const AppIconButton = forwardRef(function AppIconButton(
         aria-label={props.name}
         aria-haspopup={props.menuOpen === undefined ? undefined : 'menu'}
         aria-expanded={props.menuOpen}
+        aria-disabled={props.disabled === true}
+        accessibilityState={{ disabled: props.disabled === true }}
+        disabled={props.disabled}
         onPress={props.onPress}
         {...tip.handlers}
         style={touchOutset(props.drawnSize, props.drawnSize, props.margin)}

@@ -63,6 +63,8 @@ export interface AppTextFieldProps
   dense?: boolean;
   error?: boolean;
   multiline?: boolean;
+  /** Greyed out and not editable. */
+  disabled?: boolean;
 }
 
 /** What a screen may do with a text field it holds: move the focus, clear it. */
@@ -73,10 +75,12 @@ export const AppTextField = forwardRef(function AppTextField(
   props: AppTextFieldProps,
   ref: Ref<AppTextFieldHandle>,
 ): ReactElement {
-  const { label, accessibleName, leadingIcon, trailingAction, dense, error, ...inputProps } = props;
+  const { label, accessibleName, leadingIcon, trailingAction, dense, error, disabled, ...inputProps } = props;
   const [focused, setFocused] = useState(false);
   const look = looks.textField;
-  const state = error ? 'error' : focused ? 'focused' : 'idle';
+  const state = error ? 'error' : focused && !disabled ? 'focused' : 'idle';
+  const borderColor = disabled ? palette.hairline : look.border[state];
+  const iconColor = disabled ? palette.faint : look.icon;
   const name = accessibleName ?? label;
   // The browser build knows only the older blurOnSubmit: it follows submitBehavior there.
   const blurOnSubmit =
@@ -89,16 +93,17 @@ export const AppTextField = forwardRef(function AppTextField(
       mode="outlined"
       dense={dense}
       error={error}
-      label={label === undefined ? undefined : <Text style={look.label}>{label}</Text>}
+      disabled={disabled}
+      label={label === undefined ? undefined : <Text style={[look.label, disabled ? styles.disabledText : null]}>{label}</Text>}
       accessibilityLabel={name}
       aria-label={name}
       onFocus={() => setFocused(true)}
       onBlur={() => setFocused(false)}
       outlineColor={look.border.idle}
       activeOutlineColor={look.border.focused}
-      outlineStyle={{ borderRadius: look.radius, borderWidth: look.borderWidth[state], borderColor: look.border[state] }}
+      outlineStyle={{ borderRadius: look.radius, borderWidth: look.borderWidth[state], borderColor }}
       placeholderTextColor={look.hint}
-      textColor={palette.inkBody}
+      textColor={disabled ? palette.faint : palette.inkBody}
       cursorColor={palette.brand}
       selectionColor={palette.brandTint}
       style={[styles.field, dense ? styles.fieldDense : null]}
@@ -107,7 +112,7 @@ export const AppTextField = forwardRef(function AppTextField(
         leadingIcon === undefined ? undefined : (
           // Decorative: a tap on it focuses the field; it is no Tab stop and stays out of the accessibility tree.
           <TextInput.Icon
-            icon={({ size }) => <Icon name={leadingIcon} size={size} color={look.icon} />}
+            icon={({ size }) => <Icon name={leadingIcon} size={size} color={iconColor} />}
             forceTextInputFocus
             role="none"
             aria-hidden
@@ -120,7 +125,7 @@ export const AppTextField = forwardRef(function AppTextField(
       right={
         trailingAction === undefined ? undefined : (
           <TextInput.Icon
-            icon={({ size }) => <Icon name={trailingAction.icon} size={size} color={look.icon} />}
+            icon={({ size }) => <Icon name={trailingAction.icon} size={size} color={iconColor} />}
             onPress={trailingAction.onPress}
             forceTextInputFocus={false}
             accessibilityLabel={trailingAction.tooltip}
@@ -156,4 +161,5 @@ const styles = StyleSheet.create({
   fieldDense: { height: layout.minTouch },
   fieldAction: { width: layout.minTouch, height: layout.minTouch, margin: 0 },
   fieldContent: { paddingHorizontal: looks.textField.paddingHorizontal },
+  disabledText: { color: palette.faint },
 });

@@ -18,6 +18,8 @@ export const _CartLineCard = memo(function CartLineCard(props: {
   onIncrement: () => void;
   onDecrement: () => void;
   onRemove: () => void;
+  /** While the sale posts: the stepper and Remove are greyed out and do nothing. */
+  disabled: boolean;
 }): ReactElement {
   const { product, quantity } = props.line;
   return (
@@ -31,19 +33,25 @@ export const _CartLineCard = memo(function CartLineCard(props: {
             {`${product.sku ?? '—'} · ${formatTzs(product.price)}`}
           </Text>
         </View>
-        <_QtyStepper quantity={quantity} onIncrement={props.onIncrement} onDecrement={props.onDecrement} />
+        <_QtyStepper
+          quantity={quantity}
+          onIncrement={props.onIncrement}
+          onDecrement={props.onDecrement}
+          disabled={props.disabled}
+        />
         <Text style={styles.lineTotal} numberOfLines={1}>
           {formatTzs(product.price * quantity)}
         </Text>
         <AppIconButton
           icon="close"
           iconSize={18}
-          iconColor={palette.muted}
+          iconColor={props.disabled ? palette.faint : palette.muted}
           drawnSize={REMOVE_DRAWN}
           margin={REMOVE_MARGIN}
           name="Remove from cart"
           tooltip
           onPress={props.onRemove}
+          disabled={props.disabled}
         />
       </View>
     </OutlinedCard>
@@ -54,28 +62,30 @@ export const _QtyStepper = function QtyStepper(props: {
   quantity: number;
   onIncrement: () => void;
   onDecrement: () => void;
+  disabled: boolean;
 }): ReactElement {
   return (
     <View style={styles.stepper}>
-      {_stepBtn('remove', 'Decrease quantity', props.onDecrement)}
-      <Text style={styles.stepperQty} numberOfLines={1}>
+      {_stepBtn('remove', 'Decrease quantity', props.onDecrement, props.disabled)}
+      <Text style={[styles.stepperQty, props.disabled ? styles.disabledText : null]} numberOfLines={1}>
         {String(props.quantity)}
       </Text>
-      {_stepBtn('add', 'Increase quantity', props.onIncrement)}
+      {_stepBtn('add', 'Increase quantity', props.onIncrement, props.disabled)}
     </View>
   );
 };
 
-function _stepBtn(icon: IconName, name: string, onPress: () => void): ReactElement {
+function _stepBtn(icon: IconName, name: string, onPress: () => void, disabled: boolean): ReactElement {
   return (
     <AppIconButton
       icon={icon}
       iconSize={16}
-      iconColor={palette.inkSecondary}
+      iconColor={disabled ? palette.faint : palette.inkSecondary}
       drawnSize={STEP_DRAWN}
       pressedColor={palette.hairline}
       name={name}
       onPress={onPress}
+      disabled={disabled}
     />
   );
 }
@@ -97,4 +107,5 @@ const styles = StyleSheet.create({
     marginLeft: space[2],
   },
   stepperQty: { ...textRoles.strong, width: 32, textAlign: 'center' },
+  disabledText: { color: palette.faint },
 });

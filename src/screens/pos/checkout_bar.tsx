@@ -56,11 +56,12 @@ export const _CheckoutBar = function CheckoutBar(props: {
 }): ReactElement {
   const { customerController, method, busy } = props;
   const customer = useSyncExternalStore(customerController.subscribe, customerController.read);
+  // While a sale posts, what it posts stays as shown: no edit reaches the controller.
   const setCustomer = useCallback(
     (text: string) => {
-      customerController.text = text;
+      if (!busy) customerController.text = text;
     },
-    [customerController],
+    [customerController, busy],
   );
   const methodLabel = PAYMENT_METHODS.find((m) => m.value === method)?.label ?? method;
   const charge = `Charge ${formatTzs(props.total)}`;
@@ -68,7 +69,14 @@ export const _CheckoutBar = function CheckoutBar(props: {
     <View style={styles.checkoutBar}>
       <View style={styles.checkoutRow}>
         <View style={styles.grow}>
-          <AppTextField label="Customer" leadingIcon="person-outline" dense value={customer} onChangeText={setCustomer} />
+          <AppTextField
+            label="Customer"
+            leadingIcon="person-outline"
+            dense
+            value={customer}
+            onChangeText={setCustomer}
+            disabled={busy}
+          />
         </View>
         <DropDown
           accessibleName="Payment method"
@@ -77,6 +85,7 @@ export const _CheckoutBar = function CheckoutBar(props: {
           isCurrent={(value) => value === method}
           onSelect={props.onMethodChanged}
           outlined
+          disabled={busy}
           style={styles.methodField}
         />
       </View>

@@ -229,6 +229,7 @@ let server: Server;
 interface LoggedRequest {
   readonly method: string;
   readonly url: string;
+  readonly headers: Readonly<Record<string, string>>;
   readonly body: string;
 }
 
@@ -544,24 +545,33 @@ describe('PosScreen', () => {
     expect(posted).toEqual(methods.map(([, value]) => value));
   });
 
-  it('shows the posting under way: Charge busy with its spinner and disabled, Add disabled, the rest usable', async () => {
+  it('shows the posting under way: Charge busy and disabled, and Add, the lines, the branch, the customer and the method disabled', async () => {
     await renderPos();
     await screen.findByText('Main');
     await pick('Cement');
+    await fireEvent.changeText(customerField(), 'Juma Ally');
     await control('/__test__/faults', { method: 'POST', body: { path: '/api/sales/', method: 'POST', delayMs: 400 } });
     await fireEvent.press(chargeButton());
 
     expect(chargeButton()).toBeBusy();
     expect(chargeButton()).toBeDisabled();
     expect(within(chargeButton()).queryByText(/^Charge/)).toBeNull();
-    expect(screen.getByRole('button', { name: 'Add' })).toBeDisabled();
-    expect(screen.getByRole('button', { name: 'Increase quantity' })).toBeEnabled();
-    expect(screen.getByRole('button', { name: /, Payment method$/ })).toBeEnabled();
-    expect(customerField()).toBeEnabled();
+    const contentControls = () =>
+      ['Add', 'Increase quantity', 'Decrease quantity', 'Remove from cart', /, Branch$/, /, Payment method$/].map((name) =>
+        screen.getByRole('button', { name }),
+      );
+    for (const control of contentControls()) expect(control).toBeDisabled();
+    expect(customerField()).not.toBeEnabled();
+    await fireEvent.changeText(customerField(), 'Someone else');
+    expect(customerField()).toHaveDisplayValue('Juma Ally');
 
     expect(await screen.findByText('Sale recorded · TZS 1500')).toBeTruthy();
     await fireEvent.press(screen.getByRole('button', { name: 'Add product' }));
     expect(await screen.findByTestId('product-picker')).toBeTruthy();
+    await fireEvent.press(await findButtonWithText(within(screen.getByTestId('product-picker')), 'Cement'));
+    await waitFor(() => expect(screen.queryByTestId('product-picker')).toBeNull());
+    for (const control of contentControls()) expect(control).toBeEnabled();
+    expect(customerField()).toBeEnabled();
   });
 
   it('posts one sale when Charge is pressed twice before the screen redraws', async () => {
@@ -610,6 +620,83 @@ describe('PosScreen', () => {
     expect(quantities(state)).toEqual([['Delivery', 1]]);
     expect(state._messageBar).toBeNull();
     expect(redraw).not.toHaveBeenCalled();
+  });
+});
+
+describe('the idempotency key of a checkout', () => {
+  const UUID_V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
+  const cementRecord = product(1, 'Cement', 1500);
+  const sandRecord = product(2, 'Sand', 250.5);
+  const steps: { name: string; change?: (state: _PosScreenState) => void; fails: boolean; key: 'new' | 'kept' }[] = [
+    { name: 'a first Charge', fails: true, key: 'new' },
+    { name: 'Charge again after the failure', fails: true, key: 'kept' },
+    { name: 'the method it already has chosen again', change: (s) => s._setMethod('cash'), fails: true, key: 'kept' },
+    { name: 'plus', change: (s) => s._changeQty(cementRecord, 1), fails: true, key: 'new' },
+    { name: 'minus, back to what was posted before', change: (s) => s._changeQty(cementRecord, -1), fails: true, key: 'new' },
+    { name: 'a product added', change: (s) => s._add(sandRecord), fails: true, key: 'new' },
+    { name: 'a line removed', change: (s) => s._removeLine(s._cart.get(2)!), fails: true, key: 'new' },
+    { name: 'the customer edited', change: (s) => (s._customerController.text = 'Juma Ally'), fails: true, key: 'new' },
+    { name: 'another method', change: (s) => s._setMethod('mobile'), fails: true, key: 'new' },
+    {
+      name: 'the branch chosen (the cart emptied and filled again)',
+      change: (s) => {
+        s._selectBranch(MAIN);
+        s._add(cementRecord);
+      },
+      fails: true,
+      key: 'new',
+    },
+    { name: 'Charge again, and it succeeds', fails: false, key: 'kept' },
+    { name: 'the next sale after the success', change: (s) => s._add(cementRecord), fails: true, key: 'new' },
+  ];
+
+  it('is kept after a failure, and new after every change of content and after a success', async () => {
+    const container = await signedInContainer();
+    await container.load(stockListProvider);
+    const state = new _PosScreenState(container, () => undefined);
+    state._branch = MAIN;
+    state._add(cementRecord);
+    const keys: string[] = [];
+    for (const { name, change, fails } of steps) {
+      change?.(state);
+      if (fails) {
+        await control('/__test__/faults', { method: 'POST', body: { path: '/api/sales/', method: 'POST', status: 503, body: {} } });
+      }
+      await state._checkout();
+      expect([name, state._messageBar?.text]).toEqual([name, fails ? 'Request failed (503)' : 'Sale recorded · TZS 1500']);
+      const posts = await salePosts();
+      keys.push(posts[posts.length - 1]!.headers['idempotency-key'] ?? '');
+    }
+    for (const key of keys) expect(key).toMatch(UUID_V4);
+    const seen = steps.map(({ name }, at) => [name, at > 0 && keys[at] === keys[at - 1] ? 'kept' : 'new']);
+    expect(seen).toEqual(steps.map(({ name, key }) => [name, key]));
+    // A new key is one never used before.
+    expect(new Set(keys).size).toBe(steps.filter(({ key }) => key === 'new').length);
+  });
+
+  it('fixes the content while the sale posts: steps, removal, additions, branch and method do nothing', async () => {
+    const container = await signedInContainer();
+    await container.load(stockListProvider);
+    const state = new _PosScreenState(container, () => undefined);
+    state._branch = MAIN;
+    state._add(cementRecord);
+    state._add(sandRecord);
+    await control('/__test__/faults', { method: 'POST', body: { path: '/api/sales/', method: 'POST', delayMs: 300 } });
+    const posting = state._checkout();
+    state._changeQty(cementRecord, 1);
+    state._changeQty(sandRecord, -1);
+    state._removeLine(state._cart.get(1)!);
+    state._add(sandRecord);
+    state._selectBranch(MBEZI);
+    state._setMethod('bank');
+    expect([quantities(state), state._branch, state._method]).toEqual([[['Cement', 1], ['Sand', 1]], MAIN, 'cash']);
+    await posting;
+    expect(state._messageBar?.text).toBe('Sale recorded · TZS 1751');
+    expect(JSON.parse((await salePosts())[0]!.body)).toMatchObject({
+      branch: 1,
+      items: [{ product: 1, quantity: 1 }, { product: 2, quantity: 1 }],
+      payment_details: { amount: 1750.5, method: 'cash' },
+    });
   });
 });
 

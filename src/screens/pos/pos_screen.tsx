@@ -15,6 +15,7 @@ import { ProgressBar, Snackbar } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { describeRequestError } from '../../data/api_client';
 import { useContainer, useWatch, type Container } from '../../data/container';
+import { newIdempotencyKey } from '../../data/idempotency_key';
 import { branchListProvider, saleRepoProvider, stockListProvider, type SaleLineInput } from '../../data/repositories';
 import type { Branch } from '../../models/branch';
 import type { Product } from '../../models/product';
@@ -69,15 +70,30 @@ export class _PosScreenState {
   _picker: PickerRequest | null = null;
   /** Where the focus goes once the screen has drawn the change that asked for it. */
   focusRequest: PosFocusTarget | null = null;
-  /** Set synchronously on the first press of Charge, before any redraw can disable it. */
+  /**
+   * Set synchronously on the first press of Charge, before any redraw can disable it. While it is set,
+   * the sale's content (branch, lines, customer, method) does not change: what is posted stays what is shown.
+   */
   private posting = false;
+  /**
+   * The idempotency key of the sale as last posted: a new Charge of the same content after a failure
+   * sends it again, so that the server answers with the sale it may already have recorded. Any change
+   * of the content, and every success, drops it.
+   */
+  private saleKey: string | null = null;
   private messageCount = 0;
   private mounted = true;
 
   constructor(
     private readonly container: Container,
     private readonly redraw: () => void,
-  ) {}
+  ) {
+    this._customerController.subscribe(this.contentChanged);
+  }
+
+  private readonly contentChanged = (): void => {
+    this.saleKey = null;
+  };
 
   setState(change: () => void): void {
     change();
@@ -113,6 +129,7 @@ export class _PosScreenState {
 
   /** Adds one of the product, or shows the stock message; true when it was added. */
   readonly _add = (product: Product): boolean => {
+    if (this.posting) return false;
     const available = this._availableFor(product);
     const current = this._cart.get(product.id)?.quantity ?? 0;
     if (current + 1 > available) {
@@ -123,11 +140,13 @@ export class _PosScreenState {
       // A line keeps the product record it started with, even if a newer list brought another copy.
       const line = this._cart.get(product.id);
       this._cart.set(product.id, line ? { ...line, quantity: line.quantity + 1 } : { product, quantity: 1 });
+      this.contentChanged();
     });
     return true;
   };
 
   readonly _changeQty = (product: Product, delta: number): void => {
+    if (this.posting) return;
     const line = this._cart.get(product.id);
     if (line === undefined) return;
     if (delta > 0) {
@@ -141,28 +160,35 @@ export class _PosScreenState {
       const quantity = line.quantity + delta;
       if (quantity < 1) this._cart.delete(product.id);
       else this._cart.set(product.id, { ...line, quantity });
+      this.contentChanged();
     });
   };
 
   readonly _removeLine = (line: CartLine): void => {
+    if (this.posting) return;
     this.setState(() => {
       this._cart.delete(line.product.id);
+      this.contentChanged();
     });
   };
 
   /** Runs for every choice, also of the branch already selected. */
   readonly _selectBranch = (branch: Branch): void => {
+    if (this.posting) return;
     const hadLines = this._cart.size > 0;
     this.setState(() => {
       this._branch = branch;
       if (hadLines) this._cart.clear();
+      this.contentChanged();
     });
     if (hadLines) this.showMessage(BRANCH_CHANGED, false, BRANCH_CHANGED_MS);
   };
 
   readonly _setMethod = (method: PaymentMethod): void => {
+    if (this.posting || method === this._method) return;
     this.setState(() => {
       this._method = method;
+      this.contentChanged();
     });
   };
 
@@ -253,7 +279,9 @@ export class _PosScreenState {
       const branchId = this._branch.id;
       const customerName = this._customerController.text.trim() || WALK_IN_CUSTOMER;
       const payment = { amount: this._total, method: this._method };
-      await sales.create(branchId, customerName, items, payment);
+      this.saleKey ??= newIdempotencyKey();
+      await sales.create(branchId, customerName, items, payment, this.saleKey);
+      this.saleKey = null;
       if (!this.mounted) return;
       this.setState(() => {
         this._cart.clear();
@@ -326,7 +354,12 @@ export function PosScreen(): ReactElement {
               ) : state._branch === null ? (
                 <_Notice message="No branches available. Ask an admin to create one." isError={false} />
               ) : (
-                <_BranchSelector branches={branchView.data} selected={state._branch} onChanged={state._selectBranch} />
+                <_BranchSelector
+                  branches={branchView.data}
+                  selected={state._branch}
+                  onChanged={state._selectBranch}
+                  disabled={state._busy}
+                />
               )}
               <View style={[styles.cartArea, lines.length === 0 ? null : [styles.cartLines, { minHeight: cartMinHeight }]]}>
                 {lines.length === 0 ? (
@@ -348,6 +381,7 @@ export function PosScreen(): ReactElement {
                   <FlatList
                     style={styles.grow}
                     data={lines}
+                    extraData={state._busy}
                     keyExtractor={keyOfLine}
                     contentContainerStyle={styles.cartList}
                     ItemSeparatorComponent={CartGap}
@@ -360,6 +394,7 @@ export function PosScreen(): ReactElement {
                         onIncrement={() => state._changeQty(item.product, 1)}
                         onDecrement={() => state._changeQty(item.product, -1)}
                         onRemove={() => state._removeLine(item)}
+                        disabled={state._busy}
                       />
                     )}
                   />
@@ -410,6 +445,7 @@ const _BranchSelector = function BranchSelector(props: {
   branches: readonly Branch[];
   selected: Branch;
   onChanged: (branch: Branch) => void;
+  disabled: boolean;
 }): ReactElement {
   const { branches, selected } = props;
   const items = useMemo(() => branches.map((b) => ({ label: b.name, value: b })), [branches]);
@@ -424,6 +460,7 @@ const _BranchSelector = function BranchSelector(props: {
         isCurrent={(branch) => branch === selected}
         onSelect={props.onChanged}
         outlined={false}
+        disabled={props.disabled}
         style={styles.grow}
       />
     </View>
