@@ -218,3 +218,10 @@ export async function tabTo(page: Page, name: string | RegExp, options: { backwa
   }
   throw new Error(`Tab never reached ${String(name)}; it stopped at: ${stops.join(', ')}`);
 }
+
+/** The product name a picker row shows (the row is named by all its texts: the name, then SKU, price, stock). */
+export async function pickerRowName(row: ReturnType<Page['getByRole']>): Promise<string> {
+  const lines = (await row.innerText()).split('\n').map((line) => line.trim());
+  // Past the icons' glyphs (private-use characters), before the line of SKU, price and stock.
+  return lines.find((line) => line !== '' && !/^[\uE000-\uF8FF]+$/.test(line) && !line.includes(' · TZS ')) ?? '';
+}
