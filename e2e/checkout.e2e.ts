@@ -3,7 +3,16 @@
 import assert from 'node:assert/strict';
 import { afterEach, test } from 'node:test';
 import type { Page } from 'playwright-core';
-import { apiAs, choose, openApp, signIn, startSession, type ApiPage, type Session } from './harness.ts';
+import {
+  apiAs,
+  type ApiPage,
+  choose,
+  openApp,
+  pickerRowName,
+  type Session,
+  signIn,
+  startSession,
+} from './harness.ts';
 
 const UNREACHABLE = 'Cannot reach server. Check your connection.';
 const CUSTOMER = 'Mama Ntilie Hardware';
@@ -58,7 +67,7 @@ const chargeButton = (page: Page) => page.getByRole('button', { name: /^Charge T
 async function addInStock(page: Page, index: number, first: boolean): Promise<string> {
   await page.getByRole('button', { name: first ? 'Add product' : 'Add', exact: true }).click();
   const row = page.getByRole('button', { name: /.+/ }).filter({ hasText: / in stock$/ }).nth(index);
-  const name = (await row.getAttribute('aria-label')) ?? '';
+  const name = await pickerRowName(row);
   await row.click();
   await page.getByText(name, { exact: true }).waitFor();
   return name;

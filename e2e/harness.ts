@@ -165,3 +165,63 @@ export async function choose(page: Page, dropDown: string, entry: string): Promi
   await page.getByRole('button', { name: dropDown }).click();
   await page.getByRole('menuitem', { name: entry }).click();
 }
+
+/** A button whose content holds exactly this text (a picker row by its product, a card by its customer). */
+export function buttonWithText(page: Page, text: string) {
+  return page.getByRole('button').filter({ has: page.getByText(text, { exact: true }) });
+}
+
+interface StockRecord {
+  readonly id: number;
+  readonly product: number;
+  readonly branch: number;
+  readonly quantity: number;
+}
+interface ProductRecord {
+  readonly id: number;
+  readonly name: string;
+  readonly product_type: string;
+}
+export interface StockedProduct {
+  readonly stock: StockRecord;
+  readonly product: ProductRecord;
+}
+
+/** Stocked products the first branch holds at least `atLeast` of, with their stock records. */
+export async function stockedAtFirstBranch(server: Server, atLeast: number): Promise<readonly StockedProduct[]> {
+  const branch = ((await apiAs(server, '/api/branches/')) as ApiPage<{ id: number }>).results[0]!;
+  const stocks = ((await apiAs(server, '/api/stocks/')) as ApiPage<StockRecord>).results;
+  const products = ((await apiAs(server, '/api/products/')) as ApiPage<ProductRecord>).results;
+  return stocks
+    .filter((s) => s.branch === branch.id && s.quantity >= atLeast)
+    .map((stock) => ({ stock, product: products.find((p) => p.id === stock.product && p.product_type !== 'service') }))
+    .filter((x): x is StockedProduct => x.product !== undefined);
+}
+
+/** The focused element as the accessibility tree has it: role and name ("none" when nothing is focused). */
+export async function focused(page: Page): Promise<{ readonly role: string; readonly name: string }> {
+  const isSomething = await page.evaluate(() => document.activeElement !== null && document.activeElement !== document.body);
+  if (!isSomething) return { role: 'none', name: '' };
+  const snapshot = await page.locator(':focus').ariaSnapshot({ timeout: 2000 });
+  const match = /^- ([\w-]+)(?: "((?:[^"\\]|\\.)*)")?/.exec(snapshot.split('\n')[0] ?? '');
+  return { role: match?.[1] ?? 'generic', name: (match?.[2] ?? '').replace(/\\(.)/g, '$1') };
+}
+
+/** Presses Tab (Shift+Tab backwards) until the focused element has that name; fails listing the stops. */
+export async function tabTo(page: Page, name: string | RegExp, options: { backwards?: boolean; limit?: number } = {}) {
+  const stops: string[] = [];
+  for (let i = 0; i < (options.limit ?? 40); i++) {
+    await page.keyboard.press(options.backwards ? 'Shift+Tab' : 'Tab');
+    const now = await focused(page);
+    if (typeof name === 'string' ? now.name === name : name.test(now.name)) return;
+    stops.push(`${now.role} "${now.name}"`);
+  }
+  throw new Error(`Tab never reached ${String(name)}; it stopped at: ${stops.join(', ')}`);
+}
+
+/** The product name a picker row shows (the row is named by all its texts: the name, then SKU, price, stock). */
+export async function pickerRowName(row: ReturnType<Page['getByRole']>): Promise<string> {
+  const lines = (await row.innerText()).split('\n').map((line) => line.trim());
+  // Past the icons' glyphs (private-use characters), before the line of SKU, price and stock.
+  return lines.find((line) => line !== '' && !/^[\uE000-\uF8FF]+$/.test(line) && !line.includes(' · TZS ')) ?? '';
+}

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
-import { apiAs, type ApiPage, openApp, type Session, signIn, startSession, STOCK_ROW_TEXT } from './harness.ts';
+import { apiAs, type ApiPage, buttonWithText, openApp, type Session, signIn, startSession, STOCK_ROW_TEXT } from './harness.ts';
 
 interface CustomerRow {
   readonly id: number;
@@ -69,13 +69,13 @@ test('customers: search by phone, open the detail, go back to the list as it was
   await search.waitFor();
   const phonePart = customer.phone.slice(-6);
   await search.fill(phonePart);
-  const card = page.getByRole('button', { name: customer.name, exact: true });
+  const card = buttonWithText(page, customer.name);
   await card.click();
 
   await page.getByText('Recent sales').waitFor();
   await page.getByText(customer.phone, { exact: true }).waitFor();
   await page.getByRole('button', { name: 'Back' }).click();
 
-  await page.getByRole('button', { name: customer.name, exact: true }).waitFor();
+  await buttonWithText(page, customer.name).waitFor();
   assert.equal(await page.getByRole('textbox', { name: 'Search by name or phone…' }).inputValue(), phonePart);
 });

@@ -1,7 +1,7 @@
 // Lists that span many pages: two records a page, so every list below is read across pages.
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
-import { apiAs, openApp, type Session, signIn, startSession } from './harness.ts';
+import { apiAs, buttonWithText, openApp, type Session, signIn, startSession } from './harness.ts';
 
 const PRODUCTS = [
   'Anchor Bolts M10',
@@ -70,7 +70,7 @@ test('the POS sells a product whose stock record is on the last page', async () 
   await page.getByText('Cart is empty').waitFor();
   await page.getByRole('button', { name: 'Add product' }).click();
   await page.getByText('SKU-7 · TZS 7,000 · 8 in stock').waitFor();
-  await page.getByRole('button', { name: product, exact: true }).click();
+  await buttonWithText(page, product).click();
   await page.getByTestId('tab-page-0').getByText(product, { exact: true }).waitFor();
 
   await page.getByRole('button', { name: /^Charge TZS 7,000/ }).click();

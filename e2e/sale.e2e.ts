@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
-import { apiAs, openApp, signIn, startSession, type ApiPage, type Session } from './harness.ts';
+import { apiAs, type ApiPage, buttonWithText, openApp, type Session, signIn, startSession } from './harness.ts';
 
 interface StockRow {
   readonly id: number;
@@ -43,12 +43,12 @@ test('a whole sale: two products through the picker, a stepped quantity, charged
   const search = page.getByRole('textbox', { name: 'Search products…' });
   await search.waitFor();
   await search.fill(first.product.name);
-  await page.getByRole('button', { name: first.product.name, exact: true }).click();
+  await buttonWithText(page, first.product.name).click();
   await page.getByText(first.product.name, { exact: true }).waitFor();
 
   await page.getByRole('button', { name: 'Add', exact: true }).click();
   await page.getByRole('textbox', { name: 'Search products…' }).fill(second.product.name);
-  await page.getByRole('button', { name: second.product.name, exact: true }).click();
+  await buttonWithText(page, second.product.name).click();
   await page.getByText(second.product.name, { exact: true }).waitFor();
 
   await page.getByRole('button', { name: 'Increase quantity' }).first().click();

@@ -1,16 +1,23 @@
-// Saves a screenshot of every screen and state worth looking at, at a phone's size.
+// Saves a screenshot of every screen and state worth looking at, at a phone's size, in landscape and on a
+// wide screen, into screenshots/<width>x<height>/.
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
-import { apiAs, type ApiPage, openApp, QUOTATION_ROW_TEXT, signIn, startSession, STOCK_ROW_TEXT } from './harness.ts';
+import { apiAs, type ApiPage, buttonWithText, openApp, PHONE, QUOTATION_ROW_TEXT, signIn, startSession, STOCK_ROW_TEXT } from './harness.ts';
 
+const SIZES = [PHONE, { width: 844, height: 390 }, { width: 1280, height: 800 }] as const;
 const outDir = path.resolve(process.argv[2] ?? 'screenshots');
-mkdirSync(outDir, { recursive: true });
+for (const size of SIZES) mkdirSync(path.join(outDir, `${size.width}x${size.height}`), { recursive: true });
 
 const session = await startSession();
 const { page, server } = session;
+/** One shot per size; the page goes back to the phone's size after. */
 const shot = async (name: string) => {
-  await page.waitForTimeout(400);
-  await page.screenshot({ path: path.join(outDir, `${name}.png`) });
+  for (const size of SIZES) {
+    await page.setViewportSize(size);
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: path.join(outDir, `${size.width}x${size.height}`, `${name}.png`) });
+  }
+  await page.setViewportSize(PHONE);
   process.stdout.write(`saved ${name}.png\n`);
 };
 
@@ -39,7 +46,7 @@ try {
   const [a, b] = [pick(0), pick(1)];
   const pickRow = async (name: string) => {
     await page.getByRole('textbox', { name: 'Search products…' }).fill(name);
-    await page.getByRole('button', { name, exact: true }).click();
+    await buttonWithText(page, name).first().click();
   };
   await pickRow(a.name);
   await page.getByRole('button', { name: 'Add', exact: true }).click();
@@ -74,7 +81,7 @@ try {
   await page.waitForTimeout(300);
   await shot('11-customers');
   const customers = ((await apiAs(server, '/api/customers/')) as ApiPage<{ name: string }>).results;
-  await page.getByRole('button', { name: customers[0]!.name, exact: true }).click();
+  await buttonWithText(page, customers[0]!.name).click();
   await page.getByText('Recent sales').waitFor();
   await page.waitForTimeout(500);
   await shot('12-customer-detail');

@@ -1,7 +1,14 @@
 import { fireEvent, screen, within } from '@testing-library/react-native';
 import { palette } from '../theme/app_theme';
 import { CustomersScreen, _initials, paymentStatusColors } from './customers_screen';
-import { pullControlOf, renderPage, setUpTestServer } from './testing/list_test_support';
+import {
+  buttonsWithText,
+  buttonWithText,
+  findButtonWithText,
+  pullControlOf,
+  renderPage,
+  setUpTestServer,
+} from './testing/list_test_support';
 
 jest.mock('axios', () => jest.requireActual('axios/dist/node/axios.cjs'));
 
@@ -69,39 +76,41 @@ const searchField = () => screen.getByLabelText('Search by name or phone…');
 const customerGets = () => api.gets('/api/customers/');
 
 describe('CustomersScreen', () => {
-  it('shows each customer as a button named by the name, with initials and the contact line', async () => {
+  it('shows each customer as a button holding the name and the contact line, with drawn-only initials', async () => {
     await renderCustomers();
-    const asha = within(await screen.findByRole('button', { name: 'Asha Rehema Mwita' }));
-    expect(asha.getByText('AM')).toBeTruthy();
+    const asha = within(await findButtonWithText(screen, 'Asha Rehema Mwita'));
+    expect(asha.queryByText('AM')).toBeNull();
+    expect(asha.getByText('AM', { includeHiddenElements: true })).toBeTruthy();
     expect(asha.getByText('+255 712 345 678 · asha@example.com')).toBeTruthy();
 
-    const unnamed = within(screen.getByRole('button', { name: '—' }));
-    expect(unnamed.getByText('?')).toBeTruthy();
+    const unnamed = within(buttonWithText(screen, '—'));
+    expect(unnamed.getByText('?', { includeHiddenElements: true })).toBeTruthy();
     expect(unnamed.getByText('only@example.com')).toBeTruthy();
 
-    const blank = within(screen.getByRole('button', { name: '   ' }));
-    expect(blank.getByText('?')).toBeTruthy();
+    // A name of spaces and no contact: the card shows no text, and is named "—".
+    const blank = within(screen.getByRole('button', { name: '—' }));
+    expect(blank.getByText('?', { includeHiddenElements: true })).toBeTruthy();
     expect(blank.getByTestId('customer-contact').props.children).toBe('');
   });
 
   it('searches by the trimmed text, once per distinct text, and reuses earlier results', async () => {
     await renderCustomers();
-    await screen.findByRole('button', { name: 'Asha Rehema Mwita' });
+    await findButtonWithText(screen, 'Asha Rehema Mwita');
 
     await fireEvent.changeText(searchField(), '712');
     await screen.findByText('+255 712 345 678 · asha@example.com');
-    expect(screen.queryByRole('button', { name: 'Baraka Hardware' })).toBeNull();
+    expect(buttonsWithText(screen, 'Baraka Hardware')).toEqual([]);
     await fireEvent.changeText(searchField(), ' 712 ');
     expect(searchField()).toHaveDisplayValue(' 712 ');
 
     await fireEvent.changeText(searchField(), '');
-    expect(screen.getByRole('button', { name: 'Baraka Hardware' })).toBeTruthy();
+    expect(buttonWithText(screen, 'Baraka Hardware')).toBeTruthy();
     expect(await customerGets()).toEqual(['/api/customers/', '/api/customers/?search=712']);
   });
 
   it('shows the empty view for a search without matches, without pull-to-refresh', async () => {
     await renderCustomers();
-    await screen.findByRole('button', { name: 'Asha Rehema Mwita' });
+    await findButtonWithText(screen, 'Asha Rehema Mwita');
     expect(pullControlOf(screen.getByTestId('customer-list'))).toBeDefined();
     await fireEvent.changeText(searchField(), 'nobody');
     expect(await screen.findByText('No customers found')).toBeTruthy();
@@ -111,24 +120,24 @@ describe('CustomersScreen', () => {
 
   it('reloads only the current search on Refresh, keeping the cards until the new list arrives', async () => {
     await renderCustomers();
-    await screen.findByRole('button', { name: 'Asha Rehema Mwita' });
+    await findButtonWithText(screen, 'Asha Rehema Mwita');
     await fireEvent.changeText(searchField(), 'Baraka');
-    await screen.findByRole('button', { name: 'Baraka Hardware' });
+    await findButtonWithText(screen, 'Baraka Hardware');
     await api.reset({ ...DATASET, customers: [{ ...DATASET.customers[3]!, name: 'Baraka Hardware Ltd' }], sales: [] });
     await api.control('/__test__/faults', { method: 'POST', body: { path: '/api/customers/', delayMs: 300 } });
 
     await fireEvent.press(screen.getByRole('button', { name: 'Refresh' }));
-    expect(screen.getByRole('button', { name: 'Baraka Hardware' })).toBeTruthy();
-    expect(await screen.findByRole('button', { name: 'Baraka Hardware Ltd' })).toBeTruthy();
+    expect(buttonWithText(screen, 'Baraka Hardware')).toBeTruthy();
+    expect(await findButtonWithText(screen, 'Baraka Hardware Ltd')).toBeTruthy();
 
     await fireEvent.changeText(searchField(), '');
-    expect(screen.getByRole('button', { name: 'Asha Rehema Mwita' })).toBeTruthy();
+    expect(buttonWithText(screen, 'Asha Rehema Mwita')).toBeTruthy();
     expect(await customerGets()).toEqual(['/api/customers/?search=Baraka']);
   });
 
   it('keeps a failed search with its Retry, which loads the search text current when pressed', async () => {
     await renderCustomers();
-    await screen.findByRole('button', { name: 'Asha Rehema Mwita' });
+    await findButtonWithText(screen, 'Asha Rehema Mwita');
     await api.control('/__test__/faults', {
       method: 'POST',
       body: { path: '/api/customers/', status: 200, body: { results: ['not a record'] } },
@@ -143,7 +152,7 @@ describe('CustomersScreen', () => {
     expect(await customerGets()).toEqual(['/api/customers/', '/api/customers/?search=asha', '/api/customers/?search=anna']);
 
     await fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
-    expect(await screen.findByRole('button', { name: 'Asha Rehema Mwita' })).toBeTruthy();
+    expect(await findButtonWithText(screen, 'Asha Rehema Mwita')).toBeTruthy();
     expect(await customerGets()).toEqual([
       '/api/customers/',
       '/api/customers/?search=asha',
@@ -158,9 +167,9 @@ describe('CustomerDetailScreen', () => {
 
   it('opens from a card, shows contact lines and sales, and goes back to the list as it was', async () => {
     await renderCustomers();
-    await screen.findByRole('button', { name: 'Asha Rehema Mwita' });
+    await findButtonWithText(screen, 'Asha Rehema Mwita');
     await fireEvent.changeText(searchField(), 'asha ');
-    await fireEvent.press(await screen.findByRole('button', { name: 'Asha Rehema Mwita' }));
+    await fireEvent.press(await findButtonWithText(screen, 'Asha Rehema Mwita'));
 
     await detail().findByText('#INV-2024-000001');
     expect(detail().getAllByText('Asha Rehema Mwita')).toHaveLength(2);
@@ -182,9 +191,9 @@ describe('CustomerDetailScreen', () => {
     await fireEvent.press(detail().getByRole('button', { name: 'Back' }));
     expect(screen.queryByTestId('customer-detail')).toBeNull();
     expect(searchField()).toHaveDisplayValue('asha ');
-    expect(screen.getByRole('button', { name: 'Asha Rehema Mwita' })).toBeTruthy();
+    expect(buttonWithText(screen, 'Asha Rehema Mwita')).toBeTruthy();
 
-    await fireEvent.press(screen.getByRole('button', { name: 'Asha Rehema Mwita' }));
+    await fireEvent.press(buttonWithText(screen, 'Asha Rehema Mwita'));
     expect(detail().getByText('#INV-2024-000001')).toBeTruthy();
     expect(await api.gets('/api/sales/')).toHaveLength(1);
     expect(await customerGets()).toEqual(['/api/customers/', '/api/customers/?search=asha']);
@@ -192,7 +201,7 @@ describe('CustomerDetailScreen', () => {
 
   it('shows only the non-empty contact lines and the empty sales view', async () => {
     await renderCustomers();
-    await fireEvent.press(await screen.findByRole('button', { name: 'Baraka Hardware' }));
+    await fireEvent.press(await findButtonWithText(screen, 'Baraka Hardware'));
     expect(await detail().findByText('No sales recorded yet')).toBeTruthy();
     expect(detail().getByText('Kariakoo, Dar es Salaam')).toBeTruthy();
     expect(detail().queryAllByTestId('detail-line')).toHaveLength(1);
@@ -204,7 +213,7 @@ describe('CustomerDetailScreen', () => {
       body: { path: '/api/sales/', status: 200, body: { results: [{ id: '1' }] } },
     });
     await renderCustomers();
-    await fireEvent.press(await screen.findByRole('button', { name: 'Asha Rehema Mwita' }));
+    await fireEvent.press(await findButtonWithText(screen, 'Asha Rehema Mwita'));
     await detail().findByTestId('error-state');
     expect(detail().getByText(ASHA.address)).toBeTruthy();
 

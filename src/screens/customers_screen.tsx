@@ -1,9 +1,19 @@
 // The Customers tab (search and cards) and the customer detail page with the customer's recent sales.
-import { useNavigation } from '@react-navigation/native';
+import { useFocusEffect, useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { LinearGradient } from 'expo-linear-gradient';
-import { useCallback, useState, type ReactElement } from 'react';
-import { FlatList, Platform, Pressable, ScrollView, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
+import { useCallback, useEffect, useRef, useState, type ReactElement, type Ref } from 'react';
+import {
+  FlatList,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  type HostInstance,
+  type ListRenderItem,
+} from 'react-native';
 import { useContainer, useWatch } from '../data/container';
 import { customerListProvider, customerSalesProvider } from '../data/repositories';
 import type { Customer } from '../models/customer';
@@ -14,7 +24,9 @@ import { OutlinedCard, StatusPill, type PillColors } from '../views/card';
 import { SearchField } from '../views/text_field';
 import { EmptyState, listBody } from '../views/empty_state';
 import { Icon, type IconName } from '../views/icon';
+import { moveFocusTo } from '../views/focus';
 import { listViewOf } from '../views/list_view';
+import { PageBody } from '../views/page_body';
 import type { HomeStackParamList } from './home_routes';
 import { RefreshableTabAppBar } from './profile_menu';
 import { usePullRefresh } from './pull_refresh';
@@ -55,9 +67,37 @@ export function CustomersScreen(): ReactElement {
   const pullRefresh = usePullRefresh(
     useCallback(() => container.refresh(customerListProvider, search), [container, search]),
   );
+  // Going back from a customer's page puts the focus on the card that opened it.
+  const cards = useRef(new Map<string, HostInstance>());
+  const opened = useRef<string | null>(null);
   const renderCard: ListRenderItem<Customer> = useCallback(
-    ({ item }) => <_CustomerCard customer={item} onPress={() => navigation.navigate('customerDetail', { customer: item })} />,
+    ({ item, index }) => {
+      const key = keyOfCustomer(item, index);
+      return (
+        <_CustomerCard
+          customer={item}
+          cardRef={(card) => {
+            if (card === null) cards.current.delete(key);
+            else cards.current.set(key, card);
+          }}
+          onPress={() => {
+            opened.current = key;
+            navigation.navigate('customerDetail', { customer: item });
+          }}
+        />
+      );
+    },
     [navigation],
+  );
+  useFocusEffect(
+    useCallback(() => {
+      const key = opened.current;
+      if (key === null) return undefined;
+      opened.current = null;
+      // Once the list is shown again.
+      const frame = requestAnimationFrame(() => moveFocusTo(cards.current.get(key)));
+      return () => cancelAnimationFrame(frame);
+    }, []),
   );
 
   const body = listBody(view, refresh, (customers) =>
@@ -80,10 +120,12 @@ export function CustomersScreen(): ReactElement {
   return (
     <View style={styles.screen}>
       <RefreshableTabAppBar title="Customers" onRefresh={refresh} />
-      <View style={styles.searchBox}>
-        <SearchField hint="Search by name or phone…" value={fieldText} onChangeText={setFieldText} />
-      </View>
-      <View style={styles.body}>{body}</View>
+      <PageBody>
+        <View style={styles.searchBox}>
+          <SearchField hint="Search by name or phone…" value={fieldText} onChangeText={setFieldText} />
+        </View>
+        <View style={styles.body}>{body}</View>
+      </PageBody>
     </View>
   );
 }
@@ -92,22 +134,34 @@ export function CustomersScreen(): ReactElement {
 const keyOfCustomer = (customer: Customer, index: number): string => `${customer.id}:${index}`;
 const Gap = () => <View style={styles.gap} />;
 
-function _CustomerCard(props: { customer: Customer; onPress: () => void }): ReactElement {
+function _CustomerCard(props: { customer: Customer; onPress: () => void; cardRef?: Ref<HostInstance> }): ReactElement {
   const { customer, onPress } = props;
   const displayName = customer.name === '' ? '—' : customer.name;
   const contact = [customer.phone, customer.email].filter((text) => text !== '').join(' · ');
+  // Named by its texts (the name, then the contact line); a card that shows no text at all is "—".
+  const label = displayName.trim() === '' && contact === '' ? '—' : undefined;
   return (
     <OutlinedCard radius={radius.md} padding={0} style={styles.cardClip}>
       <Pressable
+        ref={props.cardRef}
         role="button"
         accessibilityRole="button"
-        aria-label={displayName}
-        accessibilityLabel={displayName}
+        aria-label={label}
+        accessibilityLabel={label}
         onPress={onPress}
         android_ripple={{ color: palette.subtle }}
         style={({ pressed }) => [styles.card, pressed && Platform.OS !== 'android' ? styles.cardPressed : null]}
       >
-        <LinearGradient colors={brandGradient.colors} start={brandGradient.start} end={brandGradient.end} style={styles.avatar}>
+        {/* The initials repeat the name: drawn only. */}
+        <LinearGradient
+          colors={brandGradient.colors}
+          start={brandGradient.start}
+          end={brandGradient.end}
+          style={styles.avatar}
+          aria-hidden
+          accessibilityElementsHidden
+          importantForAccessibility="no-hide-descendants"
+        >
           <Text style={styles.initials}>{_initials(customer.name)}</Text>
         </LinearGradient>
         <View style={styles.cardText}>
@@ -131,6 +185,12 @@ export function CustomerDetailScreen(props: { customer: Customer }): ReactElemen
   const view = listViewOf(useWatch(customerSalesProvider, customer.id));
   const retry = useCallback(() => container.invalidate(customerSalesProvider, customer.id), [container, customer.id]);
   const goBack = useCallback(() => navigation.goBack(), [navigation]);
+  // The page opens with the focus on its title.
+  const title = useRef<HostInstance>(null);
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => moveFocusTo(title.current));
+    return () => cancelAnimationFrame(frame);
+  }, []);
 
   const sales = listBody(
     view,
@@ -152,20 +212,24 @@ export function CustomerDetailScreen(props: { customer: Customer }): ReactElemen
     <View style={styles.screen} testID="customer-detail">
       <TabAppBar
         title={customer.name}
+        titleRef={title}
         leading={
           <BarIconButton icon={Platform.OS === 'ios' ? 'arrow-back-ios' : 'arrow-back'} tooltip="Back" onPress={goBack} />
         }
       />
-      <ScrollView contentContainerStyle={styles.detail}>
-        <OutlinedCard radius={radius.xl} padding={space[4]}>
-          <Text style={styles.detailName}>{customer.name}</Text>
-          {customer.phone !== '' ? <_DetailLine icon="phone" text={customer.phone} /> : null}
-          {customer.email !== '' ? <_DetailLine icon="mail-outline" text={customer.email} /> : null}
-          {customer.address !== '' ? <_DetailLine icon="location-on" text={customer.address} /> : null}
-        </OutlinedCard>
-        <Text style={styles.caption}>Recent sales</Text>
-        {sales}
-      </ScrollView>
+      <PageBody>
+        {/* The page holds no control: the page itself takes the focus, so the keyboard can scroll it. */}
+        <ScrollView contentContainerStyle={styles.detail} focusable role="region" aria-label="Customer details">
+          <OutlinedCard radius={radius.xl} padding={space[4]}>
+            <Text style={styles.detailName}>{customer.name}</Text>
+            {customer.phone !== '' ? <_DetailLine icon="phone" text={customer.phone} /> : null}
+            {customer.email !== '' ? <_DetailLine icon="mail-outline" text={customer.email} /> : null}
+            {customer.address !== '' ? <_DetailLine icon="location-on" text={customer.address} /> : null}
+          </OutlinedCard>
+          <Text style={styles.caption}>Recent sales</Text>
+          {sales}
+        </ScrollView>
+      </PageBody>
     </View>
   );
 }

@@ -90,38 +90,40 @@ const _NavigationBar = function NavigationBar(props: {
   const insets = useSafeAreaInsets();
   const look = looks.navigationBar;
   return (
-    <View style={[styles.bar, { paddingBottom: insets.bottom }]} role="tablist">
-      {_tabs.map((tab, i) => {
-        const selected = i === props.selected;
-        return (
-          <TouchableRipple
-            key={tab.label}
-            style={styles.item}
-            onPress={() => props.onSelect(i)}
-            role="tab"
-            aria-selected={selected}
-            accessibilityState={{ selected }}
-            accessibilityLabel={tab.label}
-            aria-label={tab.label}
-            testID={`tab-${tab.label}`}
-            rippleColor={palette.brandTint}
-            borderless
-          >
-            <View style={styles.itemContent}>
-              <View style={[styles.indicator, selected ? styles.indicatorSelected : null]}>
-                <Icon
-                  name={selected ? tab.selectedIcon : tab.icon}
-                  size={look.iconSize}
-                  color={selected ? look.iconSelected : look.icon}
-                />
+    <View style={[styles.bar, { paddingBottom: insets.bottom }]} role="navigation">
+      <View style={styles.tabs} role="tablist">
+        {_tabs.map((tab, i) => {
+          const selected = i === props.selected;
+          return (
+            <TouchableRipple
+              key={tab.label}
+              style={styles.item}
+              onPress={() => props.onSelect(i)}
+              role="tab"
+              aria-selected={selected}
+              accessibilityState={{ selected }}
+              accessibilityLabel={tab.label}
+              aria-label={tab.label}
+              testID={`tab-${tab.label}`}
+              rippleColor={palette.brandTint}
+              borderless
+            >
+              <View style={styles.itemContent}>
+                <View style={[styles.indicator, selected ? styles.indicatorSelected : null]}>
+                  <Icon
+                    name={selected ? tab.selectedIcon : tab.icon}
+                    size={look.iconSize}
+                    color={selected ? look.iconSelected : look.icon}
+                  />
+                </View>
+                <Text style={selected ? look.labelSelected : look.label} numberOfLines={1}>
+                  {tab.label}
+                </Text>
               </View>
-              <Text style={selected ? look.labelSelected : look.label} numberOfLines={1}>
-                {tab.label}
-              </Text>
-            </View>
-          </TouchableRipple>
-        );
-      })}
+            </TouchableRipple>
+          );
+        })}
+      </View>
     </View>
   );
 };
@@ -131,10 +133,8 @@ const styles = StyleSheet.create({
   pages: { flex: 1 },
   page: { flex: 1 },
   hidden: { flex: 1, display: 'none' },
-  bar: {
-    flexDirection: 'row',
-    backgroundColor: looks.navigationBar.background,
-  },
+  bar: { backgroundColor: looks.navigationBar.background },
+  tabs: { flexDirection: 'row' },
   item: { flex: 1, height: looks.navigationBar.height, justifyContent: 'center' },
   itemContent: { alignItems: 'center', justifyContent: 'center', gap: space[1] },
   indicator: { width: 56, height: 30, borderRadius: radius.full, alignItems: 'center', justifyContent: 'center' },

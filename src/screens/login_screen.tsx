@@ -54,10 +54,10 @@ export function LoginScreen(): ReactElement {
   return (
     <SafeAreaView style={styles.screen}>
       <KeyboardAwareForm contentContainerStyle={styles.scroll} bottomOffset={FIELD_CLEARANCE} testID="login-form">
-        <View style={styles.column}>
+        <View style={styles.column} role="main">
           <_BrandHeader />
           <View style={styles.card}>
-            <Text style={styles.title} role="heading">
+            <Text style={styles.title} role="heading" aria-level={1}>
               Sign in
             </Text>
             <Text style={styles.subtitle}>Field companion · Pemvo Hardware</Text>
@@ -87,6 +87,8 @@ export function LoginScreen(): ReactElement {
                 onChangeText={setPassword}
                 secureTextEntry={obscure}
                 returnKeyType="done"
+                // The field keeps the focus on submit; _submit takes it away only when it signs in.
+                submitBehavior="submit"
                 onSubmitEditing={submit}
                 autoComplete={passwordAutofill}
                 textContentType="password"

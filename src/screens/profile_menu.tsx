@@ -1,10 +1,10 @@
 // The profile menu at the end of every tab's app bar (its one entry signs out), and the list tabs' app bar.
-import { useCallback, useMemo, useState, type ReactElement } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { useCallback, useMemo, useRef, useState, type ReactElement } from 'react';
+import { StyleSheet, Text, View, type HostInstance } from 'react-native';
 import { TouchableRipple } from 'react-native-paper';
 import { authControllerProvider } from '../data/auth_controller';
 import { useContainer, type Container } from '../data/container';
-import { palette, radius, space, textRoles } from '../theme/app_theme';
+import { layout, palette, radius, space, textRoles } from '../theme/app_theme';
 import { AnchoredMenu } from '../views/anchored_menu';
 import { BarIconButton, TabAppBar } from '../views/app_bar';
 import { Icon } from '../views/icon';
@@ -43,12 +43,30 @@ const _ProfileMenu = function ProfileMenu(props: { container: Container }): Reac
         .catch(() => undefined);
     }
   };
+  const button = useRef<HostInstance>(null);
   const anchor = useMemo(
-    () => <BarIconButton icon="account-circle" tooltip="Profile" onPress={() => setOpen(true)} testID="profile-menu" />,
-    [],
+    () => (
+      <BarIconButton
+        ref={button}
+        icon="account-circle"
+        tooltip="Profile"
+        onPress={() => setOpen(true)}
+        menuOpen={open}
+        testID="profile-menu"
+      />
+    ),
+    [open],
   );
   return (
-    <AnchoredMenu visible={open} onDismiss={dismiss} anchor={anchor} anchorPosition="bottom" contentStyle={styles.menu}>
+    <AnchoredMenu
+      visible={open}
+      onDismiss={dismiss}
+      anchor={anchor}
+      anchorRef={button}
+      label="Profile"
+      anchorPosition="bottom"
+      contentStyle={styles.menu}
+    >
       <TouchableRipple
         onPress={() => choose('signout')}
         role="menuitem"
@@ -67,6 +85,12 @@ const _ProfileMenu = function ProfileMenu(props: { container: Container }): Reac
 
 const styles = StyleSheet.create({
   menu: { backgroundColor: palette.white, borderRadius: radius.md },
-  menuEntry: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: space[4], paddingVertical: space[3], minWidth: 160 },
+  menuEntry: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: space[4],
+    minHeight: layout.minTouch,
+    minWidth: 160,
+  },
   menuText: { ...textRoles.body, marginLeft: space[2.5] },
 });

@@ -8,6 +8,7 @@ import { formatDate, formatTzs, palette, radius, space, textRoles } from '../the
 import { IconTile, OutlinedCard, StatusPill, type PillColors } from '../views/card';
 import { EmptyState, listBody } from '../views/empty_state';
 import { listViewOf } from '../views/list_view';
+import { PageBody } from '../views/page_body';
 import { RefreshableTabAppBar } from './profile_menu';
 import { usePullRefresh } from './pull_refresh';
 
@@ -53,6 +54,10 @@ export function QuotationsScreen(): ReactElement {
         ItemSeparatorComponent={Gap}
         contentContainerStyle={styles.list}
         refreshControl={pullRefresh}
+        // The rows hold no control: the list itself takes the focus, so the keyboard can scroll it.
+        focusable
+        role="region"
+        aria-label="Quotations"
       />
     ),
   );
@@ -60,7 +65,7 @@ export function QuotationsScreen(): ReactElement {
   return (
     <View style={styles.screen}>
       <RefreshableTabAppBar title="Quotations" onRefresh={refresh} />
-      <View style={styles.body}>{body}</View>
+      <PageBody>{body}</PageBody>
     </View>
   );
 }
@@ -94,7 +99,6 @@ function _QuotationRow(props: { quotation: Quotation }): ReactElement {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.canvas },
-  body: { flex: 1 },
   list: { padding: space[4] },
   gap: { height: space[2] },
   row: { flexDirection: 'row', alignItems: 'center', gap: space[3] },

@@ -1,26 +1,40 @@
 // The Stock tab: every product at every branch, searchable, low stock first and in red.
 import { memo, useCallback, useMemo, useState, type ReactElement } from 'react';
-import { FlatList, Pressable, StyleSheet, Text, View, useWindowDimensions, type ListRenderItem } from 'react-native';
+import {
+  FlatList,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  useWindowDimensions,
+  type KeyDownEvent,
+  type KeyUpEvent,
+  type ListRenderItem,
+} from 'react-native';
 import { useContainer, useWatch } from '../data/container';
 import { productListProvider, stockListProvider } from '../data/repositories';
 import type { Product } from '../models/product';
 import type { Stock } from '../models/stock';
-import { palette, radius, space, textRoles } from '../theme/app_theme';
+import { layout, palette, radius, space, textRoles } from '../theme/app_theme';
 import { IconTile, OutlinedCard } from '../views/card';
 import { SearchField } from '../views/text_field';
 import { EmptyState, listBody } from '../views/empty_state';
 import { Icon } from '../views/icon';
 import { listViewOf } from '../views/list_view';
+import { PageBody } from '../views/page_body';
+import { touchOutset } from '../views/touch_area';
 import { RefreshableTabAppBar } from './profile_menu';
 import { usePullRefresh } from './pull_refresh';
 import { buildProductMap, computeStockRows, type StockRowData } from './stock_rows';
-
 
 // Rows have one fixed height (fast virtualized layout), grown with the device's text size.
 const ROW_HEIGHT = 68;
 const ROW_GAP = space[2];
 const LIST_PADDING = space[4];
 const itemLengthFor = (fontScale: number): number => Math.ceil(ROW_HEIGHT * Math.max(1, fontScale)) + ROW_GAP;
+
+/** What the filter chip draws: 4 above and below a 16-point icon. */
+const CHIP_HEIGHT = 24;
 
 const NO_STOCK = (
   <EmptyState icon="inventory-2" title="No stock to show" message="Try clearing the filter or search." />
@@ -85,6 +99,10 @@ export function StockScreen(): ReactElement {
           contentContainerStyle={styles.list}
           refreshControl={pullRefresh}
           keyboardShouldPersistTaps="handled"
+          // The rows hold no control: the list itself takes the focus, so the keyboard can scroll it.
+          focusable
+          role="region"
+          aria-label="Stock levels"
         />
       ),
     ),
@@ -93,11 +111,13 @@ export function StockScreen(): ReactElement {
   return (
     <View style={styles.screen}>
       <RefreshableTabAppBar title="Stock" onRefresh={refresh} />
-      <View style={styles.header}>
-        <SearchField hint="Search by product name…" value={fieldText} onChangeText={setFieldText} />
-        <_LowStockChip selected={lowOnly} onPress={toggleLowOnly} />
-      </View>
-      <View style={styles.body}>{body}</View>
+      <PageBody>
+        <View style={styles.header}>
+          <SearchField hint="Search by product name…" value={fieldText} onChangeText={setFieldText} />
+          <_LowStockChip selected={lowOnly} onPress={toggleLowOnly} />
+        </View>
+        <View style={styles.body}>{body}</View>
+      </PageBody>
     </View>
   );
 }
@@ -120,9 +140,17 @@ function useStockRows(
   );
 }
 
+/** A filter chip drawn 24 high that takes taps 48 high; Enter and Space toggle it, as a checkbox. */
 function _LowStockChip(props: { selected: boolean; onPress: () => void }): ReactElement {
   const { selected, onPress } = props;
   const color = selected ? palette.brandDeep : palette.warningInk;
+  // Enter presses any pressable on the web; Space only a button, so the chip takes Space itself.
+  const onKeyDown = (event: KeyDownEvent) => {
+    if (event.nativeEvent.key === ' ') event.preventDefault();
+  };
+  const onKeyUp = (event: KeyUpEvent) => {
+    if (event.nativeEvent.key === ' ') onPress();
+  };
   return (
     <Pressable
       role="checkbox"
@@ -130,10 +158,14 @@ function _LowStockChip(props: { selected: boolean; onPress: () => void }): React
       aria-label="Low stock only"
       accessibilityLabel="Low stock only"
       onPress={onPress}
-      style={[styles.chip, { backgroundColor: selected ? palette.brandTint : palette.warningTint }]}
+      onKeyDown={onKeyDown}
+      onKeyUp={onKeyUp}
+      style={[styles.chipTouch, touchOutset(layout.minTouch, CHIP_HEIGHT)]}
     >
-      <Icon name={selected ? 'check' : 'warning-amber'} size={16} color={color} />
-      <Text style={[styles.chipLabel, { color }]}>Low stock only</Text>
+      <View style={[styles.chip, { backgroundColor: selected ? palette.brandTint : palette.warningTint }]}>
+        <Icon name={selected ? 'check' : 'warning-amber'} size={16} color={color} />
+        <Text style={[styles.chipLabel, { color }]}>Low stock only</Text>
+      </View>
     </Pressable>
   );
 }
@@ -181,11 +213,13 @@ const _StockRow = memo(function _StockRow(props: {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.canvas },
-  header: { paddingHorizontal: space[4], paddingTop: space[3], paddingBottom: space[1], gap: space[2.5] },
+  // Above the list, which the chip's touch area reaches into; 12 below the search field, which it does not.
+  header: { paddingHorizontal: space[4], paddingTop: space[3], paddingBottom: space[1], gap: space[3], zIndex: 1 },
   body: { flex: 1 },
   list: { padding: LIST_PADDING },
+  chipTouch: { alignSelf: 'flex-start' },
   chip: {
-    alignSelf: 'flex-start',
+    minHeight: CHIP_HEIGHT,
     flexDirection: 'row',
     alignItems: 'center',
     gap: space[1.5],

@@ -114,6 +114,17 @@ export const space = {
   8: 32,
 } as const;
 
+/**
+ * Measures of reach and width: every control takes taps over at least `minTouch` × `minTouch`, whatever
+ * it draws; from `wideWindow` on, pages stand in a centred column and the bottom sheet is a centred sheet.
+ */
+export const layout = {
+  minTouch: 48,
+  wideWindow: 840,
+  pageColumn: 720,
+  sheetColumn: 560,
+} as const;
+
 /** Corner radii. `full` rounds the ends of anything (pills, circles, the sheet's handle). */
 export const radius = {
   sm: 8,

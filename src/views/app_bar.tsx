@@ -1,47 +1,60 @@
 // The tab pages' app bar and its icon buttons.
-import type { ReactElement, ReactNode } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
-import { IconButton, Tooltip } from 'react-native-paper';
+import { forwardRef, type ReactElement, type ReactNode, type Ref } from 'react';
+import { StyleSheet, Text, View, type HostInstance } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { looks, space } from '../theme/app_theme';
-import { Icon, type IconName } from './icon';
+import { type IconName } from './icon';
+import { AppIconButton } from './icon_button';
 
-/** A tab page's app bar: white, title at the start, actions at the end (profile menu last). */
-export function TabAppBar(props: { title: string; actions?: ReactNode; leading?: ReactNode }): ReactElement {
+/**
+ * A page's app bar (the page's banner landmark on the web): white, title at the start, actions at the end
+ * (profile menu last). `titleRef` is the title, which can take the focus (not by Tab) when a page opens.
+ */
+export function TabAppBar(props: {
+  title: string;
+  actions?: ReactNode;
+  leading?: ReactNode;
+  titleRef?: Ref<HostInstance>;
+}): ReactElement {
+  const { title, actions, leading, titleRef } = props;
   // Edge to edge on Android: the bar's white runs under the status bar, its content below it.
   const { top } = useSafeAreaInsets();
   return (
-    <View style={[styles.appBar, props.leading ? styles.appBarWithLeading : null, { paddingTop: top }]} role="toolbar">
-      {props.leading}
-      <Text style={styles.appBarTitle} role="heading" numberOfLines={1}>
-        {props.title}
-      </Text>
-      <View style={styles.appBarActions}>{props.actions}</View>
+    <View style={[styles.appBar, leading ? styles.appBarWithLeading : null, { paddingTop: top }]} role="banner">
+      {leading}
+      <View ref={titleRef} role="heading" aria-level={1} tabIndex={-1} style={styles.titleBox}>
+        <Text style={styles.appBarTitle} numberOfLines={1}>
+          {title}
+        </Text>
+      </View>
+      <View style={styles.appBarActions}>{actions}</View>
     </View>
   );
 }
 
 /** An app-bar icon button with a tooltip, which is also its accessible name (e.g. "Refresh"). */
-export function BarIconButton(props: {
-  icon: IconName;
-  tooltip: string;
-  onPress: () => void;
-  testID?: string;
-}): ReactElement {
+export const BarIconButton = forwardRef(function BarIconButton(
+  props: { icon: IconName; tooltip: string; onPress: () => void; menuOpen?: boolean; testID?: string },
+  ref: Ref<HostInstance | null>,
+): ReactElement {
   return (
-    <Tooltip title={props.tooltip}>
-      <IconButton
-        icon={({ size, color }) => <Icon name={props.icon} size={size} color={color} />}
-        iconColor={looks.appBar.iconColor}
-        onPress={props.onPress}
-        accessibilityLabel={props.tooltip}
-        aria-label={props.tooltip}
-        role="button"
-        testID={props.testID}
-      />
-    </Tooltip>
+    <AppIconButton
+      ref={ref}
+      icon={props.icon}
+      iconSize={24}
+      iconColor={looks.appBar.iconColor}
+      drawnSize={40}
+      margin={BAR_BUTTON_MARGIN}
+      name={props.tooltip}
+      tooltip
+      onPress={props.onPress}
+      menuOpen={props.menuOpen}
+      testID={props.testID}
+    />
   );
-}
+});
+
+const BAR_BUTTON_MARGIN = { left: space[1.5], right: space[1.5], top: space[1.5], bottom: space[1.5] } as const;
 
 const styles = StyleSheet.create({
   appBar: {
@@ -53,6 +66,7 @@ const styles = StyleSheet.create({
     paddingRight: space[1],
   },
   appBarWithLeading: { paddingLeft: space[1] },
-  appBarTitle: { ...looks.appBar.title, flex: 1 },
+  titleBox: { flex: 1, minWidth: 0 },
+  appBarTitle: looks.appBar.title,
   appBarActions: { flexDirection: 'row', alignItems: 'center' },
 });

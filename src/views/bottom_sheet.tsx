@@ -13,13 +13,17 @@ import {
   useWindowDimensions,
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { palette, radius, space } from '../theme/app_theme';
+import { layout, palette, radius, space } from '../theme/app_theme';
+import { useWideWindow } from './page_body';
 
 /** How far the handle must be dragged down to dismiss the sheet. */
 const DISMISS_DRAG = 120;
 const RISE_MS = 220;
 
+/** On windows 840 wide and more the sheet stands centred, at most 560 wide. */
 export function BottomSheet(props: {
+  /** The dialog's accessible name. */
+  label: string;
   /** The share of the window's height the sheet takes (it may grow beyond half the screen). */
   heightFraction: number;
   /** Called once for each dismissal; the owner unmounts the sheet to close it. */
@@ -32,6 +36,8 @@ export function BottomSheet(props: {
   const { height } = useWindowDimensions();
   const insets = useSafeAreaInsets();
   const keyboard = useKeyboardHeight();
+  const wide = useWideWindow();
+  useFocusReturn();
   const sheetHeight = Math.max(0, Math.min(height * props.heightFraction, height - keyboard - insets.top));
 
   const drag = useDragToDismiss(onDismiss);
@@ -48,7 +54,15 @@ export function BottomSheet(props: {
   );
 
   return (
-    <Modal transparent visible animationType="fade" statusBarTranslucent onRequestClose={onDismiss}>
+    <Modal
+      transparent
+      visible
+      animationType="fade"
+      statusBarTranslucent
+      onRequestClose={onDismiss}
+      aria-label={props.label}
+      accessibilityLabel={props.label}
+    >
       <View style={styles.root}>
         <Pressable
           style={StyleSheet.absoluteFill}
@@ -59,7 +73,11 @@ export function BottomSheet(props: {
           testID={props.backdropTestID}
         />
         <Animated.View
-          style={[styles.sheet, { height: sheetHeight, marginBottom: keyboard, transform: [{ translateY }] }]}
+          style={[
+            styles.sheet,
+            wide ? styles.wideSheet : null,
+            { height: sheetHeight, marginBottom: keyboard, transform: [{ translateY }] },
+          ]}
           testID={props.testID}
         >
           <View style={styles.handleArea} {...drag.handlers}>
@@ -69,6 +87,27 @@ export function BottomSheet(props: {
         </Animated.View>
       </View>
     </Modal>
+  );
+}
+
+/**
+ * On the web, the element that had the focus when the sheet opened (the button that opened it) gets it
+ * back once the sheet has closed, unless the owner has put the focus somewhere by then.
+ */
+function useFocusReturn(): void {
+  const [opener] = useState<HTMLElement | null>(() =>
+    Platform.OS === 'web' && document.activeElement instanceof HTMLElement ? document.activeElement : null,
+  );
+  useEffect(
+    () => () => {
+      if (opener === null) return;
+      // After the modal has let go of the focus and the owner has drawn what the sheet's result changed.
+      setTimeout(() => {
+        const now = document.activeElement;
+        if (opener.isConnected && (now === null || now === document.body || !now.isConnected)) opener.focus();
+      }, 0);
+    },
+    [opener],
   );
 }
 
@@ -116,6 +155,7 @@ const styles = StyleSheet.create({
     borderTopRightRadius: radius.sheet,
     overflow: 'hidden',
   },
+  wideSheet: { width: '100%', maxWidth: layout.sheetColumn, alignSelf: 'center' },
   handleArea: { alignItems: 'center', paddingTop: space[2.5], paddingBottom: space[3] },
   handle: { width: 40, height: 4, borderRadius: radius.full, backgroundColor: palette.hairline },
 });

@@ -1,18 +1,17 @@
 // The app's one button view, filled, elevated or outlined.
-import type { ReactElement } from 'react';
-import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
-import { ActivityIndicator, TouchableRipple } from 'react-native-paper';
-import { looks, palette, space } from '../theme/app_theme';
+import { forwardRef, type ReactElement, type Ref } from 'react';
+import { Pressable, StyleSheet, Text, View, type HostInstance, type StyleProp, type ViewStyle } from 'react-native';
+import { ActivityIndicator } from 'react-native-paper';
+import { layout, looks, palette, space } from '../theme/app_theme';
 import { Icon, type IconName } from './icon';
+import { touchOutset } from './touch_area';
 
 export type AppButtonMode = 'filled' | 'outlined' | 'elevated';
 
-/**
- * The app's buttons: filled (brand, white label), elevated (same colours, no elevation) and
- * outlined (inkBody on white, 1 px border). Radius 8, padding 16 by 12, label 14/600.
- * While loading, only a white spinner shows and the button is disabled.
- */
-export function AppButton(props: {
+/** Padding 12 above and below a 14-point label: what a button draws unless given a height. */
+const DRAWN_HEIGHT = 42;
+
+export interface AppButtonProps {
   mode: AppButtonMode;
   label: string;
   onPress: () => void;
@@ -26,73 +25,93 @@ export function AppButton(props: {
   height?: number;
   style?: StyleProp<ViewStyle>;
   testID?: string;
-}): ReactElement {
+}
+
+/**
+ * The app's buttons: filled (brand, white label), elevated (same colours, no elevation) and
+ * outlined (inkBody on white, 1 px border). Radius 8, padding 16 by 12, label 14/600.
+ * While loading, only a white spinner shows and the button is disabled. It takes taps 48 high
+ * whatever height it draws; the ref is the pressable (to move the focus to it).
+ */
+export const AppButton = forwardRef(function AppButton(props: AppButtonProps, ref: Ref<HostInstance>): ReactElement {
   const disabled = props.disabled === true || props.loading === true;
   const outlined = props.mode === 'outlined';
   const foreground = outlined ? looks.outlinedButton.color : palette.white;
   const icon =
     props.icon === undefined ? null : <Icon name={props.icon} size={props.iconSize ?? 18} color={foreground} />;
   const gap = { width: props.iconGap ?? space[2] };
+  const height = props.height ?? DRAWN_HEIGHT;
   return (
-    <View
-      style={[
-        styles.button,
-        outlined ? looks.outlinedButton.container : looks.elevatedButton.container,
-        disabled && !props.loading ? (outlined ? styles.outlinedDisabled : styles.filledDisabled) : null,
-        props.height === undefined ? null : { height: props.height },
-        props.style,
-      ]}
-    >
-      <TouchableRipple
+    <View style={props.style}>
+      <Pressable
+        ref={ref}
         onPress={props.onPress}
         disabled={disabled}
-        borderless
         role="button"
         accessibilityLabel={props.label}
         aria-label={props.label}
         aria-disabled={disabled}
         aria-busy={props.loading === true}
         accessibilityState={{ disabled, busy: props.loading === true }}
-        rippleColor={outlined ? palette.subtle : palette.brandDeep}
-        style={styles.buttonTouch}
+        // Buttons are wider than 48 whatever their label: only their height needs the outset.
+        style={touchOutset(layout.minTouch, height)}
         testID={props.testID}
       >
-        <View style={styles.buttonContent}>
-          {props.loading ? (
-            <ActivityIndicator size={18} color={palette.white} />
-          ) : (
-            <>
-              {props.iconPosition !== 'end' && icon !== null ? (
-                <>
-                  {icon}
-                  <View style={gap} />
-                </>
-              ) : null}
-              <Text
-                style={[outlined ? looks.outlinedButton.label : looks.elevatedButton.label, disabled ? styles.disabledLabel : null]}
-                numberOfLines={1}
-              >
-                {props.label}
-              </Text>
-              {props.iconPosition === 'end' && icon !== null ? (
-                <>
-                  <View style={gap} />
-                  {icon}
-                </>
-              ) : null}
-            </>
-          )}
-        </View>
-      </TouchableRipple>
+        {({ pressed }) => (
+          <View
+            style={[
+              styles.button,
+              outlined ? looks.outlinedButton.container : looks.elevatedButton.container,
+              props.height === undefined ? { minHeight: DRAWN_HEIGHT } : { height: props.height },
+              disabled && !props.loading ? (outlined ? styles.outlinedDisabled : styles.filledDisabled) : null,
+              !disabled && pressed ? (outlined ? styles.outlinedPressed : styles.filledPressed) : null,
+            ]}
+          >
+            {props.loading ? (
+              // The button says it is busy; the spinner itself is only drawn.
+              <View aria-hidden accessibilityElementsHidden importantForAccessibility="no-hide-descendants">
+                <ActivityIndicator size={18} color={palette.white} />
+              </View>
+            ) : (
+              <>
+                {props.iconPosition !== 'end' && icon !== null ? (
+                  <>
+                    {icon}
+                    <View style={gap} />
+                  </>
+                ) : null}
+                <Text
+                  style={[outlined ? looks.outlinedButton.label : looks.elevatedButton.label, disabled ? styles.disabledLabel : null]}
+                  numberOfLines={1}
+                >
+                  {props.label}
+                </Text>
+                {props.iconPosition === 'end' && icon !== null ? (
+                  <>
+                    <View style={gap} />
+                    {icon}
+                  </>
+                ) : null}
+              </>
+            )}
+          </View>
+        )}
+      </Pressable>
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
-  button: { overflow: 'hidden', justifyContent: 'center' },
-  buttonTouch: { flexGrow: 1, justifyContent: 'center', ...looks.elevatedButton.content },
-  buttonContent: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
+  button: {
+    overflow: 'hidden',
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    ...looks.elevatedButton.content,
+  },
   filledDisabled: { backgroundColor: palette.subtle },
   outlinedDisabled: { borderColor: palette.hairline },
+  filledPressed: { backgroundColor: palette.brandDeep },
+  outlinedPressed: { backgroundColor: palette.subtle },
   disabledLabel: { color: palette.faint },
 });

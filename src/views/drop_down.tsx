@@ -1,8 +1,8 @@
 // A drop-down: a field-like button showing the current value, opening a menu of its items.
-import { useCallback, useMemo, useState, type ReactElement } from 'react';
-import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import { useCallback, useMemo, useRef, useState, type ReactElement } from 'react';
+import { Pressable, StyleSheet, Text, View, type HostInstance, type StyleProp, type ViewStyle } from 'react-native';
 import { Menu } from 'react-native-paper';
-import { looks, palette, space, textRoles } from '../theme/app_theme';
+import { layout, looks, palette, space, textRoles } from '../theme/app_theme';
 import { AnchoredMenu } from './anchored_menu';
 import { Icon } from './icon';
 
@@ -11,7 +11,10 @@ export interface DropDownItem<T> {
   readonly value: T;
 }
 
-/** The button is named `accessibleName`; the menu reports the chosen item's value. */
+/**
+ * The button's name begins with what it shows, then says what it is: "Cash, Payment method". The menu,
+ * named `accessibleName`, opens on the current item and reports the chosen item's value.
+ */
 export function DropDown<T>(props: {
   accessibleName: string;
   items: readonly DropDownItem<T>[];
@@ -28,12 +31,15 @@ export function DropDown<T>(props: {
   const disabled = props.disabled === true;
   const [open, setOpen] = useState(false);
   const close = useCallback(() => setOpen(false), []);
+  const button = useRef<HostInstance>(null);
+  const name = `${current}, ${accessibleName}`;
   const anchor = useMemo(
     () => (
       <Pressable
+        ref={button}
         role="button"
-        accessibilityLabel={accessibleName}
-        aria-label={accessibleName}
+        accessibilityLabel={name}
+        aria-label={name}
         aria-haspopup="menu"
         aria-expanded={open}
         aria-disabled={disabled}
@@ -42,7 +48,7 @@ export function DropDown<T>(props: {
         onPress={() => setOpen(true)}
         style={[
           styles.dropDown,
-          outlined ? styles.dropDownOutlined : null,
+          outlined ? styles.dropDownOutlined : styles.dropDownBare,
           outlined && disabled ? styles.dropDownOutlinedDisabled : null,
         ]}
       >
@@ -52,11 +58,21 @@ export function DropDown<T>(props: {
         <Icon name="arrow-drop-down" size={24} color={disabled ? palette.faint : palette.muted} />
       </Pressable>
     ),
-    [accessibleName, open, current, outlined, disabled],
+    [name, open, current, outlined, disabled],
   );
+  const currentIndex = Math.max(0, items.findIndex((item) => isCurrent(item.value)));
   return (
     <View style={props.style}>
-      <AnchoredMenu visible={open && !disabled} onDismiss={close} anchorPosition="bottom" contentStyle={styles.menu} anchor={anchor}>
+      <AnchoredMenu
+        visible={open && !disabled}
+        onDismiss={close}
+        anchorPosition="bottom"
+        contentStyle={styles.menu}
+        anchor={anchor}
+        anchorRef={button}
+        label={accessibleName}
+        initialItem={currentIndex}
+      >
         {items.map((item, index) => (
           <Menu.Item
             key={index}
@@ -75,7 +91,9 @@ export function DropDown<T>(props: {
 }
 
 const styles = StyleSheet.create({
-  dropDown: { flexDirection: 'row', alignItems: 'center', minHeight: 44 },
+  dropDown: { flexDirection: 'row', alignItems: 'center', minHeight: layout.minTouch },
+  // Bare, it stands in a box with a 1 px border: it reaches over that border to be 48 high.
+  dropDownBare: { marginVertical: -1 },
   dropDownOutlined: {
     backgroundColor: looks.textField.fill,
     borderWidth: 1,

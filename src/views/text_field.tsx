@@ -1,8 +1,8 @@
 // The app's text fields: AppTextField in the app's look, and the dense SearchField built on it.
 import { forwardRef, useState, type ReactElement, type Ref } from 'react';
-import { StyleSheet, Text, type TextInputInstance, type TextInputProps } from 'react-native';
+import { Platform, StyleSheet, Text, type TextInputInstance, type TextInputProps } from 'react-native';
 import { TextInput } from 'react-native-paper';
-import { looks, palette } from '../theme/app_theme';
+import { layout, looks, palette } from '../theme/app_theme';
 import { Icon, type IconName } from './icon';
 
 /** A dense one-line search field with the search icon at its start; the hint is its accessible name. */
@@ -82,9 +82,13 @@ export const AppTextField = forwardRef(function AppTextField(
   const borderColor = disabled ? palette.hairline : look.border[state];
   const iconColor = disabled ? palette.faint : look.icon;
   const name = accessibleName ?? label;
+  // The browser build knows only the older blurOnSubmit: it follows submitBehavior there.
+  const blurOnSubmit =
+    Platform.OS === 'web' && inputProps.submitBehavior !== undefined ? inputProps.submitBehavior === 'blurAndSubmit' : undefined;
   return (
     <TextInput
       {...inputProps}
+      blurOnSubmit={blurOnSubmit}
       ref={(instance: unknown) => assignRef(ref, isFieldHandle(instance) ? instance : null)}
       mode="outlined"
       dense={dense}
@@ -106,13 +110,13 @@ export const AppTextField = forwardRef(function AppTextField(
       contentStyle={styles.fieldContent}
       left={
         leadingIcon === undefined ? undefined : (
-          // Decorative: a tap on it focuses the field, and it stays out of the accessibility tree.
+          // Decorative: a tap on it focuses the field; it is no Tab stop and stays out of the accessibility tree.
           <TextInput.Icon
             icon={({ size }) => <Icon name={leadingIcon} size={size} color={iconColor} />}
             forceTextInputFocus
             role="none"
             aria-hidden
-            focusable={false}
+            tabIndex={-1}
             accessibilityElementsHidden
             importantForAccessibility="no-hide-descendants"
           />
@@ -127,6 +131,7 @@ export const AppTextField = forwardRef(function AppTextField(
             accessibilityLabel={trailingAction.tooltip}
             aria-label={trailingAction.tooltip}
             role="button"
+            style={styles.fieldAction}
             testID={trailingAction.testID}
           />
         )
@@ -152,7 +157,9 @@ function assignRef<T>(ref: Ref<T>, value: T | null): void {
 
 const styles = StyleSheet.create({
   field: { backgroundColor: looks.textField.fill, ...looks.textField.text },
-  fieldDense: { height: 44 },
+  // A dense field is as tall as the smallest touch area; the icon button at its end takes taps over as much.
+  fieldDense: { height: layout.minTouch },
+  fieldAction: { width: layout.minTouch, height: layout.minTouch, margin: 0 },
   fieldContent: { paddingHorizontal: looks.textField.paddingHorizontal },
   disabledText: { color: palette.faint },
 });

@@ -1,12 +1,17 @@
 // A cart line's card: name, SKU and price, the quantity stepper, the line total and Remove.
 // Names with a leading `_` are private to screens/pos/.
 import { memo, type ReactElement } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { IconButton, Tooltip } from 'react-native-paper';
+import { StyleSheet, Text, View } from 'react-native';
 import { formatTzs, palette, radius, space, textRoles } from '../../theme/app_theme';
 import { OutlinedCard } from '../../views/card';
-import { Icon, type IconName } from '../../views/icon';
+import { type IconName } from '../../views/icon';
+import { AppIconButton } from '../../views/icon_button';
 import type { CartLine } from './cart_rules';
+
+// What the step buttons and Remove draw: a 16-point icon with 6 around it, an 18-point one with 8 around it.
+const STEP_DRAWN = 16 + 2 * space[1.5];
+const REMOVE_DRAWN = 18 + 2 * space[2];
+const REMOVE_MARGIN = { left: space[1] } as const;
 
 export const _CartLineCard = memo(function CartLineCard(props: {
   line: CartLine;
@@ -37,20 +42,17 @@ export const _CartLineCard = memo(function CartLineCard(props: {
         <Text style={styles.lineTotal} numberOfLines={1}>
           {formatTzs(product.price * quantity)}
         </Text>
-        <Tooltip title="Remove from cart">
-          <IconButton
-            icon={({ size, color }) => <Icon name="close" size={size} color={color} />}
-            size={18}
-            iconColor={props.disabled ? palette.faint : palette.muted}
-            onPress={props.onRemove}
-            disabled={props.disabled}
-            aria-disabled={props.disabled}
-            accessibilityLabel="Remove from cart"
-            aria-label="Remove from cart"
-            role="button"
-            style={styles.removeButton}
-          />
-        </Tooltip>
+        <AppIconButton
+          icon="close"
+          iconSize={18}
+          iconColor={props.disabled ? palette.faint : palette.muted}
+          drawnSize={REMOVE_DRAWN}
+          margin={REMOVE_MARGIN}
+          name="Remove from cart"
+          tooltip
+          onPress={props.onRemove}
+          disabled={props.disabled}
+        />
       </View>
     </OutlinedCard>
   );
@@ -75,19 +77,16 @@ export const _QtyStepper = function QtyStepper(props: {
 
 function _stepBtn(icon: IconName, name: string, onPress: () => void, disabled: boolean): ReactElement {
   return (
-    <Pressable
-      role="button"
-      accessibilityLabel={name}
-      aria-label={name}
-      aria-disabled={disabled}
-      accessibilityState={{ disabled }}
-      disabled={disabled}
+    <AppIconButton
+      icon={icon}
+      iconSize={16}
+      iconColor={disabled ? palette.faint : palette.inkSecondary}
+      drawnSize={STEP_DRAWN}
+      pressedColor={palette.hairline}
+      name={name}
       onPress={onPress}
-      hitSlop={4}
-      style={({ pressed }) => [styles.stepButton, pressed ? styles.stepButtonPressed : null]}
-    >
-      <Icon name={icon} size={16} color={disabled ? palette.faint : palette.inkSecondary} />
-    </Pressable>
+      disabled={disabled}
+    />
   );
 }
 
@@ -97,17 +96,16 @@ const styles = StyleSheet.create({
   lineName: textRoles.itemTitle,
   lineDetail: { ...textRoles.caption, marginTop: space[0.5] },
   lineTotal: { ...textRoles.strong, width: 88, textAlign: 'right', marginLeft: space[3] },
-  removeButton: { margin: 0, marginLeft: space[1] },
 
+  // Its buttons' touch areas reach 2 past its start, over the name: it stands above it.
   stepper: {
+    zIndex: 1,
     flexDirection: 'row',
     alignItems: 'center',
     backgroundColor: palette.subtle,
     borderRadius: radius.full,
     marginLeft: space[2],
   },
-  stepButton: { padding: space[1.5], borderRadius: radius.full },
-  stepButtonPressed: { backgroundColor: palette.hairline },
   stepperQty: { ...textRoles.strong, width: 32, textAlign: 'center' },
   disabledText: { color: palette.faint },
 });

@@ -1,7 +1,7 @@
 // The checkout bar: the customer field and its text controller, the payment method, Add, the total and
 // Charge. Names with a leading `_` are private to screens/pos/.
-import { useCallback, useSyncExternalStore, type ReactElement } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { useCallback, useSyncExternalStore, type ReactElement, type Ref } from 'react';
+import { StyleSheet, Text, View, type HostInstance } from 'react-native';
 import { formatTzs, palette, radius, shadows, space, textRoles } from '../../theme/app_theme';
 import { AppButton } from '../../views/button';
 import { AppTextField } from '../../views/text_field';
@@ -50,6 +50,9 @@ export const _CheckoutBar = function CheckoutBar(props: {
   busy: boolean;
   onCharge: () => void;
   onAdd: () => void;
+  /** The Add and Charge buttons, for the screen to move the focus to. */
+  addRef?: Ref<HostInstance>;
+  chargeRef?: Ref<HostInstance>;
 }): ReactElement {
   const { customerController, method, busy } = props;
   const customer = useSyncExternalStore(customerController.subscribe, customerController.read);
@@ -87,7 +90,15 @@ export const _CheckoutBar = function CheckoutBar(props: {
         />
       </View>
       <View style={styles.checkoutRow}>
-        <AppButton mode="outlined" icon="add" iconSize={18} label="Add" onPress={props.onAdd} disabled={busy} />
+        <AppButton
+          ref={props.addRef}
+          mode="outlined"
+          icon="add"
+          iconSize={18}
+          label="Add"
+          onPress={props.onAdd}
+          disabled={busy}
+        />
         <View style={styles.grow} />
         <Text style={styles.totalLabel}>Total</Text>
         <Text style={styles.totalAmount} numberOfLines={1}>
@@ -95,6 +106,7 @@ export const _CheckoutBar = function CheckoutBar(props: {
         </Text>
       </View>
       <AppButton
+        ref={props.chargeRef}
         mode="filled"
         icon="check-circle-outline"
         iconSize={18}

@@ -23,6 +23,7 @@ import { DEFAULTS } from '../../../server/settings.ts';
 import { startServer } from '../../../server/testing.ts';
 import type { CartLine } from './cart_rules';
 import { _PosScreenState, PosScreen } from './pos_screen';
+import { buttonsWithText, buttonWithText, findButtonWithText } from '../testing/list_test_support';
 
 // The React Native preset resolves axios to its browser build, whose only transport here is the
 // preset's stubbed fetch (the global fetch is stubbed too); the Node build talks to the server for real.
@@ -324,9 +325,9 @@ async function openPicker(button: 'Add product' | 'Add') {
  */
 async function pick(name: string, button: 'Add product' | 'Add' = 'Add product') {
   const picker = await openPicker(button);
-  await picker.findByRole('button', { name });
+  await findButtonWithText(picker, name);
   const row = await waitFor(() => {
-    const found = picker.getByRole('button', { name });
+    const found = buttonWithText(picker, name);
     expect(found).toBeEnabled();
     return found;
   });
@@ -356,7 +357,7 @@ describe('PosScreen', () => {
   it('chooses the first branch and shows the empty cart', async () => {
     await renderPos();
     expect(await screen.findByText('Main')).toBeTruthy();
-    expect(screen.getByRole('button', { name: 'Branch' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: /, Branch$/ })).toBeTruthy();
     expect(screen.getByText('Cart is empty')).toBeTruthy();
     expect(screen.getByText('Tap "Add product" to start a new sale.')).toBeTruthy();
     expect(screen.queryByRole('button', { name: /^Charge/ })).toBeNull();
@@ -381,12 +382,12 @@ describe('PosScreen', () => {
     expect(picker.getByText('— · TZS 251 · 10 in stock')).toBeTruthy();
     expect(picker.getByText('BLK-3 · TZS 25 · out of stock')).toBeTruthy();
     expect(picker.getByText('SRV-4 · TZS 25 · service')).toBeTruthy();
-    expect(picker.getByRole('button', { name: 'Blocks' })).toBeDisabled();
-    expect(picker.getByRole('button', { name: 'Cement' })).not.toBeDisabled();
+    expect(buttonWithText(picker, 'Blocks')).toBeDisabled();
+    expect(buttonWithText(picker, 'Cement')).not.toBeDisabled();
 
     await fireEvent.changeText(picker.getByLabelText('Search products…'), '  sand ');
-    expect(await picker.findByRole('button', { name: 'Sand' })).toBeTruthy();
-    expect(picker.queryByRole('button', { name: 'Cement' })).toBeNull();
+    expect(await findButtonWithText(picker, 'Sand')).toBeTruthy();
+    expect(buttonsWithText(picker, 'Cement')).toEqual([]);
     await fireEvent.changeText(picker.getByLabelText('Search products…'), 'zzz');
     expect(await picker.findByText('No products found')).toBeTruthy();
     const searches = (await requests()).filter((r) => r.url.startsWith('/api/products/')).map((r) => r.url);
@@ -406,7 +407,7 @@ describe('PosScreen', () => {
     await control('/__test__/stock', { method: 'POST', body: { product: 1, branch: 1, quantity: 0 } });
     await container.refresh(stockListProvider);
     expect(await picker.findByText('CEM-1 · TZS 1,500 · out of stock')).toBeTruthy();
-    expect(picker.getByRole('button', { name: 'Cement' })).toBeDisabled();
+    expect(buttonWithText(picker, 'Cement')).toBeDisabled();
   });
 
   it('shows a failed product list with Retry, which loads the same search again', async () => {
@@ -417,9 +418,9 @@ describe('PosScreen', () => {
       body: { path: '/api/products/', status: 200, body: { results: [{ name: 'No id' }] } },
     });
     const picker = await openPicker('Add product');
-    await picker.findByRole('button', { name: 'Retry' });
-    await fireEvent.press(picker.getByRole('button', { name: 'Retry' }));
-    expect(await picker.findByRole('button', { name: 'Cement' })).toBeTruthy();
+    await findButtonWithText(picker, 'Retry');
+    await fireEvent.press(buttonWithText(picker, 'Retry'));
+    expect(await findButtonWithText(picker, 'Cement')).toBeTruthy();
     const loads = (await requests()).filter((r) => r.url.startsWith('/api/products/')).map((r) => r.url);
     expect(loads).toEqual(['/api/products/', '/api/products/']);
   });
@@ -428,23 +429,23 @@ describe('PosScreen', () => {
     await renderPos();
     await screen.findByText('Main');
     const picker = await openPicker('Add product');
-    await picker.findByRole('button', { name: 'Cement' });
+    await findButtonWithText(picker, 'Cement');
     await control('/__test__/faults', {
       method: 'POST',
       body: { path: '/api/products/', status: 200, body: { results: [{ name: 'No id' }] } },
     });
     const field = picker.getByLabelText('Search products…');
     await fireEvent.changeText(field, 'cem');
-    await picker.findByRole('button', { name: 'Retry' });
+    await findButtonWithText(picker, 'Retry');
     await fireEvent.changeText(field, 'sand');
-    await picker.findByRole('button', { name: 'Sand' });
+    await findButtonWithText(picker, 'Sand');
     await fireEvent.changeText(field, 'cem');
-    expect(picker.getByRole('button', { name: 'Retry' })).toBeTruthy();
+    expect(buttonWithText(picker, 'Retry')).toBeTruthy();
     const searches = async () => (await requests()).filter((r) => r.url.startsWith('/api/products/')).map((r) => r.url);
     expect(await searches()).toEqual(['/api/products/', '/api/products/?search=cem', '/api/products/?search=sand']);
 
-    await fireEvent.press(picker.getByRole('button', { name: 'Retry' }));
-    expect(await picker.findByRole('button', { name: 'Cement' })).toBeTruthy();
+    await fireEvent.press(buttonWithText(picker, 'Retry'));
+    expect(await findButtonWithText(picker, 'Cement')).toBeTruthy();
     expect((await searches()).at(-1)).toBe('/api/products/?search=cem');
   });
 
@@ -455,7 +456,7 @@ describe('PosScreen', () => {
     });
     await renderPos();
     expect(await screen.findByRole('alert')).toHaveTextContent(/"id"/);
-    expect(screen.queryByRole('button', { name: 'Branch' })).toBeNull();
+    expect(screen.queryByRole('button', { name: /, Branch$/ })).toBeNull();
     await pick('Delivery');
     await fireEvent.press(chargeButton());
     expect(await screen.findByText('Pick a branch first')).toBeTruthy();
@@ -472,7 +473,7 @@ describe('PosScreen', () => {
     await fireEvent.press(increase()[0]!);
     await fireEvent.press(increase()[1]!);
     await fireEvent.changeText(customerField(), '  Juma Ally ');
-    await fireEvent.press(screen.getByRole('button', { name: 'Payment method' }));
+    await fireEvent.press(screen.getByRole('button', { name: /, Payment method$/ }));
     await fireEvent.press(await screen.findByRole('menuitem', { name: 'Mobile' }));
 
     expect(within(chargeButton()).getByText('Charge TZS 5,001')).toBeTruthy();
@@ -489,15 +490,15 @@ describe('PosScreen', () => {
 
     await pick('Cement');
     expect(customerField()).toHaveDisplayValue('Walk-in Customer');
-    expect(within(screen.getByRole('button', { name: 'Payment method' })).getByText('Cash')).toBeTruthy();
-    expect(within(screen.getByRole('button', { name: 'Branch' })).getByText('Main')).toBeTruthy();
+    expect(within(screen.getByRole('button', { name: /, Payment method$/ })).getByText('Cash')).toBeTruthy();
+    expect(within(screen.getByRole('button', { name: /, Branch$/ })).getByText('Main')).toBeTruthy();
   });
 
   it('keeps everything after a failed post, and posts a blank customer as the walk-in one', async () => {
     await renderPos();
     await screen.findByText('Main');
     await pick('Delivery');
-    await fireEvent.press(screen.getByRole('button', { name: 'Payment method' }));
+    await fireEvent.press(screen.getByRole('button', { name: /, Payment method$/ }));
     await fireEvent.press(await screen.findByRole('menuitem', { name: 'Credit' }));
     await fireEvent.changeText(customerField(), '   ');
     await control('/__test__/faults', {
@@ -509,7 +510,7 @@ describe('PosScreen', () => {
     expect(await screen.findByText('Request failed (500)')).toBeTruthy();
     expect(screen.getByText('Delivery')).toBeTruthy();
     expect(customerField()).toHaveDisplayValue('   ');
-    expect(within(screen.getByRole('button', { name: 'Payment method' })).getByText('Credit')).toBeTruthy();
+    expect(within(screen.getByRole('button', { name: /, Payment method$/ })).getByText('Credit')).toBeTruthy();
     expect(chargeButton()).not.toBeDisabled();
 
     await fireEvent.press(chargeButton());
@@ -531,11 +532,11 @@ describe('PosScreen', () => {
     ];
     for (const [label] of methods) {
       await pick('Delivery');
-      await fireEvent.press(screen.getByRole('button', { name: 'Payment method' }));
+      await fireEvent.press(screen.getByRole('button', { name: /, Payment method$/ }));
       const items = await screen.findAllByRole('menuitem');
       expect(items.map((item) => item.props.accessibilityLabel)).toEqual(methods.map(([name]) => name));
       await fireEvent.press(screen.getByRole('menuitem', { name: label }));
-      expect(within(screen.getByRole('button', { name: 'Payment method' })).getByText(label!)).toBeTruthy();
+      expect(within(screen.getByRole('button', { name: /, Payment method$/ })).getByText(label!)).toBeTruthy();
       await fireEvent.press(chargeButton());
       expect(await screen.findByText('Sale recorded · TZS 25')).toBeTruthy();
       await waitFor(() => expect(screen.getByText('Cart is empty')).toBeTruthy());
@@ -556,7 +557,7 @@ describe('PosScreen', () => {
     expect(chargeButton()).toBeDisabled();
     expect(within(chargeButton()).queryByText(/^Charge/)).toBeNull();
     const contentControls = () =>
-      ['Add', 'Increase quantity', 'Decrease quantity', 'Remove from cart', 'Branch', 'Payment method'].map((name) =>
+      ['Add', 'Increase quantity', 'Decrease quantity', 'Remove from cart', /, Branch$/, /, Payment method$/].map((name) =>
         screen.getByRole('button', { name }),
       );
     for (const control of contentControls()) expect(control).toBeDisabled();
@@ -567,7 +568,7 @@ describe('PosScreen', () => {
     expect(await screen.findByText('Sale recorded · TZS 1500')).toBeTruthy();
     await fireEvent.press(screen.getByRole('button', { name: 'Add product' }));
     expect(await screen.findByTestId('product-picker')).toBeTruthy();
-    await fireEvent.press(await within(screen.getByTestId('product-picker')).findByRole('button', { name: 'Cement' }));
+    await fireEvent.press(await findButtonWithText(within(screen.getByTestId('product-picker')), 'Cement'));
     await waitFor(() => expect(screen.queryByTestId('product-picker')).toBeNull());
     for (const control of contentControls()) expect(control).toBeEnabled();
     expect(customerField()).toBeEnabled();
@@ -593,7 +594,7 @@ describe('PosScreen', () => {
     await renderPos();
     await screen.findByText('Main');
     await pick('Cement');
-    await fireEvent.press(screen.getByRole('button', { name: 'Branch' }));
+    await fireEvent.press(screen.getByRole('button', { name: /, Branch$/ }));
     await fireEvent.press(await screen.findByRole('menuitem', { name: 'Mbezi' }));
     expect(await screen.findByText('Branch changed — the cart was cleared, stock differs by branch.')).toBeTruthy();
     expect(screen.getByText('Cart is empty')).toBeTruthy();
@@ -767,7 +768,7 @@ describe('PosScreen on fixture lists', () => {
     await renderOnFixtures();
     const step = (ms: number) => act(() => jest.advanceTimersByTimeAsync(ms));
     await pick('Tube');
-    await fireEvent.press(screen.getByRole('button', { name: 'Branch' }));
+    await fireEvent.press(screen.getByRole('button', { name: /, Branch$/ }));
     await fireEvent.press(await screen.findByRole('menuitem', { name: 'Main' }));
     const branchChanged = 'Branch changed — the cart was cleared, stock differs by branch.';
     expect(screen.getByText(branchChanged)).toBeTruthy();
@@ -778,7 +779,7 @@ describe('PosScreen on fixture lists', () => {
 
     // The branch message again, and a stock warning a second later: the first one's time runs out first.
     await pick('Cement');
-    await fireEvent.press(screen.getByRole('button', { name: 'Branch' }));
+    await fireEvent.press(screen.getByRole('button', { name: /, Branch$/ }));
     await fireEvent.press(await screen.findByRole('menuitem', { name: 'Main' }));
     await step(1_000);
     for (let i = 0; i < 4; i++) await pick('Cement', i === 0 ? 'Add product' : 'Add');

@@ -1,7 +1,16 @@
 // The point-of-sale tab: the screen, its state (the sale in progress and its rules), the branch selector and
 // the notices. Names with a leading `_` are private to screens/pos/.
-import { useEffect, useMemo, useReducer, useState, type ReactElement } from 'react';
-import { FlatList, KeyboardAvoidingView, Platform, StyleSheet, Text, View } from 'react-native';
+import { useEffect, useMemo, useReducer, useRef, useState, type ReactElement } from 'react';
+import {
+  FlatList,
+  KeyboardAvoidingView,
+  Platform,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  type HostInstance,
+} from 'react-native';
 import { ProgressBar, Snackbar } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { describeRequestError } from '../../data/api_client';
@@ -15,8 +24,10 @@ import { TabAppBar } from '../../views/app_bar';
 import { AppButton } from '../../views/button';
 import { DropDown } from '../../views/drop_down';
 import { EmptyState } from '../../views/empty_state';
+import { moveFocusTo } from '../../views/focus';
 import { Icon } from '../../views/icon';
 import { listViewOf } from '../../views/list_view';
+import { PageBody } from '../../views/page_body';
 import { buildProfileMenu } from '../profile_menu';
 import { availableFor, cartTotal, isStocked, onHandAt, tooFewMessage, type CartLine } from './cart_rules';
 import { _CartLineCard } from './cart_line_card';
@@ -26,6 +37,8 @@ import { _ProductPickerSheet } from './product_picker';
 const WALK_IN_CUSTOMER = 'Walk-in Customer';
 const BRANCH_CHANGED = 'Branch changed — the cart was cleared, stock differs by branch.';
 const BRANCH_CHANGED_MS = 4000;
+/** The most of its lines' height the cart keeps when the window is too short for the whole body. */
+const CART_MIN_HEIGHT_CAP = 240;
 
 interface MessageBar {
   readonly id: number;
@@ -33,6 +46,9 @@ interface MessageBar {
   readonly danger: boolean;
   readonly duration: number;
 }
+
+/** The controls the screen moves the focus to: Add (after a pick), Add product (after a sale), Charge. */
+export type PosFocusTarget = 'add' | 'addProduct' | 'charge';
 
 interface PickerRequest {
   readonly branchId: number | null;
@@ -52,6 +68,8 @@ export class _PosScreenState {
   _busy = false;
   _messageBar: MessageBar | null = null;
   _picker: PickerRequest | null = null;
+  /** Where the focus goes once the screen has drawn the change that asked for it. */
+  focusRequest: PosFocusTarget | null = null;
   /**
    * Set synchronously on the first press of Charge, before any redraw can disable it. While it is set,
    * the sale's content (branch, lines, customer, method) does not change: what is posted stays what is shown.
@@ -109,13 +127,14 @@ export class _PosScreenState {
     this.showMessage(tooFewMessage(product, available, this._branch), true, Snackbar.DURATION_MEDIUM);
   }
 
-  readonly _add = (product: Product): void => {
-    if (this.posting) return;
+  /** Adds one of the product, or shows the stock message; true when it was added. */
+  readonly _add = (product: Product): boolean => {
+    if (this.posting) return false;
     const available = this._availableFor(product);
     const current = this._cart.get(product.id)?.quantity ?? 0;
     if (current + 1 > available) {
       this._tooFew(product, available);
-      return;
+      return false;
     }
     this.setState(() => {
       // A line keeps the product record it started with, even if a newer list brought another copy.
@@ -123,6 +142,7 @@ export class _PosScreenState {
       this._cart.set(product.id, line ? { ...line, quantity: line.quantity + 1 } : { product, quantity: 1 });
       this.contentChanged();
     });
+    return true;
   };
 
   readonly _changeQty = (product: Product, delta: number): void => {
@@ -209,8 +229,24 @@ export class _PosScreenState {
       });
     });
     if (!this.mounted) return;
-    if (picked !== null) this._add(picked);
+    // Added: the focus goes on to Add, for the next product. Refused: it stays where the picker left it
+    // (the button that opened it).
+    if (picked !== null && this._add(picked)) this.requestFocus('add');
   };
+
+  /** Asks for the focus to move to `target` after the next drawing. */
+  requestFocus(target: PosFocusTarget): void {
+    this.setState(() => {
+      this.focusRequest = target;
+    });
+  }
+
+  /** The pending focus request, taken once. */
+  takeFocusRequest(): PosFocusTarget | null {
+    const target = this.focusRequest;
+    this.focusRequest = null;
+    return target;
+  }
 
   readonly closePicker = (picked: Product | null): void => {
     const picker = this._picker;
@@ -251,10 +287,14 @@ export class _PosScreenState {
         this._cart.clear();
         this._customerController.text = WALK_IN_CUSTOMER;
         this._method = 'cash';
+        this.focusRequest = 'addProduct';
       });
       this._snack(`Sale recorded · TZS ${roundHalfAwayFromZero(payment.amount).toFixed(0)}`);
     } catch (error) {
-      if (this.mounted) this._snack(describeRequestError(error));
+      if (this.mounted) {
+        this.focusRequest = 'charge';
+        this._snack(describeRequestError(error));
+      }
     } finally {
       this.posting = false;
       if (this.mounted) {
@@ -287,78 +327,107 @@ export function PosScreen(): ReactElement {
   const openPicker = () => void state._openProductPicker();
   const charge = () => void state._checkout();
 
+  const addRef = useRef<HostInstance>(null);
+  const addProductRef = useRef<HostInstance>(null);
+  const chargeRef = useRef<HostInstance>(null);
+  useEffect(() => {
+    const target = state.takeFocusRequest();
+    if (target !== null) moveFocusTo({ add: addRef, addProduct: addProductRef, charge: chargeRef }[target].current);
+  });
+
+  // In a short window the body scrolls as one; the cart keeps the height of its lines, up to a few.
+  const [cartHeight, setCartHeight] = useState(0);
+  const cartMinHeight = Math.min(cartHeight, CART_MIN_HEIGHT_CAP);
+
   return (
     <View style={styles.screen}>
       <TabAppBar title="Point of sale" actions={buildProfileMenu(container)} />
-      {/* On iOS the keyboard would cover the checkout bar's customer field; Android resizes the window. */}
-      <KeyboardAvoidingView style={styles.keyboardFrame} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
-        <SafeAreaView edges={['left', 'right']} style={styles.body}>
-          {branchView.kind === 'loading' ? (
-            <ProgressBar indeterminate color={palette.brand} style={styles.branchLoading} testID="branch-loading" />
-          ) : branchView.kind === 'error' ? (
-            <_Notice message={describeRequestError(branchView.error)} isError />
-          ) : state._branch === null ? (
-            <_Notice message="No branches available. Ask an admin to create one." isError={false} />
-          ) : (
-            <_BranchSelector
-              branches={branchView.data}
-              selected={state._branch}
-              onChanged={state._selectBranch}
-              disabled={state._busy}
-            />
-          )}
-          <View style={styles.cartArea}>
-            {lines.length === 0 ? (
-              <EmptyState
-                icon="add-shopping-cart"
-                title="Cart is empty"
-                message={'Tap "Add product" to start a new sale.'}
-                action={<AppButton mode="filled" icon="add" label="Add product" onPress={openPicker} />}
-              />
-            ) : (
-              <FlatList
-                data={lines}
-                extraData={state._busy}
-                keyExtractor={keyOfLine}
-                contentContainerStyle={styles.cartList}
-                ItemSeparatorComponent={CartGap}
-                keyboardShouldPersistTaps="handled"
-                renderItem={({ item }) => (
-                  <_CartLineCard
-                    line={item}
-                    onIncrement={() => state._changeQty(item.product, 1)}
-                    onDecrement={() => state._changeQty(item.product, -1)}
-                    onRemove={() => state._removeLine(item)}
-                    disabled={state._busy}
+      <PageBody>
+        {/* On iOS the keyboard would cover the checkout bar's customer field; Android resizes the window. */}
+        <KeyboardAvoidingView style={styles.keyboardFrame} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+          <SafeAreaView edges={['left', 'right']} style={styles.body}>
+            <ScrollView contentContainerStyle={styles.bodyContent} keyboardShouldPersistTaps="handled">
+              {branchView.kind === 'loading' ? (
+                <ProgressBar indeterminate color={palette.brand} style={styles.branchLoading} testID="branch-loading" />
+              ) : branchView.kind === 'error' ? (
+                <_Notice message={describeRequestError(branchView.error)} isError />
+              ) : state._branch === null ? (
+                <_Notice message="No branches available. Ask an admin to create one." isError={false} />
+              ) : (
+                <_BranchSelector
+                  branches={branchView.data}
+                  selected={state._branch}
+                  onChanged={state._selectBranch}
+                  disabled={state._busy}
+                />
+              )}
+              <View style={[styles.cartArea, lines.length === 0 ? null : [styles.cartLines, { minHeight: cartMinHeight }]]}>
+                {lines.length === 0 ? (
+                  <EmptyState
+                    icon="add-shopping-cart"
+                    title="Cart is empty"
+                    message={'Tap "Add product" to start a new sale.'}
+                    action={
+                      <AppButton
+                        ref={addProductRef}
+                        mode="filled"
+                        icon="add"
+                        label="Add product"
+                        onPress={openPicker}
+                      />
+                    }
+                  />
+                ) : (
+                  <FlatList
+                    style={styles.grow}
+                    data={lines}
+                    extraData={state._busy}
+                    keyExtractor={keyOfLine}
+                    contentContainerStyle={styles.cartList}
+                    ItemSeparatorComponent={CartGap}
+                    keyboardShouldPersistTaps="handled"
+                    nestedScrollEnabled
+                    onContentSizeChange={(_width, height) => setCartHeight(height)}
+                    renderItem={({ item }) => (
+                      <_CartLineCard
+                        line={item}
+                        onIncrement={() => state._changeQty(item.product, 1)}
+                        onDecrement={() => state._changeQty(item.product, -1)}
+                        onRemove={() => state._removeLine(item)}
+                        disabled={state._busy}
+                      />
+                    )}
                   />
                 )}
-              />
-            )}
-          </View>
-          {lines.length === 0 ? null : (
-            <_CheckoutBar
-              customerController={state._customerController}
-              method={state._method}
-              onMethodChanged={state._setMethod}
-              total={state._total}
-              busy={state._busy}
-              onCharge={charge}
-              onAdd={openPicker}
-            />
-          )}
-        </SafeAreaView>
-      </KeyboardAvoidingView>
-      {message === null ? null : (
-        <Snackbar
-          key={message.id}
-          visible
-          duration={message.duration}
-          onDismiss={() => state.dismissMessage(message.id)}
-          style={[looks.messageBar.container, message.danger ? styles.dangerBar : null]}
-        >
-          <Text style={looks.messageBar.text}>{message.text}</Text>
-        </Snackbar>
-      )}
+              </View>
+              {lines.length === 0 ? null : (
+                <_CheckoutBar
+                  customerController={state._customerController}
+                  method={state._method}
+                  onMethodChanged={state._setMethod}
+                  total={state._total}
+                  busy={state._busy}
+                  onCharge={charge}
+                  onAdd={openPicker}
+                  addRef={addRef}
+                  chargeRef={chargeRef}
+                />
+              )}
+            </ScrollView>
+          </SafeAreaView>
+        </KeyboardAvoidingView>
+        {message === null ? null : (
+          <Snackbar
+            key={message.id}
+            visible
+            duration={message.duration}
+            onDismiss={() => state.dismissMessage(message.id)}
+            style={[looks.messageBar.container, message.danger ? styles.dangerBar : null]}
+          >
+            <Text style={looks.messageBar.text}>{message.text}</Text>
+          </Snackbar>
+        )}
+      </PageBody>
       {state._picker === null ? null : (
         <_ProductPickerSheet branchId={state._picker.branchId} onClose={state.closePicker} />
       )}
@@ -381,7 +450,7 @@ const _BranchSelector = function BranchSelector(props: {
   const { branches, selected } = props;
   const items = useMemo(() => branches.map((b) => ({ label: b.name, value: b })), [branches]);
   return (
-    <View style={styles.branchBox}>
+    <View style={styles.branchBox} testID="branch-selector">
       <Icon name="store" size={18} color={palette.muted} />
       <Text style={styles.branchLabel}>Branch</Text>
       <DropDown
@@ -415,10 +484,13 @@ const _Notice = function Notice(props: { message: string; isError: boolean }): R
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.canvas },
   keyboardFrame: { flex: 1 },
-  body: { flex: 1, paddingHorizontal: space[4], paddingTop: space[3] },
+  body: { flex: 1 },
+  bodyContent: { flexGrow: 1, paddingHorizontal: space[4], paddingTop: space[3] },
   grow: { flex: 1, minWidth: 0 },
   branchLoading: { height: 2, backgroundColor: palette.subtle },
-  cartArea: { flex: 1, marginTop: space[3] },
+  cartArea: { flexGrow: 1, marginTop: space[3] },
+  // The lines take the height the body leaves them (and scroll in it), not the height of all of them.
+  cartLines: { flexBasis: 0 },
   cartList: { paddingVertical: space[2] },
   cartGap: { height: space[2] },
   dangerBar: { backgroundColor: palette.danger },

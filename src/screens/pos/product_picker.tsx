@@ -73,7 +73,13 @@ export const _ProductPickerSheet = function ProductPickerSheet(props: {
   );
 
   return (
-    <BottomSheet heightFraction={0.85} onDismiss={dismiss} testID="product-picker" backdropTestID="picker-backdrop">
+    <BottomSheet
+      label="Add product"
+      heightFraction={0.85}
+      onDismiss={dismiss}
+      testID="product-picker"
+      backdropTestID="picker-backdrop"
+    >
       <View style={styles.search}>
         <SearchField hint="Search products…" value={fieldText} onChangeText={setFieldText} autoFocus />
       </View>
@@ -103,10 +109,9 @@ const _PickerRow = memo(function PickerRow(props: {
   const subtitle = `${product.sku ?? '—'} · ${formatTzs(product.price)} · ${stockPiece}`;
   return (
     <View style={[styles.slot, props.first ? null : styles.divider]}>
+      {/* Named by its texts, so the name begins with the product's name and then says what the row shows. */}
       <Pressable
         role="button"
-        accessibilityLabel={product.name}
-        aria-label={product.name}
         aria-disabled={outOfStock}
         accessibilityState={{ disabled: outOfStock }}
         disabled={outOfStock}

@@ -3,7 +3,7 @@
 //   jest.mock('axios', () => jest.requireActual('axios/dist/node/axios.cjs'));
 import { NavigationContainer, type NavigationContainerRef } from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
-import { render } from '@testing-library/react-native';
+import { render, waitFor, within } from '@testing-library/react-native';
 import axios from 'axios';
 import { createRef, type ReactElement } from 'react';
 import { PaperProvider } from 'react-native-paper';
@@ -140,4 +140,26 @@ export function pullControlOf(element: { props: Record<string, unknown> } | null
 export interface PullControl {
   readonly refreshing: boolean;
   readonly onRefresh: () => void;
+}
+
+type Queries = Pick<ReturnType<typeof within>, 'queryAllByRole'>;
+
+/**
+ * The buttons holding a text that reads exactly `text`: a picker row by its product's name, a customer
+ * card by the customer's (such buttons are named by all their texts, which begin with that one).
+ */
+export function buttonsWithText(scope: Queries, text: string) {
+  return scope.queryAllByRole('button').filter((button) => within(button).queryAllByText(text, { exact: true }).length > 0);
+}
+
+/** The one button holding exactly `text`; fails when there is none or more than one. */
+export function buttonWithText(scope: Queries, text: string) {
+  const found = buttonsWithText(scope, text);
+  if (found.length !== 1) throw new Error(`${found.length} buttons hold the text "${text}".`);
+  return found[0]!;
+}
+
+/** Waits for the one button holding exactly `text`. */
+export function findButtonWithText(scope: Queries, text: string) {
+  return waitFor(() => buttonWithText(scope, text));
 }
