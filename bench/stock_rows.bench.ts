@@ -1,39 +1,64 @@
-// Stock rows: the Stock tab's row computation for 5,000 records over 2,000 products.
+// Stock rows: the Stock tab's row computation, at the bench seed's size and at the large seed's.
 import type { Product } from '../src/models/product';
 import type { Stock } from '../src/models/stock';
 import { buildProductMap, computeStockRows } from '../src/screens/stock_rows';
 import { ms, printTable, timeMedian } from './lib';
 
 const NAMES = ['Cement 50kg', 'Roofing sheet', 'Paint 4L', 'Steel bar 12mm', 'PVC pipe', 'Padlock', 'Wheelbarrow'];
-const products: Product[] = Array.from({ length: 2_000 }, (_, i) => ({
-  id: i + 1,
-  name: `${NAMES[i % NAMES.length]} ${i + 1}`,
-  sku: `SKU-${i + 1}`,
-  price: 1000 + i,
-  cost: 800,
-  weight: 1,
-  productType: 'product',
-  category: null,
-}));
-const stocks: Stock[] = Array.from({ length: 5_000 }, (_, i) => {
-  const quantity = (i * 37) % 120;
-  const lowStockThreshold = (i * 13) % 25;
-  return { id: i + 1, productId: (i % 2_000) + 1, branchId: (i % 3) + 1, quantity, lowStockThreshold, isLow: quantity <= lowStockThreshold };
-});
 
-test('stock rows per search keystroke and per filter toggle', () => {
+function fixture(productCount: number, stockCount: number): { products: Product[]; stocks: Stock[] } {
+  const products: Product[] = Array.from({ length: productCount }, (_, i) => ({
+    id: i + 1,
+    name: `${NAMES[i % NAMES.length]} ${i + 1}`,
+    sku: `SKU-${i + 1}`,
+    price: 1000 + i,
+    cost: 800,
+    weight: 1,
+    productType: 'product',
+    category: null,
+  }));
+  const stocks: Stock[] = Array.from({ length: stockCount }, (_, i) => {
+    const quantity = (i * 37) % 120;
+    const lowStockThreshold = (i * 13) % 25;
+    return {
+      id: i + 1,
+      productId: (i % productCount) + 1,
+      branchId: (i % 3) + 1,
+      quantity,
+      lowStockThreshold,
+      isLow: quantity <= lowStockThreshold,
+    };
+  });
+  return { products, stocks };
+}
+
+const SIZES = [
+  { products: 2_000, stocks: 5_000, limitMs: 1 },
+  { products: 20_000, stocks: 60_000, limitMs: 10 },
+] as const;
+
+test.each(SIZES)('stock rows per search keystroke and per filter toggle, $stocks records', (size) => {
+  const { products, stocks } = fixture(size.products, size.stocks);
+  const runs = size.stocks > 10_000 ? 100 : 400;
   const map = buildProductMap(products);
   const typed = 'roofing sheet';
   const keystrokes = Array.from({ length: typed.length }, (_, i) => typed.slice(0, i + 1));
   let k = 0;
-  const perKeystroke = timeMedian(() => computeStockRows(stocks, map, keystrokes[k++ % keystrokes.length]!, false), 400);
+  const perKeystroke = timeMedian(() => computeStockRows(stocks, map, keystrokes[k++ % keystrokes.length]!, false), runs);
   let on = false;
-  const perToggle = timeMedian(() => computeStockRows(stocks, map, '', (on = !on)), 400);
-  const mapBuild = timeMedian(() => buildProductMap(products), 400);
-  const verdict = (t: number) => (t < 1 ? 'met' : 'MISSED');
-  printTable('Stock rows, 5,000 records over 2,000 products (median of 400 runs)', ['step', 'median', 'target < 1 ms'], [
-    ['search keystroke', ms(perKeystroke), verdict(perKeystroke)],
-    ['filter toggle', ms(perToggle), verdict(perToggle)],
-    ['product map (once per catalogue)', ms(mapBuild), verdict(mapBuild)],
-  ]);
+  const perToggle = timeMedian(() => computeStockRows(stocks, map, '', (on = !on)), runs);
+  const mapBuild = timeMedian(() => buildProductMap(products), runs);
+  // A new list (a copy) each run: the rows as computed when a stock list first arrives, its sort included.
+  const firstList = timeMedian(() => computeStockRows(stocks.slice(), map, '', false), runs);
+  const verdict = (t: number) => (t < size.limitMs ? 'met' : 'MISSED');
+  printTable(
+    `Stock rows, ${size.stocks.toLocaleString('en')} records over ${size.products.toLocaleString('en')} products (median of ${runs} runs)`,
+    ['step', 'median', `limit < ${size.limitMs} ms`],
+    [
+      ['search keystroke', ms(perKeystroke), verdict(perKeystroke)],
+      ['filter toggle', ms(perToggle), verdict(perToggle)],
+      ['product map (once per catalogue)', ms(mapBuild), verdict(mapBuild)],
+      ['a new stock list or catalogue (sorted once, not per key)', ms(firstList), '—'],
+    ],
+  );
 });

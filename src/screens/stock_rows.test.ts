@@ -72,6 +72,15 @@ describe('computeStockRows', () => {
     expect(computeStockRows([stock(1, 1, 1, 0)], later, 'old', false)).toHaveLength(0);
   });
 
+  it('follows a new catalogue for the same stock list, and a new stock list for the same catalogue', () => {
+    const list = [stock(1, 1, 1, 0), stock(2, 2, 0, 5)];
+    expect(computeStockRows(list, buildProductMap([product(1, 'Old name')]), 'old', false)).toHaveLength(1);
+    const renamed = buildProductMap([product(1, 'New name')]);
+    expect(computeStockRows(list, renamed, 'old', false)).toHaveLength(0);
+    expect(ids(computeStockRows(list, renamed, '', false))).toEqual([2, 1]);
+    expect(ids(computeStockRows([stock(3, 1, 2, 0)], renamed, 'new', false))).toEqual([3]);
+  });
+
   it('lower-cases beyond ASCII', () => {
     const map2 = buildProductMap([product(1, 'ŞAFT ÇELİK')]);
     expect(computeStockRows([stock(1, 1, 1, 0)], map2, 'şaft çel', false)).toHaveLength(1);

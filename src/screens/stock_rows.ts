@@ -29,18 +29,45 @@ export function computeStockRows(
   search: string,
   lowOnly: boolean,
 ): readonly StockRowData[] {
+  const { rows, names } = prepared(stocks, productMap);
   const needle = search.trim().toLowerCase();
-  const rows: StockRowData[] = [];
-  for (let position = 0; position < stocks.length; position++) {
-    const stock = stocks[position]!;
-    if (lowOnly && !stock.isLow) continue;
-    const product = productMap.get(stock.productId);
-    if (needle !== '' && (product === undefined || !product.name.toLowerCase().includes(needle))) continue;
-    rows.push({ stock, product, position });
+  if (needle === '' && !lowOnly) return rows;
+  const shown: StockRowData[] = [];
+  for (let i = 0; i < rows.length; i++) {
+    const row = rows[i]!;
+    if (lowOnly && !row.stock.isLow) continue;
+    if (needle !== '') {
+      const name = names[i];
+      if (name === undefined || !name.includes(needle)) continue;
+    }
+    shown.push(row);
   }
-  return rows.sort(compareRows);
+  return shown;
 }
 
+/** Every row of one stock list over one catalogue, in display order, with the products' lower-cased names. */
+interface PreparedRows {
+  readonly productMap: ProductMap;
+  readonly rows: readonly StockRowData[];
+  readonly names: readonly (string | undefined)[];
+}
+
+// Filtering keeps the order, so a list is sorted and its names lower-cased once, not on every keystroke.
+const preparedLists = new WeakMap<readonly Stock[], PreparedRows>();
+
+function prepared(stocks: readonly Stock[], productMap: ProductMap): PreparedRows {
+  const cached = preparedLists.get(stocks);
+  if (cached !== undefined && cached.productMap === productMap) return cached;
+  const rows = stocks
+    .map((stock, position): StockRowData => ({ stock, product: productMap.get(stock.productId), position }))
+    .sort(compareRows);
+  const names = rows.map((row) => row.product?.name.toLowerCase());
+  const made = { productMap, rows, names };
+  preparedLists.set(stocks, made);
+  return made;
+}
+
+/** Low rows first, then ascending quantity; the sort is stable, so ties keep the list's order. */
 function compareRows(a: StockRowData, b: StockRowData): number {
   if (a.stock.isLow !== b.stock.isLow) return a.stock.isLow ? -1 : 1;
   return a.stock.quantity - b.stock.quantity;
