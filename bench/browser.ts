@@ -275,5 +275,173 @@ async function stockTab(): Promise<void> {
   }
 }
 
-if (!process.argv.includes("--stock-only")) await startup();
-await stockTab();
+interface TimedRequest {
+  readonly url: string;
+  readonly started: number;
+  ended: number;
+}
+
+/** Rounds of requests one after another: a request is one round deeper than the deepest that ended before it began. */
+function waterfallDepth(requests: readonly TimedRequest[]): number {
+  const depth = new Map<TimedRequest, number>();
+  const byStart = [...requests].sort((a, b) => a.started - b.started);
+  for (const r of byStart) {
+    const before = byStart.filter((o) => o !== r && o.ended <= r.started).map((o) => depth.get(o) ?? 1);
+    depth.set(r, 1 + Math.max(0, ...before));
+  }
+  return Math.max(0, ...depth.values());
+}
+
+/** Watches the page's API requests: their times, and a wait for none to be in flight for a while. */
+function watchRequests(page: Page): { requests: TimedRequest[]; quiet: (forMs: number) => Promise<void> } {
+  const requests: TimedRequest[] = [];
+  const open = new Map<object, TimedRequest>();
+  let lastChange = Date.now();
+  page.on('request', (r) => {
+    if (!new URL(r.url()).pathname.startsWith('/api')) return;
+    const entry = { url: r.url(), started: Date.now(), ended: Infinity };
+    requests.push(entry);
+    open.set(r, entry);
+    lastChange = Date.now();
+  });
+  const done = (r: object) => {
+    const entry = open.get(r);
+    if (!entry) return;
+    entry.ended = Date.now();
+    open.delete(r);
+    lastChange = Date.now();
+  };
+  page.on('requestfinished', done);
+  page.on('requestfailed', done);
+  const quiet = async (forMs: number) => {
+    while (open.size > 0 || Date.now() - lastChange < forMs) await page.waitForTimeout(50);
+  };
+  return { requests, quiet };
+}
+
+/** The page's JS heap in use after a full garbage collection, in bytes. */
+async function heapUsed(page: Page): Promise<number> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('HeapProfiler.collectGarbage');
+  await cdp.send('Performance.enable');
+  const { metrics } = await cdp.send('Performance.getMetrics');
+  await cdp.detach();
+  return metrics.find((m) => m.name === 'JSHeapUsedSize')?.value ?? Number.NaN;
+}
+
+/**
+ * The anchor for sign-in to the Stock tab: the same origin fetching the token, then every page of the
+ * stock and product lists, each list's pages one after another, both lists at once, and parsing them.
+ */
+async function plainFetchStockData(session: Session): Promise<{ ms: number; requests: number; depth: number; bytes: number }> {
+  const page = await freshPage(session);
+  try {
+    await page.goto(session.server.baseUrl + '/');
+    return await page.evaluate(async () => {
+      const start = performance.now();
+      const login = await fetch('/api-token-auth/', {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ username: 'demo', password: 'demo1234' }),
+      });
+      const { token } = (await login.json()) as { token: string };
+      let requests = 1;
+      let bytes = 0;
+      const all = async (first: string) => {
+        let next: string | null = first;
+        let count = 0;
+        let pages = 0;
+        while (next !== null) {
+          const res: Response = await fetch(next, { headers: { authorization: `Token ${token}` } });
+          const text = await res.text();
+          requests += 1;
+          bytes += text.length;
+          const body = JSON.parse(text) as { next: string | null; results: unknown[] };
+          count += body.results.length;
+          pages += 1;
+          next = body.next;
+        }
+        return pages;
+      };
+      const pages = await Promise.all([all('/api/stocks/'), all('/api/products/')]);
+      return { ms: performance.now() - start, requests, depth: 1 + Math.max(...pages), bytes };
+    });
+  } finally {
+    await page.context().close();
+  }
+}
+
+const SEEDS = [
+  { seed: 'bench', pageSize: 100, label: '`bench` (2,000 products, 5,000 stock rows), 100 a page' },
+  { seed: 'large', pageSize: 1000, label: '`large` (20,000 products, 60,000 stock rows), 1,000 a page' },
+] as const;
+
+async function signInToStock(): Promise<void> {
+  const rows: string[][] = [];
+  const heapRows: string[][] = [];
+  for (const { seed, pageSize, label } of SEEDS) {
+    const session = await startSession({ env: { PEMVO_SEED: seed, PEMVO_PAGE_SIZE: String(pageSize) } });
+    try {
+      const anchor = await plainFetchStockData(session);
+      const page = await freshPage(session);
+      await page.goto(session.server.baseUrl + '/');
+      await page.getByRole('button', { name: 'Sign in' }).waitFor();
+      const heapAtSignIn = await heapUsed(page);
+      const watch = watchRequests(page);
+      await page.getByLabel('Username').fill('demo');
+      await page.getByLabel('Password', { exact: true }).fill('demo1234');
+      const pressed = Date.now();
+      await page.getByRole('button', { name: 'Sign in' }).click();
+      await page.getByRole('tab', { name: 'Stock', exact: true }).click();
+      await page.getByRole('textbox', { name: 'Search by product name…' }).waitFor({ timeout: 120_000 });
+      await page.getByText(STOCK_ROW_TEXT).first().waitFor({ timeout: 120_000 });
+      const toStock = Date.now() - pressed;
+      await watch.quiet(1000);
+      const atStock = [...watch.requests];
+      for (const tab of ['POS', 'Quotes', 'Customers', 'Stock']) {
+        await page.getByRole('tab', { name: tab, exact: true }).click();
+        await watch.quiet(1000);
+      }
+      const heapAllTabs = await heapUsed(page);
+      const distinct = new Set(atStock.map((r) => r.url)).size;
+      rows.push([
+        label,
+        `${atStock.length} (${distinct} distinct)`,
+        String(waterfallDepth(atStock)),
+        ms(toStock),
+        `${anchor.requests} requests, depth ${anchor.depth}, ${ms(anchor.ms)}`,
+        `${(toStock / anchor.ms).toFixed(2)}×`,
+      ]);
+      heapRows.push([
+        label,
+        `${(heapAllTabs / 2 ** 20).toFixed(1)} MiB`,
+        `${(heapAtSignIn / 2 ** 20).toFixed(1)} MiB`,
+        `${((heapAllTabs - heapAtSignIn) / 2 ** 20).toFixed(1)} MiB`,
+        `${(anchor.bytes / 2 ** 20).toFixed(1)} MiB`,
+        `${((heapAllTabs - heapAtSignIn) / anchor.bytes).toFixed(2)}×`,
+      ]);
+      await page.context().close();
+    } finally {
+      await session.close();
+    }
+  }
+  printTable(
+    'Press "Sign in" → Stock tab usable (search field and a stock row shown); requests until the page fell quiet',
+    ['seed', 'API requests', 'waterfall depth', 'time', 'anchor: fetch of the token, then each list page after page', 'ratio'],
+    rows,
+  );
+  printTable(
+    'JS heap after a full GC, every tab visited and loaded',
+    ['seed', 'heap', 'anchor: sign-in screen', 'added by signing in', 'stock + product JSON', 'added ÷ JSON'],
+    heapRows,
+  );
+}
+
+if (process.argv.includes('--sign-in-only')) await signInToStock();
+else {
+  if (!process.argv.includes('--stock-only')) {
+    await startup();
+    await signInToStock();
+  }
+  await stockTab();
+}
