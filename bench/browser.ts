@@ -349,7 +349,6 @@ async function plainFetchStockData(session: Session): Promise<{ ms: number; requ
       let bytes = 0;
       const all = async (first: string) => {
         let next: string | null = first;
-        let count = 0;
         let pages = 0;
         while (next !== null) {
           const res: Response = await fetch(next, { headers: { authorization: `Token ${token}` } });
@@ -357,7 +356,6 @@ async function plainFetchStockData(session: Session): Promise<{ ms: number; requ
           requests += 1;
           bytes += text.length;
           const body = JSON.parse(text) as { next: string | null; results: unknown[] };
-          count += body.results.length;
           pages += 1;
           next = body.next;
         }
