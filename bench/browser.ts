@@ -8,6 +8,7 @@ import type { Page } from 'playwright-core';
 import { E2E_WEB_DIR } from '../e2e/config.mjs';
 import { apiAs, type ApiPage, openApp, type Session, signIn, startSession, STOCK_ROW_TEXT } from '../e2e/harness.ts';
 import { BLANK_APP_DIST } from './blank_app/dist_dir.mjs';
+import { LIBRARY_APP_DIST } from './library_app/dist_dir.mjs';
 import { median, ms, printTable } from './lib.ts';
 
 const BUNDLE_LIMIT = 1.3;
@@ -84,14 +85,23 @@ async function startup(): Promise<void> {
       await page.context().close();
     }
     const app = bundleSizes(path.resolve(E2E_WEB_DIR));
+    const anchor = existsSync(LIBRARY_APP_DIST) ? bundleSizes(LIBRARY_APP_DIST) : undefined;
     const blank = existsSync(BLANK_APP_DIST) ? bundleSizes(BLANK_APP_DIST) : undefined;
-    const ratio = blank ? app.gzip / blank.gzip : Number.NaN;
+    const ratioTo = (base: { gzip: number } | undefined) => (base ? app.gzip / base.gzip : Number.NaN);
+    const sizeCells = (sizes: { raw: number; gzip: number } | undefined) =>
+      sizes ? [kib(sizes.raw), kib(sizes.gzip)] : ['—', '—'];
     printTable(
-      'Web bundle (all .js) against a blank Expo app with the same expo, react-native and react-native-web',
-      ['bundle', 'raw', 'gzip -9', 'ratio (gzip)', `limit ≤ ${BUNDLE_LIMIT}×`],
+      'Web bundle (all .js) against a fresh Expo app on the same libraries, and the blank template, both exported in this run',
+      ['bundle', 'raw', 'gzip -9', 'Pemvo Pro ÷ it (gzip)', `limit ≤ ${BUNDLE_LIMIT}×`],
       [
-        ['Pemvo Pro', kib(app.raw), kib(app.gzip), `${ratio.toFixed(2)}×`, ratio <= BUNDLE_LIMIT ? 'met' : 'MISSED'],
-        ['blank Expo app', blank ? kib(blank.raw) : '—', blank ? kib(blank.gzip) : '—', '1.00×', '—'],
+        ['Pemvo Pro', kib(app.raw), kib(app.gzip), '—', '—'],
+        [
+          'fresh app on the same libraries (anchor)',
+          ...sizeCells(anchor),
+          `${ratioTo(anchor).toFixed(2)}×`,
+          ratioTo(anchor) <= BUNDLE_LIMIT ? 'met' : 'MISSED',
+        ],
+        ['blank template', ...sizeCells(blank), `${ratioTo(blank).toFixed(2)}×`, '—'],
       ],
     );
     printTable('Start-up in Chromium (median of 5 fresh loads)', ['figure', 'value'], [

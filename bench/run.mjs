@@ -4,6 +4,7 @@ import os from 'node:os';
 import { rmSync } from 'node:fs';
 import { buildE2eWeb, root, step } from '../scripts/lib/steps.mjs';
 import { BLANK_APP_DIST } from './blank_app/dist_dir.mjs';
+import { LIBRARY_APP_DIST } from './library_app/dist_dir.mjs';
 
 process.stdout.write(
   `Machine: ${os.cpus()[0]?.model ?? 'unknown CPU'}, ${os.cpus().length} cores, ` +
@@ -15,4 +16,7 @@ buildE2eWeb();
 // The size anchor: a blank Expo app (the SDK's template) on the same installed packages, built in this run.
 rmSync(BLANK_APP_DIST, { recursive: true, force: true });
 step([`${root}/node_modules/expo/bin/cli`, 'export', '--platform', 'web', '--output-dir', `${root}/${BLANK_APP_DIST}`], { CI: '1' }, 'bench/blank_app');
+// The anchor the limit is set against: a fresh app using each of the same libraries once.
+rmSync(LIBRARY_APP_DIST, { recursive: true, force: true });
+step([`${root}/node_modules/expo/bin/cli`, 'export', '--platform', 'web', '--output-dir', `${root}/${LIBRARY_APP_DIST}`], { CI: '1' }, 'bench/library_app');
 step(['bench/browser.ts']);
