@@ -9,7 +9,7 @@ const TESTS_AND_SUPPORT = ['src/**/*.test.ts', 'src/**/*.test.tsx', 'src/**/test
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['dist/*', '.e2e-dist/*', '.android-export/*', 'android/*', 'ios/*', '.data/*', '.expo/*', 'node_modules/*', 'screenshots/*'],
+    ignores: ['dist/*', '.e2e-dist/*', '.bench-blank-dist/*', '.android-export/*', 'android/*', 'ios/*', '.data/*', '.expo/*', 'node_modules/*', 'screenshots/*'],
   },
   {
     files: ['**/*.ts', '**/*.tsx'],

@@ -1,16 +1,51 @@
-// Server-shaped answers for the benchmarks: decimals as texts, as the retailer's server sends them.
-export function productsJson(count: number): string {
-  const results = Array.from({ length: count }, (_, i) => ({
-    id: i + 1,
-    name: `Product ${i + 1} ${['cement 50kg', 'roofing sheet', 'paint 4L', 'steel bar 12mm', 'PVC pipe'][i % 5]}`,
-    sku: i % 7 === 0 ? null : `SKU-${String(i + 1).padStart(5, '0')}`,
-    price: `${1000 + (i % 500) * 250}.00`,
-    cost: `${800 + (i % 500) * 200}.50`,
-    weight: `${(i % 40) + 0.5}`,
-    product_type: i % 25 === 0 ? 'service' : 'product',
-    category: (i % 12) + 1,
-  }));
-  return JSON.stringify({ count, next: null, previous: null, results });
+// Server-shaped answers for the decode benchmark and the codec's tests: a hardware catalogue whose names
+// hold digits, dots, quotes and commas, the way real product names do.
+const NAMES = [
+  'Portland Cement 42.5N 50kg',
+  'Portland Cement 32.5R 50kg',
+  'PVC Pipe 1.5" 6m',
+  'PVC Pipe 3/4" 6m',
+  'Roofing Nails 2.5" (1kg)',
+  'Iron Sheet Gauge 28, 3.0m',
+  'Steel Rebar Y12 12m: 10.66kg',
+  'Wood Screws 1.5" [box of 100]',
+  'Electrical Cable 2.5mm² (100m)',
+  'Emulsion Paint "Satin" 4L',
+  'Tile Adhesive 20kg \\ 1e3 grade',
+  'LED Bulb 9W E27',
+  'Water Tank 1000L',
+  'Padlock 50mm',
+  'Binding Wire 20kg Roll',
+  'Plywood 18mm 8x4 - 2.0',
+];
+
+export type PriceForm = 'text' | 'mixed';
+
+/**
+ * A page of products. 'text': money and weights as decimal texts, as the stand-in server sends them.
+ * 'mixed': every other product has its price as a JSON number (12500.5, or 12500.0 for a whole amount),
+ * costs alternate between integers and texts, and weights are JSON decimals.
+ */
+export function productsJson(count: number, form: PriceForm = 'mixed'): string {
+  const results = Array.from({ length: count }, (_, i) => {
+    const price = 1000 + (i % 500) * 250;
+    const cost = Math.round(price * 0.8);
+    const weight = (i % 40) + (i % 3) * 0.25;
+    const mixed = form === 'mixed';
+    return {
+      id: i + 1,
+      name: `${NAMES[i % NAMES.length]} #${i + 1}`,
+      sku: i % 7 === 0 ? null : `SKU-${String(i + 1).padStart(5, '0')}`,
+      price: mixed && i % 2 === 1 ? price + (i % 4 === 1 ? 0.5 : 0) : `${price}.00`,
+      cost: mixed && i % 3 === 0 ? cost : `${cost}.50`,
+      weight: mixed ? weight : weight.toFixed(2),
+      product_type: i % 25 === 0 ? 'service' : 'product',
+      category: i % 25 === 0 ? null : (i % 12) + 1,
+    };
+  });
+  // JSON.stringify writes a whole number without its fraction: mark whole decimals as the server would.
+  const text = JSON.stringify({ count, next: null, previous: null, results });
+  return form === 'mixed' ? text.replace(/"(price|weight)":(-?\d+)(?=[,}])/g, '"$1":$2.0') : text;
 }
 
 export function stocksJson(count: number, productCount: number): string {

@@ -1,7 +1,9 @@
 // npm run bench: the in-process benchmarks (Jest, Node), the stand-in server under load, then the browser
 // ones (Chromium + stand-in server).
 import os from 'node:os';
-import { buildE2eWeb, step } from '../scripts/lib/steps.mjs';
+import { rmSync } from 'node:fs';
+import { buildE2eWeb, root, step } from '../scripts/lib/steps.mjs';
+import { BLANK_APP_DIST } from './blank_app/dist_dir.mjs';
 
 process.stdout.write(
   `Machine: ${os.cpus()[0]?.model ?? 'unknown CPU'}, ${os.cpus().length} cores, ` +
@@ -10,4 +12,7 @@ process.stdout.write(
 step(['node_modules/jest/bin/jest.js', '-c', 'bench/jest.config.js', '--runInBand', '--silent=false']);
 step(['bench/load.ts']);
 buildE2eWeb();
+// The size anchor: a blank Expo app (the SDK's template) on the same installed packages, built in this run.
+rmSync(BLANK_APP_DIST, { recursive: true, force: true });
+step([`${root}/node_modules/expo/bin/cli`, 'export', '--platform', 'web', '--output-dir', `${root}/${BLANK_APP_DIST}`], { CI: '1' }, 'bench/blank_app');
 step(['bench/browser.ts']);

@@ -9,10 +9,10 @@ export const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '
 // Type-stripped .ts files outside a "type": "module" package make Node warn on every run.
 const QUIET = '--disable-warning=MODULE_TYPELESS_PACKAGE_JSON';
 
-/** Runs the pinned Node on `args` from the repository root; exits with its status when it fails. */
-export function step(args, env = {}) {
+/** Runs the pinned Node on `args` from the repository root (or `dir` in it); exits with its status when it fails. */
+export function step(args, env = {}, dir = '.') {
   const result = spawnSync(process.execPath, [QUIET, ...args], {
-    cwd: root,
+    cwd: path.resolve(root, dir),
     stdio: 'inherit',
     env: { ...process.env, ...env },
   });

@@ -81,28 +81,49 @@ describe('URL and query', () => {
 });
 
 describe('every request', () => {
-  test('sends Accept, the token read anew each time, and only a non-empty token', async () => {
+  test.each<[string, string | null, string | undefined]>([
+    ['a token', 'tok-123', 'Token tok-123'],
+    ['an empty token', '', undefined],
+    ['no token', null, undefined],
+  ])('sends Accept, and %s as the Authorization header', async (_name, token, header) => {
     server.route('/api/branches/', { body: [] });
-    await client.list('/api/branches/');
-    store.token = 'second';
-    await client.list('/api/branches/');
-    store.token = '';
-    await client.list('/api/branches/');
-    store.token = null;
-    await client.list('/api/branches/');
-    expect(server.received.map((r) => [r.headers.accept, r.headers.authorization])).toEqual([
-      ['application/json', 'Token tok-123'],
-      ['application/json', 'Token second'],
-      ['application/json', undefined],
-      ['application/json', undefined],
-    ]);
+    await new ApiClient(new MemoryTokenStorage(token), server.baseUrl).list('/api/branches/');
+    expect([server.received[0]?.headers.accept, server.received[0]?.headers.authorization]).toEqual(['application/json', header]);
   });
 
-  test('a failing token read fails the request unsent, and reads "Request failed (no status)"', async () => {
-    store.failRead = new Error('keystore locked');
-    const error = await failureOf(client.list('/api/branches/'));
-    expect(server.received).toHaveLength(0);
-    expect(describeRequestError(error)).toBe('Request failed (no status)');
+  test('reads the store once and keeps the token; sign-in, sign-out and a 401 write through and update it', async () => {
+    server.route('/api/branches/', { body: [] });
+    server.route('/api/stocks/', { status: 401, body: { detail: 'Invalid token.' } });
+    server.route('/api-token-auth/', { body: { token: 'fresh' } });
+    const sent = () => server.received.filter((r) => r.url === '/api/branches/').map((r) => r.headers.authorization ?? '-');
+    await Promise.all([client.list('/api/branches/'), client.list('/api/branches/')]);
+    await client.list('/api/branches/');
+    expect(store.reads).toBe(1);
+    await client.logout();
+    await client.list('/api/branches/');
+    await client.login('demo', 'x');
+    await client.list('/api/branches/');
+    await failureOf(client.list('/api/stocks/'));
+    await client.list('/api/branches/');
+    expect(sent()).toEqual(['Token tok-123', 'Token tok-123', 'Token tok-123', '-', 'Token fresh', '-']);
+    expect([store.reads, store.token]).toEqual([1, null]);
+  });
+
+  test.each<[string, (store: MemoryTokenStorage) => void, (client: ApiClient) => Promise<unknown>]>([
+    ['a failed read', (s) => (s.failRead = new Error('keystore locked')), (c) => c.list('/api/branches/')],
+    ['a failed save', (s) => (s.failSave = new Error('keystore locked')), (c) => c.login('demo', 'x')],
+    ['a failed deletion at sign-out', (s) => (s.failClear = new Error('keystore locked')), (c) => c.logout()],
+  ])('after %s the next request reads the store again', async (name, breakStore, call) => {
+    server.route('/api/branches/', { body: [] });
+    server.route('/api-token-auth/', { body: { token: 'fresh' } });
+    if (name !== 'a failed read') await client.list('/api/branches/');
+    breakStore(store);
+    await failureOf(call(client));
+    store.failRead = store.failSave = store.failClear = null;
+    const reads = store.reads;
+    await client.list('/api/branches/');
+    expect(store.reads).toBe(reads + 1);
+    expect(server.received.at(-1)?.headers.authorization).toBe('Token tok-123');
   });
 
   test('a 401 deletes the stored token without waiting, and the caller gets the failure', async () => {

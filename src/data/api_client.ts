@@ -271,6 +271,7 @@ export function sendsIdempotencyKey(baseUrl: string, pageOrigin: string | null):
 }
 
 const REDACTED = 'Token [redacted]';
+const NO_TOKEN: Promise<string | null> = Promise.resolve(null);
 const TOKEN_PATH = '/api-token-auth/';
 
 /**
@@ -291,10 +292,16 @@ export interface ApiClientOptions {
   readonly pageOrigin?: string | null;
 }
 
-/** All traffic with the retailer's server. Catches nothing and retries nothing. */
+/**
+ * All traffic with the retailer's server. Catches nothing and retries nothing. The token is read from
+ * the store once and then kept in memory (reading the store decrypts it, which costs milliseconds per
+ * request); signing in, signing out and a 401 write or delete it through the store and update the memory.
+ */
 export class ApiClient {
   readonly #http: AxiosInstance;
   readonly #sendsIdempotencyKey: boolean;
+  /** The token as last read, saved or deleted; undefined until the store is read (or after a failed write). */
+  #token: Promise<string | null> | undefined;
 
   constructor(
     readonly tokenStorage: TokenStorage,
@@ -323,13 +330,25 @@ export class ApiClient {
     const token = answer.token;
     if (token === undefined || token === null || token === '') throw new ApiException('Login response missing token');
     if (typeof token !== 'string') throw new TypeError('Login response "token" is not a text');
-    await this.tokenStorage.save(token);
+    try {
+      await this.tokenStorage.save(token);
+    } catch (error) {
+      this.#token = undefined; // what the store holds now is unknown: read it again
+      throw error;
+    }
+    this.#token = Promise.resolve(token);
     return token;
   }
 
-  /** Deletes the stored token; sends nothing. */
-  logout(): Promise<void> {
-    return this.tokenStorage.clear();
+  /** Deletes the stored token; sends nothing. Requests from now on go without a token. */
+  async logout(): Promise<void> {
+    this.#token = NO_TOKEN;
+    try {
+      await this.tokenStorage.clear();
+    } catch (error) {
+      this.#token = undefined; // still stored, and still signed in: read it again
+      throw error;
+    }
   }
 
   /**
@@ -419,11 +438,23 @@ export class ApiClient {
     return { answer: response.data, isJson: isJsonContentType(response.headers as AxiosResponseHeaders) };
   }
 
-  /** The token is read anew for every request; a storage failure fails the request unsent. */
+  /** The token is read from the store on first need only; a failed read is not kept, and the next request tries again. */
+  #currentToken(): Promise<string | null> {
+    if (this.#token === undefined) {
+      const reading = this.tokenStorage.read();
+      this.#token = reading;
+      reading.catch(() => {
+        if (this.#token === reading) this.#token = undefined;
+      });
+    }
+    return this.#token;
+  }
+
+  /** A storage failure fails the request unsent. */
   async #withToken(config: InternalAxiosRequestConfig): Promise<InternalAxiosRequestConfig> {
     let token: string | null;
     try {
-      token = await this.tokenStorage.read();
+      token = await this.#currentToken();
     } catch (error) {
       throw AxiosError.from(error, 'ERR_TOKEN_STORAGE', config);
     }
@@ -434,6 +465,8 @@ export class ApiClient {
 
   #onFailure(error: unknown): Promise<never> {
     if (isAxiosError(error) && error.response?.status === 401) {
+      // The server refused the token: later requests go without it, even if the deletion fails.
+      this.#token = NO_TOKEN;
       try {
         this.tokenStorage.clear().catch(() => undefined);
       } catch {

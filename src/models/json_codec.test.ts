@@ -1,17 +1,23 @@
+import { productsJson, stocksJson } from '../../bench/fixtures';
+import { Product } from './product';
+import { SaleItemSummary } from './sale';
+import { Stock } from './stock';
 import {
   decodeJson,
   decodeJsonLossless,
-  decodeJsonWithSourceText,
+  decodeJsonScanned,
   encodeJson,
   isJsonObject,
   JsonDecimal,
   JsonHugeInteger,
+  type JsonObject,
   type JsonValue,
 } from './json_codec';
 
+/** The scan hands some texts on (undefined); decodeJson then takes lossless-json. */
 const decoders = [
   ['decodeJson', decodeJson],
-  ['JSON.parse with source text', decodeJsonWithSourceText],
+  ['scan + JSON.parse', (text: string) => decodeJsonScanned(text) ?? decodeJsonLossless(text)],
   ['lossless-json', decodeJsonLossless],
 ] as const;
 
@@ -21,18 +27,24 @@ describe.each(decoders)('%s', (_name, decode) => {
   test.each<[string, JsonValue]>([
     ['{"id":12}', { id: 12 }],
     ['{"id":12.0}', { id: d(12) }],
-    ['[1e3, 1E-2, -0.5, 0, -7]', [d(1000), d(0.01), d(-0.5), 0, -7]],
+    ['[1e3, 1E-2, -0.5, 0, -7, 2E+2]', [d(1000), d(0.01), d(-0.5), 0, -7, d(200)]],
     [' 2.0 ', d(2)],
     ['-3e0', d(-3)],
     ['{"price":"250.50","n":"12"}', { price: '250.50', n: '12' }],
-    // Texts that look like numbers after a separator must not confuse the decimal detection.
+    // Number-like texts inside strings, escaped quotes and backslashes must not shift the numbers.
     ['{"note":"a: 1.5, [2e3","q":4}', { note: 'a: 1.5, [2e3', q: 4 }],
     ['{"s":"say \\"1.0\\"","x":2.0}', { s: 'say "1.0"', x: d(2) }],
+    ['{"s":"dir\\\\","x":[3,4.5],"t":"\\\\\\"7.0"}', { s: 'dir\\', x: [3, d(4.5)], t: '\\"7.0' }],
     ['{"t":true,"f":false,"z":null,"e":-1e2}', { t: true, f: false, z: null, e: d(-100) }],
+    ['{ "a" : [ 1 , 2.5 ] ,\n "b" : { "c" : 3.0 } }', { a: [1, d(2.5)], b: { c: d(3) } }],
     ['9007199254740991', 9007199254740991],
     ['-9007199254740992', -9007199254740992],
+    ['1234567890123456', 1234567890123456],
     ['12345678901234567890.0', d(12345678901234567890)],
     ['{"a":1,"a":2}', { a: 2 }],
+    ['{"a":1.5,"b":"x","a":2}', { a: 2, b: 'x' }],
+    ['{"a":"x","b":1.5,"a":2}', { a: 2, b: d(1.5) }],
+    ['{"b":2.5,"10":1,"2":3.0}', { b: d(2.5), '10': 1, '2': d(3) }],
   ])('%s', (text, expected) => {
     expect(decode(text)).toEqual(expected);
   });
@@ -47,35 +59,109 @@ describe.each(decoders)('%s', (_name, decode) => {
     expect(encodeJson(value)).toBe(text.replace(' ', ''));
   });
 
-  test('keeps "__proto__" as an ordinary member', () => {
-    const value = decode('{"__proto__":{"polluted":1},"id":1}');
-    expect(isJsonObject(value) && Object.getPrototypeOf(value)).toBe(Object.prototype);
-    expect(Object.keys(value as object)).toEqual(['__proto__', 'id']);
-  });
+  test.each(['{"__proto__":{"polluted":1},"id":1}', '{"__proto__":2.5,"id":1.0}'])(
+    'keeps "__proto__" as an ordinary member in %s',
+    (text) => {
+      const value = decode(text);
+      expect(isJsonObject(value) && Object.getPrototypeOf(value)).toBe(Object.prototype);
+      expect(Object.keys(value as object)).toEqual(['__proto__', 'id']);
+    },
+  );
 
-  test.each(['', '{', '[1,]', '.5', '01', '"open'])('refuses malformed text %j', (text) => {
+  test.each(['', '{', '[1,]', '.5', '01', '"open', '{"a":"open}', '[1.5,"x\\"]'])('refuses malformed text %j', (text) => {
     expect(() => decode(text)).toThrow(SyntaxError);
   });
 });
 
-test('decodeJson falls back to lossless-json where JSON.parse gives no number source', () => {
-  const realParse = JSON.parse;
-  const parseWithoutSource = jest.fn((text: string, reviver?: (key: string, value: unknown) => unknown) =>
-    reviver ? realParse(text, (key, value) => reviver(key, value)) : realParse(text),
-  );
-  JSON.parse = parseWithoutSource;
-  try {
-    jest.isolateModules(() => {
-      // eslint-disable-next-line @typescript-eslint/no-require-imports
-      const codec = require('./json_codec') as typeof import('./json_codec');
-      const callsForProbe = parseWithoutSource.mock.calls.length;
-      expect(codec.decodeJson('{"id":7,"price":7.0}')).toEqual({ id: 7, price: new codec.JsonDecimal(7) });
-      // The decimal went to lossless-json, not to JSON.parse.
-      expect(parseWithoutSource.mock.calls.length).toBe(callsForProbe);
-    });
-  } finally {
-    JSON.parse = realParse;
-  }
+test.each([
+  ['a member name starting with a digit', '{"b":2.5,"10":1}'],
+  ['a repeated member name', '{"a":"x","b":1.5,"a":2}'],
+])('the scan hands on a text with a decimal and %s, whose numbers JSON.parse reorders', (_name, text) => {
+  expect(decodeJsonScanned(text)).toBeUndefined();
+  expect(decodeJsonScanned(text.replace(/\d\.\d/g, '7'))).toEqual(JSON.parse(text.replace(/\d\.\d/g, '7')));
+});
+
+function resultsOf(value: JsonValue): readonly JsonObject[] {
+  const results = isJsonObject(value) ? value.results : undefined;
+  if (!Array.isArray(results)) throw new TypeError('expected a page envelope');
+  return (results as readonly JsonValue[]).map((element) => {
+    if (!isJsonObject(element)) throw new TypeError('expected an object');
+    return element;
+  });
+}
+
+const page = (...results: string[]) => `{"count":${results.length},"next":null,"results":[${results.join(',')}]}`;
+const product = (id: number, name: string, price: number) =>
+  Object.freeze({ id, name, sku: null, price, cost: 0, weight: 0, productType: 'product', category: null });
+
+describe('every decoding path reads the same records', () => {
+  const paths = [
+    ['decodeJson', decodeJson],
+    ['scan + JSON.parse', decodeJsonScanned],
+    ['lossless-json', decodeJsonLossless],
+  ] as const;
+  const expectedFrom = (text: string, read: (json: JsonObject) => unknown) => resultsOf(decodeJsonLossless(text)).map(read);
+
+  test.each<[string, string, (json: JsonObject) => unknown, readonly unknown[] | RegExp | 'as lossless-json', boolean]>([
+    // [case, answer, reader, records or the refusal, whether the scan serves the text itself]
+    ['catalogue, money as texts', productsJson(300, 'text'), Product.fromJson, 'as lossless-json', true],
+    ['catalogue, money as numbers and texts', productsJson(300), Product.fromJson, 'as lossless-json', true],
+    ['stock levels', stocksJson(300, 100), Stock.fromJson, 'as lossless-json', true],
+    [
+      'decimal-looking names beside decimal and integer numbers',
+      page(
+        '{"id":1,"name":"Portland Cement 42.5N","price":18500.0}',
+        '{"id":2,"name":"PVC Pipe 1.5\\" 6m, 2.0 \\\\","price":"7500.00"}',
+        '{"id":3,"name":"x: 1e3, [2.0","price":2.5e3}',
+      ),
+      Product.fromJson,
+      [product(1, 'Portland Cement 42.5N', 18500), product(2, 'PVC Pipe 1.5" 6m, 2.0 \\', 7500), product(3, 'x: 1e3, [2.0', 2500)],
+      true,
+    ],
+    [
+      'quantities as decimals are truncated',
+      page('{"id":1,"product":2,"branch":3,"quantity":4.7,"low_stock_threshold":5e0}'),
+      Stock.fromJson,
+      [{ id: 1, productId: 2, branchId: 3, quantity: 4, lowStockThreshold: 5, isLow: true }],
+      true,
+    ],
+    ['an id written 12.0', page('{"id":1,"name":"a"}', '{"id":12.0,"name":"Nails 2.0\\""}'), Product.fromJson, /integer for "id", got 12\.0/, true],
+    ['a category written 3e0', page('{"id":1,"category":3e0}'), Product.fromJson, /"category", got 3\.0/, true],
+    ['a product id beyond 2^53', page('{"id":1,"product":9007199254740993,"branch":1}'), Stock.fromJson, /within ±2\^53 for "product", got 9007199254740993/, true],
+    ['an id beyond 2^53 behind a string of digits', page('{"id":1,"name":"12345678901234567890"}', '{"id":-12345678901234567890}'), Product.fromJson, /within ±2\^53 for "id"/, true],
+    [
+      'a lenient quantity beyond 2^53 reads as the nearest number',
+      page('{"product_name":"Bolt 1.5\\"","quantity":9007199254740993,"price_at_sale":"12.50"}'),
+      SaleItemSummary.fromJson,
+      [{ productName: 'Bolt 1.5"', quantity: 9007199254740992, priceAtSale: 12.5 }],
+      true,
+    ],
+    [
+      'integer-like member names',
+      page('{"id":1,"1":2.5,"name":"Hinge 2.0","price":2.0}'),
+      Product.fromJson,
+      [product(1, 'Hinge 2.0', 2)],
+      false,
+    ],
+    ['a repeated id, the last one a decimal', page('{"id":1,"name":"x 1.5","price":1.5,"id":2.0}'), Product.fromJson, /integer for "id", got 2\.0/, false],
+  ])('%s', (_case, text, read, expected, scanServes) => {
+    expect(decodeJsonScanned(text) !== undefined).toBe(scanServes);
+    const records = expected === 'as lossless-json' ? expectedFrom(text, read) : expected;
+    for (const [name, decode] of paths) {
+      const value = decode(text);
+      if (value === undefined) continue;
+      const reading = () => resultsOf(value).map(read);
+      if (records instanceof RegExp) expect(reading).toThrow(records);
+      else expect({ path: name, records: reading() }).toEqual({ path: name, records });
+    }
+  });
+
+  test('the catalogue with numbers keeps its decimals apart from its integers', () => {
+    const [first, second, , fourth] = resultsOf(decodeJson(productsJson(4)));
+    expect([first?.id, first?.cost, first?.weight, first?.category]).toEqual([1, 800, d(0), null]);
+    expect([second?.price, second?.cost, second?.weight]).toEqual([d(1250.5), '1000.50', d(1.25)]);
+    expect([fourth?.id, fourth?.price, fourth?.cost, fourth?.category]).toEqual([4, d(1750), 1400, 4]);
+  });
 });
 
 describe('encodeJson', () => {

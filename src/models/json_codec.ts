@@ -1,11 +1,13 @@
 // The JSON value vocabulary of the records, and the codec that keeps integers apart from decimals.
 import { parse as parseLossless } from 'lossless-json';
 
-/** A JSON number written with a fraction or an exponent ("12.0", "1e3"). Integers decode to plain numbers. */
+/**
+ * A JSON number written with a fraction or an exponent ("12.0", "1e3"). Integers decode to plain numbers.
+ * Read-only by its type, not frozen: an answer can hold tens of thousands, and freezing each one would
+ * cost more than decoding it.
+ */
 export class JsonDecimal {
-  constructor(readonly value: number) {
-    Object.freeze(this);
-  }
+  constructor(readonly value: number) {}
 }
 /**
  * A JSON integer beyond 2^53, which a number cannot hold exactly: kept with its source text so that an id
@@ -16,9 +18,7 @@ export class JsonHugeInteger {
     readonly source: string,
     /** The nearest double, for lenient readers. */
     readonly value: number,
-  ) {
-    Object.freeze(this);
-  }
+  ) {}
 }
 export type JsonValue = null | boolean | number | string | JsonDecimal | JsonHugeInteger | JsonArray | JsonObject;
 export type JsonArray = readonly JsonValue[];
@@ -39,89 +39,191 @@ function numberFromSource(source: string, value: number = Number(source)): numbe
   return value;
 }
 
+// Module-level alias: it runs per decoded value, and a global lookup each time is measurable.
+const { isArray } = Array;
+
+const QUOTE = 0x22;
+const BACKSLASH = 0x5c;
+const COLON = 0x3a;
+const MINUS = 0x2d;
+const PLUS = 0x2b;
+const DOT = 0x2e;
 const DIGIT_0 = 0x30;
 const DIGIT_9 = 0x39;
-const MINUS = 0x2d;
-const COLON = 0x3a;
-const COMMA = 0x2c;
-const OPEN_BRACKET = 0x5b;
-const SPACE = 0x20;
-const TAB = 0x09;
-const LINE_FEED = 0x0a;
-const CARRIAGE_RETURN = 0x0d;
+const SMALL_E = 0x65;
+const CAPITAL_E = 0x45;
+/** An integer of this many digits may lie beyond 2^53 (2^53 itself has 16). */
+const LONG_INTEGER_DIGITS = 16;
+// An exponent follows a digit; an integer token of 16 digits or more starts with 1-9 (JSON has no leading zeros).
+// (A lookbehind would be faster in V8 but is several times slower in Hermes.)
+const EXPONENT_AFTER_DIGIT = /\d[eE]/;
+const LONG_DIGIT_RUN = /[1-9]\d{15}/;
 
-function isDigit(code: number): boolean {
-  return code >= DIGIT_0 && code <= DIGIT_9;
+/** Where a text's number tokens need more than a plain number, found by `scanNumbers`. */
+interface NumberMarks {
+  /** Ordinals (in text order, among all number tokens) of the tokens with a fraction or an exponent. */
+  readonly decimals: readonly number[];
+  /** Per integer token of 16 or more digits: its ordinal, start and end in the text. */
+  readonly longIntegers: readonly number[];
+  readonly numberCount: number;
+  /** The colons outside strings, one after each member name. */
+  readonly memberCount: number;
 }
 
 /**
- * False only when no number token of `text` has a fraction or an exponent (valid JSON assumed;
- * anything else is left to JSON.parse to refuse).
- *
- * Such a token has a ".", "e" or "E" right after its integer digits, and those digits start after
- * "-", which itself (or the first digit) follows the start of the text, whitespace, ":", "," or "[".
- * Every "." / "e" / "E" after a digit is checked back to the start of its digit run: when what
- * precedes it cannot precede a number (a quote, a letter…), the run lies inside a string. Strings
- * that merely look like numbers after a separator ("a: 1.5") answer true too, which only costs speed.
+ * One pass over a JSON text that skips strings (escapes included) and notes the number tokens that a
+ * plain number cannot stand for. Undefined for text that is not JSON (an unterminated string), which
+ * JSON.parse then refuses. Valid JSON is assumed otherwise: JSON.parse checks it.
  */
-function mayHoldDecimals(text: string): boolean {
-  for (const marker of ['.', 'e', 'E']) {
-    for (let at = text.indexOf(marker); at !== -1; at = text.indexOf(marker, at + 1)) {
-      let before = at - 1;
-      let code = text.charCodeAt(before);
-      if (!isDigit(code)) continue;
-      while (isDigit(code)) code = text.charCodeAt(--before);
-      if (code === MINUS) code = text.charCodeAt(--before);
-      if (
-        before < 0 ||
-        code === COLON ||
-        code === COMMA ||
-        code === OPEN_BRACKET ||
-        code === SPACE ||
-        code === TAB ||
-        code === LINE_FEED ||
-        code === CARRIAGE_RETURN
-      ) {
-        return true;
+function scanNumbers(text: string): NumberMarks | undefined {
+  const decimals: number[] = [];
+  const longIntegers: number[] = [];
+  let numberCount = 0;
+  let memberCount = 0;
+  let at = 0;
+  for (;;) {
+    let code = text.charCodeAt(at);
+    if (code > COLON) {
+      at++; // brackets, braces, the letters of true/false/null
+    } else if (code === QUOTE) {
+      let end = text.indexOf('"', at + 1);
+      // A quote preceded by an odd run of backslashes is escaped.
+      while (text.charCodeAt(end - 1) === BACKSLASH) {
+        let before = end - 2;
+        while (text.charCodeAt(before) === BACKSLASH) before--;
+        if ((end - before) % 2 === 1) break;
+        end = text.indexOf('"', end + 1);
+      }
+      if (end === -1) return undefined;
+      at = end + 1;
+    } else if (code === COLON) {
+      memberCount++;
+      at++;
+    } else if (code >= DIGIT_0 || code === MINUS) {
+      const start = at;
+      code = text.charCodeAt(++at);
+      while (code >= DIGIT_0 && code <= DIGIT_9) code = text.charCodeAt(++at);
+      if (code === DOT || code === SMALL_E || code === CAPITAL_E) {
+        decimals.push(numberCount);
+        code = text.charCodeAt(++at);
+        while (
+          (code >= DIGIT_0 && code <= DIGIT_9) ||
+          code === SMALL_E ||
+          code === CAPITAL_E ||
+          code === MINUS ||
+          code === PLUS
+        ) {
+          code = text.charCodeAt(++at);
+        }
+      } else if (at - start >= LONG_INTEGER_DIGITS) {
+        // With a minus sign, a 15-digit integer comes here too; the value check sorts it out.
+        longIntegers.push(numberCount, start, at);
+      }
+      numberCount++;
+    } else if (code !== code) {
+      break; // NaN: past the end
+    } else {
+      at++; // comma, whitespace
+    }
+  }
+  return { decimals, longIntegers, numberCount, memberCount };
+}
+
+/**
+ * Replaces, in a value fresh from JSON.parse, the numbers that `marks` names; undefined when the order
+ * of the numbers cannot be trusted. The nth number met is the nth token of the text only while members
+ * keep their text order and none is lost: a member name starting with a digit (integer-like names come
+ * first in an object) or a repeated name (the counts disagree) makes it give up, and the caller decodes
+ * the text another way. (Plain closures: class fields would be transpiled into slower lookups.)
+ */
+function markNumbers(text: string, marks: NumberMarks, parsed: unknown): JsonValue | undefined {
+  const { decimals, longIntegers } = marks;
+  let ordinal = 0;
+  let members = 0;
+  let trusted = true;
+  let decimalAt = 0;
+  let nextDecimal = decimals.length > 0 ? decimals[0]! : -1;
+  let longAt = 0;
+  let nextLong = longIntegers.length > 0 ? longIntegers[0]! : -1;
+
+  /** The value for the number at `ordinal`, which is marked. */
+  function marked(value: number): JsonDecimal | JsonHugeInteger | number {
+    if (ordinal === nextDecimal) {
+      decimalAt++;
+      nextDecimal = decimalAt < decimals.length ? decimals[decimalAt]! : -1;
+      return new JsonDecimal(value);
+    }
+    const source = text.slice(longIntegers[longAt + 1], longIntegers[longAt + 2]);
+    longAt += 3;
+    nextLong = longAt < longIntegers.length ? longIntegers[longAt]! : -1;
+    return numberFromSource(source, value);
+  }
+
+  function visit(value: object): void {
+    if (isArray(value)) {
+      for (let i = 0; i < value.length; i++) {
+        const element: unknown = value[i];
+        if (typeof element === 'number') {
+          if (ordinal === nextDecimal || ordinal === nextLong) value[i] = marked(element);
+          ordinal++;
+        } else if (typeof element === 'object' && element !== null) {
+          visit(element);
+        }
+      }
+      return;
+    }
+    const object = value as Record<string, unknown>;
+    for (const key in object) {
+      members++;
+      const first = key.charCodeAt(0);
+      if (first <= DIGIT_9 && first >= DIGIT_0) trusted = false;
+      const member = object[key];
+      if (typeof member === 'number') {
+        if (ordinal === nextDecimal || ordinal === nextLong) setMember(object, key, marked(member));
+        ordinal++;
+      } else if (typeof member === 'object' && member !== null) {
+        visit(member);
       }
     }
   }
-  return false;
-}
 
-const UNSAFE_MAGNITUDE = 2 ** 53;
-// Module-level aliases: these run per decoded value, and a global lookup each time is measurable.
-const { isArray } = Array;
-
-/** Whether a plainly parsed value holds a number that may have been rounded (|n| >= 2^53). */
-function holdsUnsafeInteger(value: unknown): boolean {
-  if (typeof value === 'number') return value >= UNSAFE_MAGNITUDE || value <= -UNSAFE_MAGNITUDE;
-  if (typeof value !== 'object' || value === null) return false;
-  if (isArray(value)) {
-    for (let i = 0; i < value.length; i++) if (holdsUnsafeInteger(value[i])) return true;
-    return false;
+  let result = parsed;
+  if (typeof parsed === 'number') {
+    if (ordinal === nextDecimal || ordinal === nextLong) result = marked(parsed);
+    ordinal++;
+  } else if (typeof parsed === 'object' && parsed !== null) {
+    visit(parsed);
   }
-  const members = value as Record<string, unknown>;
-  for (const key in members) if (holdsUnsafeInteger(members[key])) return true;
-  return false;
+  if (!trusted || ordinal !== marks.numberCount || members !== marks.memberCount) return undefined;
+  return result as JsonValue;
 }
 
-interface ReviverContext {
-  readonly source?: string;
+/** Sets a member; "__proto__" is an ordinary member name in JSON and must not reach the prototype setter. */
+function setMember(members: Record<string, unknown>, key: string, value: unknown): void {
+  if (key === '__proto__') Object.defineProperty(members, key, { value, writable: true, enumerable: true, configurable: true });
+  else members[key] = value;
 }
 
-function reviveNumber(_key: string, value: unknown, context?: ReviverContext): unknown {
-  if (typeof value !== 'number') return value;
-  if (context?.source === undefined) throw new TypeError('JSON.parse gave no number source');
-  return numberFromSource(context.source, value);
+/**
+ * Decodes with JSON.parse, marking the numbers a scan of the text found to carry a fraction, an
+ * exponent or many digits. Undefined when the text is beyond it (see markNumbers); throws
+ * SyntaxError for text that is not JSON.
+ */
+export function decodeJsonScanned(text: string): JsonValue | undefined {
+  // Without a "." anywhere, nor an "e" or "E" after a digit, nor 16 digits in a row, even inside
+  // strings, no number needs marking: these native searches are far cheaper than the scan.
+  if (text.indexOf('.') === -1 && !EXPONENT_AFTER_DIGIT.test(text) && !LONG_DIGIT_RUN.test(text)) {
+    return JSON.parse(text) as JsonValue;
+  }
+  const marks = scanNumbers(text);
+  // Refuses what is not JSON, an unterminated string included.
+  const value: unknown = JSON.parse(text);
+  if (marks === undefined) throw new SyntaxError('Unterminated string in JSON');
+  if (marks.decimals.length === 0 && marks.longIntegers.length === 0) return value as JsonValue;
+  return markNumbers(text, marks, value);
 }
 
-/** Decodes with JSON.parse, reading each number's source text (engines that support it). */
-export function decodeJsonWithSourceText(text: string): JsonValue {
-  return JSON.parse(text, reviveNumber as (key: string, value: unknown) => unknown) as JsonValue;
-}
-
-/** Decodes with lossless-json, for engines whose JSON.parse gives no number source. */
+/** Decodes with lossless-json, which sees every number's text: for texts the scan cannot serve. */
 export function decodeJsonLossless(text: string): JsonValue {
   return parseLossless(text, null, {
     parseNumber: (source: string) => numberFromSource(source),
@@ -129,27 +231,10 @@ export function decodeJsonLossless(text: string): JsonValue {
   }) as JsonValue;
 }
 
-function engineGivesNumberSource(): boolean {
-  try {
-    let source: string | undefined;
-    JSON.parse('1.0', ((_key: string, value: unknown, context?: ReviverContext) => {
-      source = context?.source;
-      return value;
-    }) as (key: string, value: unknown) => unknown);
-    return source === '1.0';
-  } catch {
-    return false;
-  }
-}
-
-const decodeExactly = engineGivesNumberSource() ? decodeJsonWithSourceText : decodeJsonLossless;
-
 /** Decodes JSON text; integers become numbers, other numbers JsonDecimal, integers beyond 2^53 JsonHugeInteger. */
 export function decodeJson(text: string): JsonValue {
-  // Fast path: a text whose numbers are all integers parses exactly with plain JSON.parse.
-  if (mayHoldDecimals(text)) return decodeExactly(text);
-  const value: unknown = JSON.parse(text);
-  return holdsUnsafeInteger(value) ? decodeExactly(text) : (value as JsonValue);
+  const value = decodeJsonScanned(text);
+  return value !== undefined ? value : decodeJsonLossless(text);
 }
 
 /** Encodes a value; a JsonDecimal is always written with a fraction or exponent (25 -> "25.0"). */

@@ -1,6 +1,7 @@
 // The app's one look: palette, spacing and radius scales, text roles, shadows, gradient, component looks,
 // the Paper theme, and the money and date formats.
-import { MD3LightTheme, configureFonts, type MD3Theme } from 'react-native-paper';
+// DefaultTheme is Paper's MD3 light theme, under the name its import plugin can resolve to one module.
+import { DefaultTheme as MD3LightTheme, configureFonts, type MD3Theme } from 'react-native-paper';
 import type { TextStyle, ViewStyle } from 'react-native';
 import type { Instant } from '../models/_parse';
 import { brandColours } from './brand';

@@ -5,17 +5,21 @@ import type { TokenStorage } from '../token_storage';
 export class MemoryTokenStorage implements TokenStorage {
   token: string | null;
   failRead: Error | null = null;
+  failSave: Error | null = null;
   failClear: Error | null = null;
+  reads = 0;
   clears = 0;
 
   constructor(token: string | null = null) {
     this.token = token;
   }
   async read(): Promise<string | null> {
+    this.reads += 1;
     if (this.failRead) throw this.failRead;
     return this.token;
   }
   async save(token: string): Promise<void> {
+    if (this.failSave) throw this.failSave;
     this.token = token;
   }
   async clear(): Promise<void> {
