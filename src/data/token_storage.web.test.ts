@@ -71,7 +71,10 @@ test.each<[string, () => void]>([
 
 test('two first saves at once share one key', async () => {
   await Promise.all([storage.save('one'), new WebTokenStorage(secrets).save('two')]);
-  await expect(storage.read()).resolves.toBe('two');
+  // Either save may land last; with two keys, the entry left would not decrypt and would read as none.
+  const stored = await storage.read();
+  expect(['one', 'two']).toContain(stored);
+  await expect(new WebTokenStorage(secrets).read()).resolves.toBe(stored);
 });
 
 test('a failure of the storage itself reaches the caller', async () => {

@@ -1,8 +1,7 @@
 // In the browser the page itself makes room for the on-screen keyboard: plain views, no keyboard library.
 import type { ReactElement, ReactNode } from 'react';
-import { ScrollView, View } from 'react-native';
-import type { KeyboardAwareFormProps, KeyboardStickyBarProps } from './keyboard_aware';
-
+import { ScrollView } from 'react-native';
+import type { KeyboardAwareFormProps } from './keyboard_aware';
 
 export function KeyboardRoot(props: { children: ReactNode }): ReactElement {
   return <>{props.children}</>;
@@ -13,13 +12,5 @@ export function KeyboardAwareForm({ bottomOffset: _unused, children, ...rest }: 
     <ScrollView keyboardShouldPersistTaps="handled" {...rest}>
       {children}
     </ScrollView>
-  );
-}
-
-export function KeyboardStickyBar({ children, style, testID }: KeyboardStickyBarProps): ReactElement {
-  return (
-    <View style={style} testID={testID}>
-      {children}
-    </View>
   );
 }

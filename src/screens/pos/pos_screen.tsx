@@ -3,9 +3,6 @@
 import { useEffect, useMemo, useReducer, useRef, useState, type ReactElement } from 'react';
 import {
   FlatList,
-  KeyboardAvoidingView,
-  Platform,
-  ScrollView,
   StyleSheet,
   Text,
   View,
@@ -26,6 +23,7 @@ import { DropDown } from '../../views/drop_down';
 import { EmptyState } from '../../views/empty_state';
 import { moveFocusTo } from '../../views/focus';
 import { Icon } from '../../views/icon';
+import { KeyboardAwareForm } from '../../views/keyboard_aware';
 import { listViewOf } from '../../views/list_view';
 import { PageBody } from '../../views/page_body';
 import { buildProfileMenu } from '../profile_menu';
@@ -37,6 +35,8 @@ import { _ProductPickerSheet } from './product_picker';
 const WALK_IN_CUSTOMER = 'Walk-in Customer';
 const BRANCH_CHANGED = 'Branch changed — the cart was cleared, stock differs by branch.';
 const BRANCH_CHANGED_MS = 4000;
+/** The checkout bar below its customer field (the Add row, Charge, their gaps and the bar's padding). */
+const CHECKOUT_BELOW_CUSTOMER = 136;
 /** The most of its lines' height the cart keeps when the window is too short for the whole body. */
 const CART_MIN_HEIGHT_CAP = 240;
 
@@ -343,79 +343,82 @@ export function PosScreen(): ReactElement {
     <View style={styles.screen}>
       <TabAppBar title="Point of sale" actions={buildProfileMenu(container)} />
       <PageBody>
-        {/* On iOS the keyboard would cover the checkout bar's customer field; Android resizes the window. */}
-        <KeyboardAvoidingView style={styles.keyboardFrame} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
-          <SafeAreaView edges={['left', 'right']} style={styles.body}>
-            <ScrollView contentContainerStyle={styles.bodyContent} keyboardShouldPersistTaps="handled">
-              {branchView.kind === 'loading' ? (
-                <ProgressBar indeterminate color={palette.brand} style={styles.branchLoading} testID="branch-loading" />
-              ) : branchView.kind === 'error' ? (
-                <_Notice message={describeRequestError(branchView.error)} isError />
-              ) : state._branch === null ? (
-                <_Notice message="No branches available. Ask an admin to create one." isError={false} />
+        <SafeAreaView edges={['left', 'right']} style={styles.body}>
+          {/* On the phone the keyboard no longer shrinks the window: the body scrolls the focused customer
+              field up, with the rest of the checkout bar below it, above the keyboard. */}
+          <KeyboardAwareForm
+            bottomOffset={CHECKOUT_BELOW_CUSTOMER}
+            contentContainerStyle={styles.bodyContent}
+            testID="pos-body"
+          >
+            {branchView.kind === 'loading' ? (
+              <ProgressBar indeterminate color={palette.brand} style={styles.branchLoading} testID="branch-loading" />
+            ) : branchView.kind === 'error' ? (
+              <_Notice message={describeRequestError(branchView.error)} isError />
+            ) : state._branch === null ? (
+              <_Notice message="No branches available. Ask an admin to create one." isError={false} />
+            ) : (
+              <_BranchSelector
+                branches={branchView.data}
+                selected={state._branch}
+                onChanged={state._selectBranch}
+                disabled={state._busy}
+              />
+            )}
+            <View style={[styles.cartArea, lines.length === 0 ? null : [styles.cartLines, { minHeight: cartMinHeight }]]}>
+              {lines.length === 0 ? (
+                <EmptyState
+                  icon="add-shopping-cart"
+                  title="Cart is empty"
+                  message={'Tap "Add product" to start a new sale.'}
+                  action={
+                    <AppButton
+                      ref={addProductRef}
+                      mode="filled"
+                      icon="add"
+                      label="Add product"
+                      onPress={openPicker}
+                    />
+                  }
+                />
               ) : (
-                <_BranchSelector
-                  branches={branchView.data}
-                  selected={state._branch}
-                  onChanged={state._selectBranch}
-                  disabled={state._busy}
+                <FlatList
+                  style={styles.grow}
+                  data={lines}
+                  extraData={state._busy}
+                  keyExtractor={keyOfLine}
+                  contentContainerStyle={styles.cartList}
+                  ItemSeparatorComponent={CartGap}
+                  keyboardShouldPersistTaps="handled"
+                  nestedScrollEnabled
+                  onContentSizeChange={(_width, height) => setCartHeight(height)}
+                  renderItem={({ item }) => (
+                    <_CartLineCard
+                      line={item}
+                      onIncrement={() => state._changeQty(item.product, 1)}
+                      onDecrement={() => state._changeQty(item.product, -1)}
+                      onRemove={() => state._removeLine(item)}
+                      disabled={state._busy}
+                    />
+                  )}
                 />
               )}
-              <View style={[styles.cartArea, lines.length === 0 ? null : [styles.cartLines, { minHeight: cartMinHeight }]]}>
-                {lines.length === 0 ? (
-                  <EmptyState
-                    icon="add-shopping-cart"
-                    title="Cart is empty"
-                    message={'Tap "Add product" to start a new sale.'}
-                    action={
-                      <AppButton
-                        ref={addProductRef}
-                        mode="filled"
-                        icon="add"
-                        label="Add product"
-                        onPress={openPicker}
-                      />
-                    }
-                  />
-                ) : (
-                  <FlatList
-                    style={styles.grow}
-                    data={lines}
-                    extraData={state._busy}
-                    keyExtractor={keyOfLine}
-                    contentContainerStyle={styles.cartList}
-                    ItemSeparatorComponent={CartGap}
-                    keyboardShouldPersistTaps="handled"
-                    nestedScrollEnabled
-                    onContentSizeChange={(_width, height) => setCartHeight(height)}
-                    renderItem={({ item }) => (
-                      <_CartLineCard
-                        line={item}
-                        onIncrement={() => state._changeQty(item.product, 1)}
-                        onDecrement={() => state._changeQty(item.product, -1)}
-                        onRemove={() => state._removeLine(item)}
-                        disabled={state._busy}
-                      />
-                    )}
-                  />
-                )}
-              </View>
-              {lines.length === 0 ? null : (
-                <_CheckoutBar
-                  customerController={state._customerController}
-                  method={state._method}
-                  onMethodChanged={state._setMethod}
-                  total={state._total}
-                  busy={state._busy}
-                  onCharge={charge}
-                  onAdd={openPicker}
-                  addRef={addRef}
-                  chargeRef={chargeRef}
-                />
-              )}
-            </ScrollView>
-          </SafeAreaView>
-        </KeyboardAvoidingView>
+            </View>
+            {lines.length === 0 ? null : (
+              <_CheckoutBar
+                customerController={state._customerController}
+                method={state._method}
+                onMethodChanged={state._setMethod}
+                total={state._total}
+                busy={state._busy}
+                onCharge={charge}
+                onAdd={openPicker}
+                addRef={addRef}
+                chargeRef={chargeRef}
+              />
+            )}
+          </KeyboardAwareForm>
+        </SafeAreaView>
         {message === null ? null : (
           <Snackbar
             key={message.id}
@@ -483,7 +486,6 @@ const _Notice = function Notice(props: { message: string; isError: boolean }): R
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.canvas },
-  keyboardFrame: { flex: 1 },
   body: { flex: 1 },
   bodyContent: { flexGrow: 1, paddingHorizontal: space[4], paddingTop: space[3] },
   grow: { flex: 1, minWidth: 0 },
