@@ -1,7 +1,5 @@
-import { fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
-import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
-import { Container, ContainerScope, override } from '../../data/container';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { Container, override } from '../../data/container';
 import {
   type BranchRepository,
   branchRepoProvider,
@@ -12,20 +10,12 @@ import {
 } from '../../data/repositories';
 import type { Branch } from '../../models/branch';
 import type { Product } from '../../models/product';
-import { buildAppTheme } from '../../theme/app_theme';
-import { buttonWithText, findButtonWithText } from '../testing/list_test_support';
+import { buttonWithText, FixtureList, findButtonWithText, renderInProviders } from '../testing/list_test_support';
 import { PosScreen } from './pos_screen';
 
 jest.mock('react-native-keyboard-controller', () =>
   jest.requireActual('../../views/testing/keyboard_controller_mock').keyboardControllerMock,
 );
-
-class FixtureList<T> {
-  constructor(private readonly rows: readonly T[]) {}
-  async list(): Promise<readonly T[]> {
-    return this.rows;
-  }
-}
 
 const MAIN: Branch = { id: 1, name: 'Main', address: null };
 const DELIVERY: Product = {
@@ -48,17 +38,7 @@ it('keeps the whole POS body, checkout bar included, in the keyboard-aware scrol
     override(productRepoProvider, new FixtureList([DELIVERY]) as unknown as ProductRepository),
     override(stockRepoProvider, new FixtureList([]) as unknown as StockRepository),
   ]);
-  await render(
-    <SafeAreaProvider
-      initialMetrics={{ frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } }}
-    >
-      <PaperProvider theme={buildAppTheme()}>
-        <ContainerScope container={container}>
-          <PosScreen />
-        </ContainerScope>
-      </PaperProvider>
-    </SafeAreaProvider>,
-  );
+  await renderInProviders(container, <PosScreen />);
   await screen.findByText('Main');
   await fireEvent.press(screen.getByRole('button', { name: 'Add product' }));
   const picker = within(await screen.findByTestId('product-picker'));

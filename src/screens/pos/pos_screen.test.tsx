@@ -1,9 +1,7 @@
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import axios from 'axios';
-import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { ApiClient, apiClientProvider } from '../../data/api_client';
-import { Container, ContainerScope, override } from '../../data/container';
+import { Container, override } from '../../data/container';
 import {
   BranchRepository,
   branchRepoProvider,
@@ -18,12 +16,17 @@ import { tokenStorageProvider } from '../../data/token_storage';
 import type { Branch } from '../../models/branch';
 import type { Product } from '../../models/product';
 import type { Stock } from '../../models/stock';
-import { buildAppTheme } from '../../theme/app_theme';
 import { DEFAULTS } from '../../../server/settings.ts';
 import { startServer } from '../../../server/testing.ts';
 import type { CartLine } from './cart_rules';
 import { _PosScreenState, PosScreen } from './pos_screen';
-import { buttonsWithText, buttonWithText, findButtonWithText } from '../testing/list_test_support';
+import {
+  buttonsWithText,
+  buttonWithText,
+  findButtonWithText,
+  FixtureList,
+  renderInProviders,
+} from '../testing/list_test_support';
 
 // The React Native preset resolves axios to its browser build, whose only transport here is the
 // preset's stubbed fetch (the global fetch is stubbed too); the Node build talks to the server for real.
@@ -280,17 +283,7 @@ async function signedInContainer(): Promise<Container> {
 async function renderPos(dataset?: object): Promise<Container> {
   if (dataset) await control('/__test__/dataset', { method: 'POST', body: dataset });
   const container = await signedInContainer();
-  await render(
-    <SafeAreaProvider
-      initialMetrics={{ frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } }}
-    >
-      <PaperProvider theme={buildAppTheme()}>
-        <ContainerScope container={container}>
-          <PosScreen />
-        </ContainerScope>
-      </PaperProvider>
-    </SafeAreaProvider>,
-  );
+  await renderInProviders(container, <PosScreen />);
   return container;
 }
 
@@ -703,13 +696,6 @@ describe('the idempotency key of a checkout', () => {
 // ---------------------------------------------------------------------------------------------
 // The screen on fixture lists (no server), where timers can be stepped.
 
-class FixtureList<T> {
-  constructor(private readonly rows: readonly T[]) {}
-  async list(): Promise<readonly T[]> {
-    return this.rows;
-  }
-}
-
 async function renderOnFixtures(): Promise<Container> {
   const container = new Container([
     override(branchRepoProvider, new FixtureList([MAIN, MBEZI]) as unknown as BranchRepository),
@@ -717,17 +703,7 @@ async function renderOnFixtures(): Promise<Container> {
     override(stockRepoProvider, new FixtureStocks()),
   ]);
   containers.push(container);
-  await render(
-    <SafeAreaProvider
-      initialMetrics={{ frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } }}
-    >
-      <PaperProvider theme={buildAppTheme()}>
-        <ContainerScope container={container}>
-          <PosScreen />
-        </ContainerScope>
-      </PaperProvider>
-    </SafeAreaProvider>,
-  );
+  await renderInProviders(container, <PosScreen />);
   await screen.findByText('Main');
   return container;
 }

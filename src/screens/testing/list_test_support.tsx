@@ -101,25 +101,39 @@ const METRICS = {
   insets: { top: 0, left: 0, right: 0, bottom: 0 },
 };
 
+/** Renders `element` inside the app's providers, at a phone's size. */
+export async function renderInProviders(container: Container, element: ReactElement): Promise<void> {
+  await render(
+    <SafeAreaProvider initialMetrics={METRICS}>
+      <PaperProvider theme={buildAppTheme()}>
+        <ContainerScope container={container}>{element}</ContainerScope>
+      </PaperProvider>
+    </SafeAreaProvider>,
+  );
+}
+
+/** A repository stand-in whose list is the given rows. */
+export class FixtureList<T> {
+  constructor(private readonly rows: readonly T[]) {}
+  async list(): Promise<readonly T[]> {
+    return this.rows;
+  }
+}
+
 /** Renders a tab page inside the app's providers and a stack that can open the customer detail. */
 export async function renderPage(
   container: Container,
   Page: () => ReactElement,
 ): Promise<NavigationContainerRef<HomeStackParamList>> {
   const navigation = createRef<NavigationContainerRef<HomeStackParamList>>();
-  await render(
-    <SafeAreaProvider initialMetrics={METRICS}>
-      <PaperProvider theme={buildAppTheme()}>
-        <ContainerScope container={container}>
-          <NavigationContainer ref={navigation}>
-            <Stack.Navigator initialRouteName="tabs" screenOptions={{ headerShown: false }}>
-              <Stack.Screen name="tabs" component={Page} />
-              <Stack.Screen name="customerDetail" component={DetailPage} />
-            </Stack.Navigator>
-          </NavigationContainer>
-        </ContainerScope>
-      </PaperProvider>
-    </SafeAreaProvider>,
+  await renderInProviders(
+    container,
+    <NavigationContainer ref={navigation}>
+      <Stack.Navigator initialRouteName="tabs" screenOptions={{ headerShown: false }}>
+        <Stack.Screen name="tabs" component={Page} />
+        <Stack.Screen name="customerDetail" component={DetailPage} />
+      </Stack.Navigator>
+    </NavigationContainer>,
   );
   if (!navigation.current) throw new Error('The navigation container did not mount.');
   return navigation.current;
