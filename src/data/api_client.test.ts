@@ -2,20 +2,9 @@ import axios, { AxiosError, type AxiosAdapter } from 'axios';
 import { apiBaseUrl } from '../config';
 import { Container, override } from './container';
 import { tokenStorageProvider } from './token_storage';
-import {
-  ApiClient,
-  ApiException,
-  apiClientProvider,
-  buildUrl,
-  describeRequestError,
-  encodeQuery,
-  ListTooLongError,
-  pageLinkTarget,
-  sendsIdempotencyKey,
-  type Query,
-  type QueryValue,
-  UnexpectedAnswerError,
-} from './api_client';
+import { UnexpectedAnswerError } from './answer_body';
+import { ApiClient, ApiException, apiClientProvider, ListTooLongError, sendsIdempotencyKey } from './api_client';
+import { describeRequestError } from './request_problem';
 import { JsonDecimal, JsonHugeInteger } from '../models/json_codec';
 import {
   startRecordingServer,
@@ -52,32 +41,6 @@ test('the app\'s client talks to the configured server with the app\'s token sto
   expect(appClient.baseUrl).toBe(apiBaseUrl);
   expect(container.read(apiClientProvider)).toBe(appClient);
   container.dispose();
-});
-
-describe('URL and query', () => {
-  test.each<[string, string, Query | undefined, string]>([
-    ['https://shop.example', '/api/customers/', undefined, 'https://shop.example/api/customers/'],
-    ['https://shop.example/', '/api/customers/', undefined, 'https://shop.example/api/customers/'],
-    ['https://shop.example//v1/', '//api//stocks/', undefined, 'https://shop.example/v1/api/stocks/'],
-    ['https://shop.example', '/api/./x/../sales/', undefined, 'https://shop.example/api/sales/'],
-    ['https://shop.example', '/api/../../sales/.', undefined, 'https://shop.example/sales/'],
-    ['https://shop.example', '/api/customers/', {}, 'https://shop.example/api/customers/'],
-    ['https://shop.example', '/api/sales/', { customer: 7 }, 'https://shop.example/api/sales/?customer=7'],
-    ['https://shop.example', '/api/x/?page=2', { search: 'a' }, 'https://shop.example/api/x/?page=2&search=a'],
-  ])('%s + %s', (base, path, query, expected) => {
-    expect(buildUrl(base, path, query)).toBe(expected);
-  });
-
-  test('form encoding: "+" for a space, a bare key for an absent value, a repeated key for a list, order kept', () => {
-    const query = new Map<string, QueryValue>([
-      ['z search', 'Mama Ashura & Sons/ü*~'],
-      ['flag', null],
-      ['tag', ['a', 2]],
-      ['n', -3],
-      ['a', undefined],
-    ]);
-    expect(encodeQuery(query)).toBe('z+search=Mama+Ashura+%26+Sons%2F%C3%BC*%7E&flag&tag=a&tag=2&n=-3&a');
-  });
 });
 
 describe('every request', () => {
@@ -264,21 +227,6 @@ describe('answers as browsers and phones deliver them (an ArrayBuffer)', () => {
 
 describe('pages', () => {
   const pageOf = (request: { url: string }) => Number(new URLSearchParams(request.url.split('?')[1]).get('page') ?? '1');
-
-  test.each<[string, string, string]>([
-    ['an absolute link of the same host', 'http://127.0.0.1:9/api/x/?page=2', '/api/x/?page=2'],
-    ['another host, https, a port', 'https://proxy.example:8443/api/x/?page=2&search=a', '/api/x/?page=2&search=a'],
-    ['a host without a path', 'https://proxy.example?page=2', '/?page=2'],
-    ['a scheme-relative link', '//evil.example/api/x/?page=3', '/api/x/?page=3'],
-    ['user info and a fragment', 'http://token@evil.example/api/x/?page=2#top', '/api/x/?page=2'],
-    ['backslashes read as slashes', 'http:\\\\evil.example\\api\\x/?page=2', '/api/x/?page=2'],
-    ['a path', '/v1/api/x/?cursor=abc', '/v1/api/x/?cursor=abc'],
-    ['a query alone', '?page=4', '/v1/api/x/?page=4'],
-    ['a relative path', 'more/?page=2', '/v1/api/x/more/?page=2'],
-    ['a path after a scheme, no host', 'http:api/x/?page=2', '/api/x/?page=2'],
-  ])('a "next" link: %s', (_name, link, target) => {
-    expect(pageLinkTarget(link, '/v1/api/x/?search=a')).toBe(target);
-  });
 
   test('links without page numbers are followed one at a time, in order, always on the API origin', async () => {
     const other = await startRecordingServer();

@@ -1,8 +1,7 @@
-// The HTTP client for the retailer's server (token header, 401 rule, decoding, lists and the sale post),
-// its failures, and describeRequestError, the sentence shown for any failure.
+// The HTTP client for the retailer's server (token header, 401 rule, lists and their pages, the sale post)
+// and its own failures.
 import {
   AxiosError,
-  AxiosHeaders,
   create as createHttpClient,
   isAxiosError,
   type AxiosInstance,
@@ -10,10 +9,21 @@ import {
   type InternalAxiosRequestConfig,
 } from 'axios';
 import { apiBaseUrl } from '../config';
-import { decodeJson, encodeJson, isJsonObject, type JsonObject, type JsonValue } from '../models/json_codec';
-import { tokenStorageProvider, type TokenStorage } from './token_storage';
+import { isJsonObject, type JsonObject, type JsonValue } from '../models/json_codec';
+import { decodeAnswer, encodeBody, isJsonContentType, UnexpectedAnswerError, type AnswerBody } from './answer_body';
 import { provider } from './container';
-import { requestProblemOf } from './request_problem';
+import { redactSecrets } from './secret_redaction';
+import { tokenStorageProvider, type TokenStorage } from './token_storage';
+import {
+  buildUrl,
+  originOf,
+  pageLinkTarget,
+  pageNumberOf,
+  SALES_PATH,
+  TOKEN_PATH,
+  withPageNumber,
+  type Query,
+} from './urls';
 
 /** The app's own failure; its text form is the message alone. */
 export class ApiException extends Error {
@@ -26,28 +36,6 @@ export class ApiException extends Error {
   }
 }
 
-/**
- * A successful answer that cannot be used: a list answered with text rather than JSON (a proxy's or
- * captive portal's page, say), which as an empty list would report a failure as "nothing there"; or a
- * body labelled JSON that does not decode. Like a failed request, it is retried.
- */
-export class UnexpectedAnswerError extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = 'UnexpectedAnswerError';
-  }
-  override toString(): string {
-    return this.message;
-  }
-}
-
-export type QueryValue = string | number | null | undefined | readonly (string | number)[];
-export type Query = ReadonlyMap<string, QueryValue> | Readonly<Record<string, QueryValue>>;
-
-/** A decoded answer body: a JSON value, a text (any other content type), or undefined for an empty JSON body. */
-export type AnswerBody = JsonValue | undefined;
-
-export const CANNOT_REACH_SERVER = 'Cannot reach server. Check your connection.';
 /** More pages than this fail the list rather than show it cut short. */
 export const MAX_LIST_PAGES = 200;
 /** Pages of one list fetched at the same time, where their numbers are known. */
@@ -69,117 +57,7 @@ export class ListTooLongError extends RangeError {
 
 const RECEIVE_TIMEOUT_MS = 30_000;
 const MAX_REDIRECTS = 5;
-const SALES_PATH = '/api/sales/';
 const IDEMPOTENCY_KEY_HEADER = 'Idempotency-Key';
-
-/** Form encoding of a query component: "+" for a space, %XX for every byte but A–Z a–z 0–9 * - . _ */
-function encodeQueryComponent(text: string): string {
-  return encodeURIComponent(text)
-    .replace(/%20/g, '+')
-    .replace(/[!'()~]/g, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`);
-}
-
-export function encodeQuery(query: Query): string {
-  const entries = query instanceof Map ? [...query.entries()] : Object.entries(query as Record<string, QueryValue>);
-  const parts: string[] = [];
-  for (const [key, value] of entries) {
-    const name = encodeQueryComponent(key);
-    if (value === null || value === undefined) {
-      parts.push(name);
-    } else if (Array.isArray(value)) {
-      for (const element of value as readonly (string | number)[]) parts.push(`${name}=${encodeQueryComponent(String(element))}`);
-    } else {
-      parts.push(`${name}=${encodeQueryComponent(String(value))}`);
-    }
-  }
-  return parts.join('&');
-}
-
-/** RFC 3986 dot-segment removal for an absolute path. */
-function removeDotSegments(path: string): string {
-  const segments = path.split('/');
-  const output: string[] = [];
-  segments.forEach((segment, index) => {
-    const isLast = index === segments.length - 1;
-    if (segment === '.' || segment === '..') {
-      if (segment === '..' && output.length > 1) output.pop();
-      if (isLast) output.push('');
-    } else {
-      output.push(segment);
-    }
-  });
-  return output.join('/');
-}
-
-const SCHEME_AND_REST = /^([A-Za-z][A-Za-z0-9+.-]*:\/\/)(.*)$/s;
-
-/** Base URL + path, "//" collapsed after the scheme, the query appended, dot segments of the path removed. */
-export function buildUrl(baseUrl: string, path: string, query?: Query): string {
-  const joined = baseUrl + path;
-  const match = SCHEME_AND_REST.exec(joined);
-  const scheme = match?.[1] ?? '';
-  let rest = (match?.[2] ?? joined).replace(/\/{2,}/g, '/');
-  const encoded = query ? encodeQuery(query) : '';
-  if (encoded !== '') rest += (rest.includes('?') ? '&' : '?') + encoded;
-  const queryStart = rest.search(/[?#]/);
-  const head = queryStart === -1 ? rest : rest.slice(0, queryStart);
-  const pathStart = head.indexOf('/');
-  const normalized = pathStart === -1 ? head : head.slice(0, pathStart) + removeDotSegments(head.slice(pathStart));
-  return scheme + normalized + rest.slice(head.length);
-}
-
-const ORIGIN = /^[A-Za-z][A-Za-z0-9+.-]*:\/\/[^/?#]*/;
-const SCHEME = /^[A-Za-z][A-Za-z0-9+.-]*:/;
-
-/** scheme://host[:port] of a base URL. */
-function originOf(baseUrl: string): string {
-  return ORIGIN.exec(baseUrl)?.[0] ?? '';
-}
-
-/**
- * The path and query that a page link names, resolved against the page that gave it (`from`, a path and
- * query). Any scheme and host in the link are dropped: every page is asked of the API's own origin, since a
- * server behind a proxy often writes its own host or http: into its links, and the token goes nowhere else.
- */
-export function pageLinkTarget(link: string, from: string): string {
-  const text = link.trim().replace(/#.*$/s, '');
-  const queryAt = text.indexOf('?');
-  const query = queryAt === -1 ? '' : text.slice(queryAt);
-  // URL parsers read "\" as "/" in http(s) links.
-  let head = (queryAt === -1 ? text : text.slice(0, queryAt)).replace(/\\/g, '/');
-  const scheme = SCHEME.exec(head);
-  if (scheme) head = head.slice(scheme[0].length);
-  if (head.startsWith('//')) {
-    const pathAt = head.indexOf('/', 2);
-    head = pathAt === -1 ? '/' : head.slice(pathAt);
-  }
-  const fromPath = from.split('?')[0] ?? '/';
-  if (head === '') head = fromPath;
-  else if (!head.startsWith('/')) head = scheme ? `/${head}` : fromPath.slice(0, fromPath.lastIndexOf('/') + 1) + head;
-  return head + query;
-}
-
-const PAGE_PARAMETER = /^page=(\d{1,15})$/;
-
-/** The number a target's "page" query parameter gives (its last one), if any. */
-function pageNumberOf(target: string): number | undefined {
-  const queryAt = target.indexOf('?');
-  if (queryAt === -1) return undefined;
-  let page: number | undefined;
-  for (const part of target.slice(queryAt + 1).split('&')) {
-    if (part !== 'page' && !part.startsWith('page=')) continue;
-    const digits = PAGE_PARAMETER.exec(part)?.[1];
-    page = digits !== undefined && Number(digits) >= 1 ? Number(digits) : undefined;
-  }
-  return page;
-}
-
-/** The target with its "page" query parameter set to `page`. */
-function withPageNumber(target: string, page: number): string {
-  const queryAt = target.indexOf('?');
-  const parts = target.slice(queryAt + 1).split('&');
-  return `${target.slice(0, queryAt)}?${parts.map((part) => (part.startsWith('page=') ? `page=${page}` : part)).join('&')}`;
-}
 
 /** `work` for 0 … count-1, at most `limit` at a time, results in index order; the first failure fails all. */
 async function inParallel<T>(count: number, limit: number, work: (index: number) => Promise<T>): Promise<T[]> {
@@ -209,47 +87,6 @@ interface ListPage {
   readonly count: number | undefined;
 }
 
-const utf8 = new TextDecoder('utf-8');
-
-function bodyText(data: unknown): string {
-  if (typeof data === 'string') return data;
-  if (data instanceof ArrayBuffer) return utf8.decode(data);
-  if (ArrayBuffer.isView(data)) return utf8.decode(data);
-  return '';
-}
-
-const JSON_CONTENT_TYPE = /^\s*application\/(?:[\w.-]+\+)?json\s*(?:;|$)/i;
-
-function isJsonContentType(headers: AxiosResponseHeaders): boolean {
-  const contentType = AxiosHeaders.from(headers).get('Content-Type');
-  return typeof contentType === 'string' && JSON_CONTENT_TYPE.test(contentType);
-}
-
-/**
- * JSON by content type (an empty body gives undefined), anything else as UTF-8 text with malformed
- * bytes replaced. A failing answer whose JSON does not decode keeps its text, so that the failure
- * still carries its status.
- */
-function decodeAnswer(data: unknown, headers: AxiosResponseHeaders, status?: number): AnswerBody {
-  const text = bodyText(data);
-  if (!isJsonContentType(headers)) return text;
-  if (text.trim() === '') return undefined;
-  const succeeded = status !== undefined && status >= 200 && status < 300;
-  try {
-    return decodeJson(text);
-  } catch (error) {
-    if (!succeeded) return text;
-    if (error instanceof SyntaxError) throw new UnexpectedAnswerError("The server's answer was not valid JSON.");
-    throw error;
-  }
-}
-
-function encodeBody(data: unknown, headers: AxiosHeaders): unknown {
-  if (data === undefined || data === null) return data;
-  if (!headers.has('Content-Type')) headers.setContentType('application/json');
-  return encodeJson(data as JsonValue);
-}
-
 /** The origin of the browser page the app runs in; null on Android and iOS, which have no page. */
 function currentPageOrigin(): string | null {
   const origin = (globalThis as { readonly location?: { readonly origin?: unknown } }).location?.origin;
@@ -270,21 +107,7 @@ export function sendsIdempotencyKey(baseUrl: string, pageOrigin: string | null):
   }
 }
 
-const REDACTED = 'Token [redacted]';
 const NO_TOKEN: Promise<string | null> = Promise.resolve(null);
-const TOKEN_PATH = '/api-token-auth/';
-
-/**
- * Keeps the token, and the password posted to the token endpoint, out of anything that prints or
- * serialises a failure (AxiosError#toJSON carries the config).
- */
-function redactSecrets(error: unknown): void {
-  if (!isAxiosError(error)) return;
-  const config = error.config;
-  const headers = config?.headers;
-  if (headers instanceof AxiosHeaders && headers.has('Authorization')) headers.set('Authorization', REDACTED);
-  if (config?.data !== undefined && config.url?.split('?')[0]?.endsWith(TOKEN_PATH)) config.data = '[redacted]';
-}
 
 export interface ApiClientOptions {
   readonly receiveTimeoutMs?: number;
@@ -475,32 +298,6 @@ export class ApiClient {
     }
     redactSecrets(error);
     return Promise.reject(error);
-  }
-}
-
-/** The text form of a decoded JSON value: a text as it is, anything else as JSON. */
-function jsonText(value: JsonValue): string {
-  return typeof value === 'string' ? value : encodeJson(value);
-}
-
-/** The sentence shown to the user for any failure, by its kind of problem. Never throws. */
-export function describeRequestError(error: unknown): string {
-  try {
-    const problem = requestProblemOf(error);
-    switch (problem.kind) {
-      case 'serverWords':
-        return jsonText(problem.words);
-      case 'unreachable':
-        return CANNOT_REACH_SERVER;
-      case 'status':
-        return `Request failed (${problem.status === null ? 'no status' : String(problem.status)})`;
-      case 'fault':
-        return String(problem.error);
-      case 'other':
-        return String(problem.thrown);
-    }
-  } catch {
-    return 'Request failed (no status)';
   }
 }
 

@@ -1,8 +1,8 @@
 // The sign-in state controller: whether the user is signed in, from the stored token, sign-in and sign-out.
 import { useSyncExternalStore } from 'react';
-import { apiClientProvider, describeRequestError } from './api_client';
+import { apiClientProvider } from './api_client';
 import { MAX_RETRIES, provider, retryDelayMs, useContainer, type Container } from './container';
-import { isRetryable, requestProblemOf } from './request_problem';
+import { describeRequestError, isRetryable, requestProblemOf } from './request_problem';
 import { tokenStorageProvider } from './token_storage';
 
 export const AuthStatus = { signedOut: 'signedOut', signedIn: 'signedIn' } as const;

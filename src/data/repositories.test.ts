@@ -1,8 +1,8 @@
 import { DEFAULTS } from '../../server/settings.ts';
 import { startServer, type StartedServer } from '../../server/testing.ts';
-import { ApiClient, apiClientProvider, describeRequestError } from './api_client';
+import { ApiClient, apiClientProvider } from './api_client';
 import { Container, override } from './container';
-import { isRetryable, requestProblemOf } from './request_problem';
+import { describeRequestError, isRetryable, requestProblemOf } from './request_problem';
 import {
   branchListProvider,
   customerListProvider,

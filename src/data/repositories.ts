@@ -1,6 +1,7 @@
 // One repository per server resource, and the providers through which screens watch their lists.
-import { apiClientProvider, type ApiClient, type QueryValue } from './api_client';
+import { apiClientProvider, type ApiClient } from './api_client';
 import { asyncProvider, provider } from './container';
+import type { QueryValue } from './urls';
 import { JsonDecimal, type JsonObject } from '../models/json_codec';
 import { requireObject } from '../models/_parse';
 import { Branch } from '../models/branch';

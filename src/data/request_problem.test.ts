@@ -1,8 +1,9 @@
 // Every kind of failure in one table: its kind, whether it is retried, and the sentence shown.
 import { AxiosError, AxiosHeaders, type InternalAxiosRequestConfig } from 'axios';
 import { JsonDecimal } from '../models/json_codec';
-import { ApiException, describeRequestError, UnexpectedAnswerError } from './api_client';
-import { isRetryable, requestProblemOf, type RequestProblem } from './request_problem';
+import { UnexpectedAnswerError } from './answer_body';
+import { ApiException } from './api_client';
+import { describeRequestError, isRetryable, requestProblemOf, type RequestProblem } from './request_problem';
 
 function axiosFailure(code: string | undefined, response?: { status: number; data: unknown }): AxiosError {
   const config = { headers: new AxiosHeaders({ Authorization: 'Token secret' }) } as InternalAxiosRequestConfig;

@@ -1,7 +1,9 @@
-// The one judgement of a failure: what kind of problem it is, which the user's sentence and the retry rule
-// both follow. The sentences themselves are describeRequestError's (api_client).
+// The one judgement of a failure: what kind of problem it is, which the retry rule follows, and the
+// sentence the user reads for it.
 import { AxiosError, isAxiosError } from 'axios';
-import { isJsonObject, type JsonObject, type JsonValue } from '../models/json_codec';
+import { encodeJson, isJsonObject, type JsonObject, type JsonValue } from '../models/json_codec';
+
+export const CANNOT_REACH_SERVER = 'Cannot reach server. Check your connection.';
 
 export type RequestProblem =
   /** A fault in the code or in reading a record (a type, reference, range or syntax error). */
@@ -60,4 +62,30 @@ function isFault(error: unknown): error is Error {
     error instanceof RangeError ||
     error instanceof SyntaxError
   );
+}
+
+/** The text form of a decoded JSON value: a text as it is, anything else as JSON. */
+function jsonText(value: JsonValue): string {
+  return typeof value === 'string' ? value : encodeJson(value);
+}
+
+/** The sentence shown to the user for any failure, by its kind of problem. Never throws. */
+export function describeRequestError(error: unknown): string {
+  try {
+    const problem = requestProblemOf(error);
+    switch (problem.kind) {
+      case 'serverWords':
+        return jsonText(problem.words);
+      case 'unreachable':
+        return CANNOT_REACH_SERVER;
+      case 'status':
+        return `Request failed (${problem.status === null ? 'no status' : String(problem.status)})`;
+      case 'fault':
+        return String(problem.error);
+      case 'other':
+        return String(problem.thrown);
+    }
+  } catch {
+    return 'Request failed (no status)';
+  }
 }

@@ -1,7 +1,8 @@
 // Sales posted through the app's repository, racing on the stand-in server for the last units of stock.
 import { startServer, type StartedServer } from '../../server/testing.ts';
-import { ApiClient, describeRequestError } from './api_client';
+import { ApiClient } from './api_client';
 import { SaleRepository } from './repositories';
+import { describeRequestError } from './request_problem';
 import { MemoryTokenStorage } from './testing/memory_token_storage';
 
 let server: StartedServer;

@@ -2,8 +2,8 @@
 import type { ReactElement, ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
-import { describeRequestError } from '../data/api_client';
 import { usePageActive } from '../data/container';
+import { describeRequestError } from '../data/request_problem';
 import { palette, space, textRoles } from '../theme/app_theme';
 import { AppButton } from './button';
 import { Icon, type IconName } from './icon';

@@ -10,10 +10,10 @@ import {
 } from 'react-native';
 import { ProgressBar, Snackbar } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import { describeRequestError } from '../../data/api_client';
 import { useContainer, useWatch, type Container } from '../../data/container';
 import { newIdempotencyKey } from '../../data/idempotency_key';
 import { branchListProvider, saleRepoProvider, stockListProvider, type SaleLineInput } from '../../data/repositories';
+import { describeRequestError } from '../../data/request_problem';
 import type { Branch } from '../../models/branch';
 import type { Product } from '../../models/product';
 import { looks, palette, radius, roundHalfAwayFromZero, space, textRoles } from '../../theme/app_theme';
