@@ -1,8 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useState, type ReactNode } from 'react';
 import { Pressable, Text } from 'react-native';
-import { listViewOf } from '../views/list_view';
-import { asyncProvider, Container, ContainerScope, MAX_RETRIES, PageActivity, provider, override, useWatch } from './container';
+import { asyncProvider, Container, ContainerScope, MAX_RETRIES, PageActivity, provider, override } from './container';
+import { useListView } from './list_view';
 
 /** An async provider whose every fetch the test settles by hand. */
 class Attempts {
@@ -41,7 +41,7 @@ async function wait(ms: number): Promise<void> {
 }
 
 function Probe({ attempts, keyText = '', id = 'view' }: { attempts: Attempts; keyText?: string; id?: string }) {
-  const view = listViewOf(useWatch(attempts.provider, keyText));
+  const view = useListView(attempts.provider, keyText);
   const text = view.kind === 'data' ? `data:${view.data}` : view.kind === 'error' ? `error:${view.error.message}` : 'loading';
   return <Text testID={id}>{text}</Text>;
 }
@@ -246,6 +246,45 @@ describe('watching an async provider', () => {
     await attempts.fail(new TypeError('bad'));
     expect(done).toBe(true);
     expect(shown()).toBe('error:bad');
+  });
+});
+
+describe('the freshness a list view carries', () => {
+  function FreshnessProbe({ since }: { since: number }) {
+    const view = useListView(attempts.provider, '');
+    const arrived = view.dataUpdatedAt === null ? '-' : `+${view.dataUpdatedAt - since}`;
+    const text = [view.kind, arrived, view.refetching ? 'refetching' : 'idle', view.refetchError?.message ?? '-'];
+    return <Text testID="view">{text.join(' ')}</Text>;
+  }
+
+  test('when the data arrived, whether a refresh runs, and why the last one failed', async () => {
+    const since = Date.now();
+    await show(<FreshnessProbe since={since} />);
+    expect(shown()).toBe('loading - idle -');
+    await wait(1000);
+    await attempts.succeed('old');
+    expect(shown()).toBe('data +1000 idle -');
+
+    await wait(4000);
+    await settle(() => container.invalidate(attempts.provider, ''));
+    expect(shown()).toBe('data +1000 refetching -');
+    await attempts.fail(new Error('down'));
+    expect(shown()).toBe('loading +1000 refetching down');
+    await wait(200);
+    await attempts.fail(new TypeError('bad record'));
+    expect(shown()).toBe('error +1000 idle bad record');
+
+    await settle(() => container.invalidate(attempts.provider, ''));
+    expect(shown()).toBe('error +1000 refetching bad record');
+    await wait(300);
+    await attempts.succeed('new');
+    expect(shown()).toBe('data +5500 idle -');
+  });
+
+  test('a load that never gave data has no freshness to tell', async () => {
+    await show(<FreshnessProbe since={Date.now()} />);
+    await attempts.fail(new TypeError('bad record'));
+    expect(shown()).toBe('error - idle -');
   });
 });
 

@@ -66,16 +66,12 @@ interface InstanceBook {
   lastError: Error | null;
 }
 
-/** What listViewOf needs beyond the query result. */
+/** What the container alone knows of an instance, beyond its query result. */
 export interface WatchNotes {
+  /** An automatic retry is due or running (a retry due while nobody watched runs as a fresh fetch). */
   readonly retryPending: boolean;
+  /** The failure of the last attempt that failed, until an attempt succeeds. */
   readonly lastError: Error | null;
-}
-const watchNotes = new WeakMap<object, WatchNotes>();
-
-/** The container's notes for a result returned by useWatch (undefined for any other result). */
-export function watchNotesOf(result: object): WatchNotes | undefined {
-  return watchNotes.get(result);
 }
 
 interface InstanceOptions<T> {
@@ -279,6 +275,5 @@ export function useWatch<K, T>(p: AsyncProvider<K, T>, ...keyArg: KeyArg<K>): Us
     // The instance is identified by its hash; `p` and `key` only rebuild it.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [container, active, queryHash]);
-  watchNotes.set(result, container.notesFor(p, key));
   return result;
 }

@@ -14,7 +14,8 @@ import {
   type HostInstance,
   type ListRenderItem,
 } from 'react-native';
-import { useContainer, useWatch } from '../data/container';
+import { useContainer } from '../data/container';
+import { useListView } from '../data/list_view';
 import { customerListProvider, customerSalesProvider } from '../data/repositories';
 import type { Customer } from '../models/customer';
 import type { Sale } from '../models/sale';
@@ -25,7 +26,6 @@ import { SearchField } from '../views/text_field';
 import { EmptyState, listBody } from '../views/empty_state';
 import { Icon, type IconName } from '../views/icon';
 import { moveFocusTo } from '../views/focus';
-import { listViewOf } from '../views/list_view';
 import { PageBody } from '../views/page_body';
 import type { HomeStackParamList } from './home_routes';
 import { RefreshableTabAppBar } from './profile_menu';
@@ -61,7 +61,7 @@ export function CustomersScreen(): ReactElement {
   const navigation = useNavigation<NativeStackNavigationProp<HomeStackParamList>>();
   const [fieldText, setFieldText] = useState('');
   const search = fieldText.trim();
-  const view = listViewOf(useWatch(customerListProvider, search));
+  const view = useListView(customerListProvider, search);
 
   const refresh = useCallback(() => container.invalidate(customerListProvider, search), [container, search]);
   const pullRefresh = usePullRefresh(
@@ -182,7 +182,7 @@ export function CustomerDetailScreen(props: { customer: Customer }): ReactElemen
   const { customer } = props;
   const container = useContainer();
   const navigation = useNavigation();
-  const view = listViewOf(useWatch(customerSalesProvider, customer.id));
+  const view = useListView(customerSalesProvider, customer.id);
   const retry = useCallback(() => container.invalidate(customerSalesProvider, customer.id), [container, customer.id]);
   const goBack = useCallback(() => navigation.goBack(), [navigation]);
   // The page opens with the focus on its title.

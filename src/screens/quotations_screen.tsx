@@ -1,13 +1,13 @@
 // The Quotes tab: the quotations on the server, read only, with their status chips.
 import { useCallback, type ReactElement } from 'react';
 import { FlatList, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
-import { useContainer, useWatch } from '../data/container';
+import { useContainer } from '../data/container';
+import { useListView } from '../data/list_view';
 import { quotationListProvider } from '../data/repositories';
 import type { Quotation } from '../models/quotation';
 import { formatDate, formatTzs, palette, radius, space, textRoles } from '../theme/app_theme';
 import { IconTile, OutlinedCard, StatusPill, type PillColors } from '../views/card';
 import { EmptyState, listBody } from '../views/empty_state';
-import { listViewOf } from '../views/list_view';
 import { PageBody } from '../views/page_body';
 import { RefreshableTabAppBar } from './profile_menu';
 import { usePullRefresh } from './pull_refresh';
@@ -36,7 +36,7 @@ const NO_QUOTATIONS = (
 
 export function QuotationsScreen(): ReactElement {
   const container = useContainer();
-  const view = listViewOf(useWatch(quotationListProvider));
+  const view = useListView(quotationListProvider);
   const refresh = useCallback(() => container.invalidate(quotationListProvider), [container]);
   const pullRefresh = usePullRefresh(
     useCallback(() => container.refresh(quotationListProvider), [container]),

@@ -11,7 +11,8 @@ import {
   type KeyUpEvent,
   type ListRenderItem,
 } from 'react-native';
-import { useContainer, useWatch } from '../data/container';
+import { useContainer } from '../data/container';
+import { useListView } from '../data/list_view';
 import { productListProvider, stockListProvider } from '../data/repositories';
 import type { Product } from '../models/product';
 import type { Stock } from '../models/stock';
@@ -20,7 +21,6 @@ import { IconTile, OutlinedCard } from '../views/card';
 import { SearchField } from '../views/text_field';
 import { EmptyState, listBody } from '../views/empty_state';
 import { Icon } from '../views/icon';
-import { listViewOf } from '../views/list_view';
 import { PageBody } from '../views/page_body';
 import { touchOutset } from '../views/touch_area';
 import { RefreshableTabAppBar } from './profile_menu';
@@ -44,14 +44,13 @@ export function StockScreen(): ReactElement {
   const container = useContainer();
   const [fieldText, setFieldText] = useState('');
   const [lowOnly, setLowOnly] = useState(false);
-  const search = fieldText.trim();
 
-  const stockView = listViewOf(useWatch(stockListProvider));
-  const productView = listViewOf(useWatch(productListProvider, ''));
+  const stockView = useListView(stockListProvider);
+  const productView = useListView(productListProvider, '');
   const rows = useStockRows(
     stockView.kind === 'data' ? stockView.data : undefined,
     productView.kind === 'data' ? productView.data : undefined,
-    search,
+    fieldText,
     lowOnly,
   );
 
@@ -83,28 +82,27 @@ export function StockScreen(): ReactElement {
     [itemLength],
   );
 
-  // The stock list decides first, then the catalogue beside it.
-  const body = listBody(stockView, retryStocks, () =>
-    listBody(productView, retryProducts, () =>
-      !rows || rows.length === 0 ? (
-        NO_STOCK
-      ) : (
-        <FlatList
-          testID="stock-list"
-          data={rows}
-          keyExtractor={keyOfRow}
-          renderItem={renderRow}
-          getItemLayout={itemLayout}
-          extraData={itemLength}
-          contentContainerStyle={styles.list}
-          refreshControl={pullRefresh}
-          keyboardShouldPersistTaps="handled"
-          // The rows hold no control: the list itself takes the focus, so the keyboard can scroll it.
-          focusable
-          role="region"
-          aria-label="Stock levels"
-        />
-      ),
+  // The stock list decides first, then the catalogue beside it; the rows need both.
+  const stockDecides = stockView.kind !== 'data';
+  const body = listBody(stockDecides ? stockView : productView, stockDecides ? retryStocks : retryProducts, () =>
+    !rows || rows.length === 0 ? (
+      NO_STOCK
+    ) : (
+      <FlatList
+        testID="stock-list"
+        data={rows}
+        keyExtractor={keyOfRow}
+        renderItem={renderRow}
+        getItemLayout={itemLayout}
+        extraData={itemLength}
+        contentContainerStyle={styles.list}
+        refreshControl={pullRefresh}
+        keyboardShouldPersistTaps="handled"
+        // The rows hold no control: the list itself takes the focus, so the keyboard can scroll it.
+        focusable
+        role="region"
+        aria-label="Stock levels"
+      />
     ),
   );
 

@@ -7,7 +7,7 @@ import { describeRequestError } from '../data/request_problem';
 import { palette, space, textRoles } from '../theme/app_theme';
 import { AppButton } from './button';
 import { Icon, type IconName } from './icon';
-import type { ListView } from './list_view';
+import type { ListView } from '../data/list_view';
 
 export function EmptyState(props: {
   icon: IconName;

@@ -10,8 +10,9 @@ import {
 } from 'react-native';
 import { ProgressBar, Snackbar } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import { useContainer, useWatch, type Container } from '../../data/container';
+import { useContainer, type Container } from '../../data/container';
 import { newIdempotencyKey } from '../../data/idempotency_key';
+import { useListView } from '../../data/list_view';
 import { branchListProvider, saleRepoProvider, stockListProvider, type SaleLineInput } from '../../data/repositories';
 import { describeRequestError } from '../../data/request_problem';
 import type { Branch } from '../../models/branch';
@@ -24,7 +25,6 @@ import { EmptyState } from '../../views/empty_state';
 import { moveFocusTo } from '../../views/focus';
 import { Icon } from '../../views/icon';
 import { KeyboardAwareForm } from '../../views/keyboard_aware';
-import { listViewOf } from '../../views/list_view';
 import { PageBody } from '../../views/page_body';
 import { buildProfileMenu } from '../profile_menu';
 import { availableFor, cartTotal, isStocked, onHandAt, tooFewMessage, type CartLine } from './cart_rules';
@@ -318,7 +318,7 @@ export function PosScreen(): ReactElement {
     return () => state.dispose();
   }, [state]);
 
-  const branchView = listViewOf(useWatch(branchListProvider));
+  const branchView = useListView(branchListProvider);
   if (branchView.kind === 'data') state.adoptFirstBranch(branchView.data);
 
   const lines = [...state._cart.values()];

@@ -4,6 +4,7 @@ import { memo, useCallback, useMemo, useRef, useState, type ReactElement } from 
 import { FlatList, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useContainer, useWatch } from '../../data/container';
+import { useListView } from '../../data/list_view';
 import { productListProvider, stockListProvider } from '../../data/repositories';
 import type { Product } from '../../models/product';
 import { formatTzs, looks, palette, radius, space } from '../../theme/app_theme';
@@ -12,7 +13,6 @@ import { IconTile } from '../../views/card';
 import { SearchField } from '../../views/text_field';
 import { EmptyState, listBody } from '../../views/empty_state';
 import { Icon } from '../../views/icon';
-import { listViewOf } from '../../views/list_view';
 import { isStocked, onHandAt } from './cart_rules';
 
 const PICKER_ROW_HEIGHT = 64;
@@ -31,7 +31,7 @@ export const _ProductPickerSheet = function ProductPickerSheet(props: {
   const container = useContainer();
   const [fieldText, setFieldText] = useState('');
   const _search = fieldText.trim();
-  const productView = listViewOf(useWatch(productListProvider, _search));
+  const productView = useListView(productListProvider, _search);
   const stocks = useWatch(stockListProvider).data;
   const onHand = useMemo(() => onHandAt(stocks ?? [], branchId), [stocks, branchId]);
   const insets = useSafeAreaInsets();

@@ -1,0 +1,52 @@
+// The one rule from a watched list to what its screen shows (loading, error or data), and how fresh the
+// data behind it is.
+import type { UseQueryResult } from '@tanstack/react-query';
+import { useContainer, useWatch, type AsyncProvider, type KeyArg, type WatchNotes } from './container';
+
+/** How fresh the data held for a list is, whatever the list shows now. */
+export interface ListFreshness {
+  /** When the data held arrived (ms since the epoch); null while none has. */
+  readonly dataUpdatedAt: number | null;
+  /** A fetch is running while data is held: a refresh, or a retry after a failed one. */
+  readonly refetching: boolean;
+  /** The failure of the last fetch since the data held arrived; null once a fetch succeeds. */
+  readonly refetchError: Error | null;
+}
+
+/** What a list screen shows for a watched provider instance, with the freshness of its data. */
+export type ListView<T> = ListFreshness &
+  (
+    | { readonly kind: 'loading' }
+    | { readonly kind: 'error'; readonly error: Error }
+    | { readonly kind: 'data'; readonly data: T }
+  );
+
+/** Watches one list provider instance (paused inside an inactive PageActivity) and gives its view. */
+export function useListView<K, T>(p: AsyncProvider<K, T>, ...keyArg: KeyArg<K>): ListView<T> {
+  const result = useWatch(p, ...keyArg);
+  return listViewOf(result, useContainer().notesFor(p, keyArg[0] as K));
+}
+
+/**
+ * loading on a first load and while an automatic retry is pending or running; the data (or error) view
+ * kept while reloading after an invalidate; error once no retry is pending; data otherwise.
+ */
+function listViewOf<T>(result: UseQueryResult<T, Error>, notes: WatchNotes): ListView<T> {
+  // Every field is read on every call: the query re-renders only for the fields a render has read.
+  const { status, fetchStatus, failureCount, errorUpdateCount, data, dataUpdatedAt, error } = result;
+  const fetching = fetchStatus !== 'idle';
+  const held = data !== undefined;
+  const freshness: ListFreshness = {
+    dataUpdatedAt: held ? dataUpdatedAt : null,
+    refetching: held && fetching,
+    refetchError: held ? notes.lastError : null,
+  };
+  // A new fetch starts its failure count at 0; a retry that was due while no page watched the
+  // instance runs as such a fetch, and only the container knows it is a retry.
+  if (fetching && (failureCount > 0 || notes.retryPending)) return { kind: 'loading', ...freshness };
+  if (status === 'success') return { kind: 'data', data, ...freshness };
+  if (status === 'error') return { kind: 'error', error, ...freshness };
+  // Pending: either never settled, or reloading from an error (a reload without data drops the error).
+  if (fetching && errorUpdateCount > 0 && notes.lastError) return { kind: 'error', error: notes.lastError, ...freshness };
+  return { kind: 'loading', ...freshness };
+}
