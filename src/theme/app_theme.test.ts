@@ -20,6 +20,8 @@ describe('formatTzs', () => {
     [1e21, 'TZS 1,000,000,000,000,000,000,000'],
     [-100, 'TZS -100'],
     [NaN, 'TZS —'],
+    [Infinity, 'TZS —'],
+    [-Infinity, 'TZS —'],
   ])('%p gives %p', (amount, text) => {
     expect(formatTzs(amount)).toBe(text);
   });

@@ -39,13 +39,14 @@ export type PaletteName = keyof typeof palette;
 
 /**
  * Whole shillings, halves away from zero, thousands grouped: 1234567.8 -> "TZS 1,234,568". An amount that is
- * not a number (a price the server wrote as "NaN") has no digits to show: "TZS —", as for any missing value.
+ * not a finite number (a price the server wrote as "NaN" or "Infinity") has no digits to show: "TZS —", as
+ * for any missing value.
  */
 export function formatTzs(amount: number): string {
-  if (Number.isNaN(amount)) return 'TZS —';
+  if (!Number.isFinite(amount)) return 'TZS —';
   const rounded = roundHalfAwayFromZero(amount);
   // BigInt keeps plain digits where toFixed would switch to exponent form (from 1e21 on).
-  const digits = Number.isFinite(rounded) ? BigInt(Math.abs(rounded)).toString() : String(Math.abs(rounded));
+  const digits = BigInt(Math.abs(rounded)).toString();
   const grouped = digits.replace(/\B(?=(\d{3})+(?!\d))/g, ',');
   return `TZS ${rounded < 0 ? '-' : ''}${grouped}`;
 }
