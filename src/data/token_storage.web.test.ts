@@ -1,6 +1,10 @@
-import { TOKEN_KEY, WebTokenStorage, type SecretStore } from './token_storage.web';
+// The browser's token store: its encryption over an in-memory store, then the whole of it on a real IndexedDB.
+import { IDBFactory, IDBObjectStore } from 'fake-indexeddb';
+import { IndexedDbSecretStore, TOKEN_KEY, WebTokenStorage, type SecretStore } from './token_storage.web';
 
-/** The IndexedDB store's contract, in memory (the browser tests cover IndexedDB itself). */
+const KEY_NAME = 'pemvo_token_key';
+
+/** The IndexedDB store's contract, in memory. */
 class MemorySecretStore implements SecretStore {
   readonly values = new Map<string, unknown>();
   failGet: Error | null = null;
@@ -57,7 +61,7 @@ test('clear deletes the entry', async () => {
 test.each<[string, () => void]>([
   // Every bit of the first byte flipped: setting it to a fixed value would leave it unchanged one time in 256.
   ['a tampered ciphertext', () => void (new Uint8Array(storedEntry().ciphertext)[0]! ^= 0xff)],
-  ['a lost key', () => secrets.values.delete('pemvo_token_key')],
+  ['a lost key', () => secrets.values.delete(KEY_NAME)],
   ['a replaced key', () => secrets.values.set(TOKEN_KEY, { ...storedEntry(), iv: new Uint8Array(12) })],
   ['a malformed entry', () => secrets.values.set(TOKEN_KEY, 'plain token')],
 ])('an entry that cannot be decrypted (%s) is dropped and reads as no token', async (_name, damage) => {
@@ -80,4 +84,121 @@ test('two first saves at once share one key', async () => {
 test('a failure of the storage itself reaches the caller', async () => {
   secrets.failGet = new Error('storage refused');
   await expect(storage.read()).rejects.toThrow('storage refused');
+});
+
+describe('on IndexedDB', () => {
+  // A real IndexedDB implementation; a new, empty one for every test.
+  beforeEach(() => {
+    globalThis.indexedDB = new IDBFactory();
+  });
+
+  /** Every store opens its own connection, as another tab would. */
+  const onDisk = () => new WebTokenStorage(new IndexedDbSecretStore());
+
+  test('save, read and delete, each seen by a store opened afterwards', async () => {
+    await expect(onDisk().read()).resolves.toBeNull();
+    await onDisk().save('9944a9b8c7d6e5f4');
+    await expect(onDisk().read()).resolves.toBe('9944a9b8c7d6e5f4');
+    await onDisk().save('replaced');
+    await expect(onDisk().read()).resolves.toBe('replaced');
+    await onDisk().clear();
+    await expect(onDisk().read()).resolves.toBeNull();
+  });
+
+  test('the store keeps values by name; putIfAbsent keeps the first and gives what is stored', async () => {
+    const store = new IndexedDbSecretStore();
+    await expect(store.get('a')).resolves.toBeUndefined();
+    await expect(store.putIfAbsent('a', { n: 1 })).resolves.toEqual({ n: 1 });
+    await expect(store.putIfAbsent('a', { n: 2 })).resolves.toEqual({ n: 1 });
+    await store.put('b', new Uint8Array([1, 2]));
+    await expect(new IndexedDbSecretStore().get('b')).resolves.toEqual(new Uint8Array([1, 2]));
+    await store.delete('a');
+    await expect(new IndexedDbSecretStore().get('a')).resolves.toBeUndefined();
+    await expect(store.get('b')).resolves.toEqual(new Uint8Array([1, 2]));
+  });
+
+  test.each<[string, (entry: { iv: Uint8Array; ciphertext: ArrayBuffer }) => unknown]>([
+    ['a tampered ciphertext', (entry) => {
+      new Uint8Array(entry.ciphertext)[0]! ^= 0xff;
+      return entry;
+    }],
+    ['a malformed entry', () => 'plain token'],
+  ])('a damaged entry (%s) is dropped and reads as no token', async (_name, damage) => {
+    await onDisk().save('abc');
+    const store = new IndexedDbSecretStore();
+    await store.put(TOKEN_KEY, damage((await store.get(TOKEN_KEY)) as { iv: Uint8Array; ciphertext: ArrayBuffer }));
+    await expect(onDisk().read()).resolves.toBeNull();
+    await expect(new IndexedDbSecretStore().get(TOKEN_KEY)).resolves.toBeUndefined();
+    await onDisk().save('def');
+    await expect(onDisk().read()).resolves.toBe('def');
+  });
+
+  test('two first saves at once both encrypt under the one key that is kept', async () => {
+    const subtle = globalThis.crypto.subtle;
+    const written: { iv: Uint8Array<ArrayBuffer>; ciphertext: ArrayBuffer }[] = [];
+    // The store's own crypto, recording every entry it encrypts.
+    const recording = {
+      generateKey: subtle.generateKey.bind(subtle),
+      decrypt: subtle.decrypt.bind(subtle),
+      encrypt: async (algorithm: AesGcmParams, key: CryptoKey, data: BufferSource) => {
+        const ciphertext = await subtle.encrypt(algorithm, key, data);
+        written.push({ iv: algorithm.iv as Uint8Array<ArrayBuffer>, ciphertext });
+        return ciphertext;
+      },
+    } as unknown as SubtleCrypto;
+    const racer = () => new WebTokenStorage(new IndexedDbSecretStore(), recording);
+    await Promise.all([racer().save('one'), racer().save('two')]);
+
+    const key = (await new IndexedDbSecretStore().get(KEY_NAME)) as CryptoKey;
+    const additionalData = new TextEncoder().encode(TOKEN_KEY);
+    const plaintexts = await Promise.all(
+      written.map(async ({ iv, ciphertext }) =>
+        new TextDecoder().decode(await subtle.decrypt({ name: 'AES-GCM', iv, additionalData }, key, ciphertext)),
+      ),
+    );
+    expect(plaintexts.sort()).toEqual(['one', 'two']);
+    expect(['one', 'two']).toContain(await onDisk().read());
+  });
+
+  // The write succeeds and its transaction is then aborted, as when the browser refuses the commit.
+  test.each<[string, 'put' | 'delete' | 'add', string | null, (storage: WebTokenStorage) => Promise<void>]>([
+    ['a save', 'put', 'old', (storage) => storage.save('new')],
+    ['a sign-out', 'delete', 'old', (storage) => storage.clear()],
+    ['a first save (its new key)', 'add', null, (storage) => storage.save('new')],
+  ])('%s whose %s is not committed fails, and what was stored stays', async (_name, write, before, call) => {
+    if (before !== null) await onDisk().save(before);
+    const original = IDBObjectStore.prototype[write] as (this: IDBObjectStore, ...args: unknown[]) => IDBRequest;
+    const spy = jest.spyOn(IDBObjectStore.prototype, write).mockImplementation(function (this: IDBObjectStore, ...args: unknown[]) {
+      const request = original.apply(this, args);
+      request.addEventListener('success', () => this.transaction.abort());
+      return request;
+    } as never);
+    try {
+      await expect(call(onDisk())).rejects.toThrow();
+    } finally {
+      spy.mockRestore();
+    }
+    await expect(onDisk().read()).resolves.toBe(before);
+  });
+
+  test('a database that cannot be opened fails the call, and a later call opens it again', async () => {
+    // A database of a later version cannot be opened at version 1.
+    await new Promise<void>((resolve, reject) => {
+      const request = indexedDB.open('pemvo', 2);
+      request.onsuccess = () => {
+        request.result.close();
+        resolve();
+      };
+      request.onerror = () => reject(request.error);
+    });
+    const storage = onDisk();
+    await expect(storage.read()).rejects.toThrow();
+    await new Promise<void>((resolve, reject) => {
+      const request = indexedDB.deleteDatabase('pemvo');
+      request.onsuccess = () => resolve();
+      request.onerror = () => reject(request.error);
+    });
+    await storage.save('after');
+    await expect(storage.read()).resolves.toBe('after');
+  });
 });
