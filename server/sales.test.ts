@@ -2,9 +2,9 @@
 // payment checks, validation; against the app built in-process.
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { call, list, signIn, type Answer } from './test_client.ts';
-import { startApp, type InProcessServer } from './test_app.ts';
-import { ensureUser } from './users.ts';
+import { call, list, signIn, type Answer } from './testing/client.ts';
+import { startApp, type InProcessServer } from './testing/in_process_app.ts';
+import { ensureUser } from './accounts.ts';
 
 let server: InProcessServer;
 let token: string;
