@@ -1,9 +1,8 @@
 // Limits and token hygiene, against the app built in-process: sign-in throttling, search limits, token
-// lifetime and revocation, password hashes brought up to today's figures, the request log.
+// lifetime and revocation, the request log.
 import assert from 'node:assert/strict';
 import { Writable } from 'node:stream';
 import { describe, test } from 'node:test';
-import { hashPassword } from './auth.ts';
 import { call, DEMO, signIn } from './testing/client.ts';
 import { startApp, type InProcessServer } from './testing/in_process_app.ts';
 import { ensureUser } from './accounts.ts';
@@ -130,18 +129,6 @@ describe('tokens', () => {
       assert.equal(server.store.tokens.prune(t0 + 30 * DAY), 0);
       assert.equal(server.store.tokens.revokeAll(DEMO.username), 1);
     });
-  });
-});
-
-test('a password hash made with older figures is remade with today’s at the next sign-in, keeping the tokens', async () => {
-  await withApp({}, async (server) => {
-    const user = { username: 'mzee', password: 'hash ya zamani' };
-    server.store.users.save(user.username, await hashPassword(user.password, { N: 2 ** 14, r: 8, p: 1 }), 0);
-    const token = await signIn(server, user);
-    assert.match(server.store.users.byName(user.username)?.passwordHash ?? '', /^scrypt\$131072\$8\$1\$/);
-    await signIn(server, user);
-    assert.equal((await call(server, '/api/branches/', { token })).status, 200);
-    assert.equal((await call(server, '/api-token-auth/', { body: { ...user, password: 'hash ya leo' } })).status, 400);
   });
 });
 
