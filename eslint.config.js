@@ -1,10 +1,13 @@
 // ESLint: Expo's rules, no `any`, and the import rules that keep the layout: no import circle; models
-// never import data or screens; product code never imports test support or the stand-in server.
+// never import data or screens; product code (the app's and the server's) never imports test support, and
+// the app never imports the stand-in server.
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 
 /** Tests and the folders of test support beside them: they may use test support and start the stand-in server. */
 const TESTS_AND_SUPPORT = ['src/**/*.test.ts', 'src/**/*.test.tsx', 'src/**/testing/**'];
+/** The server's own tests and its test support (the app built in-process, the server as a child process). */
+const SERVER_TESTS_AND_SUPPORT = ['server/**/*.test.ts', 'server/testing/**'];
 
 module.exports = defineConfig([
   expoConfig,
@@ -61,8 +64,26 @@ module.exports = defineConfig([
             {
               target: './src',
               from: './server',
-              except: ['./testing.ts', './settings.ts'],
-              message: 'App tests start the stand-in server through server/testing.ts (and read its settings); nothing else of it.',
+              except: ['./testing/server_process.ts', './settings.ts'],
+              message: 'App tests start the stand-in server through server/testing/server_process.ts (and read its settings); nothing else of it.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['server/**/*.ts'],
+    ignores: SERVER_TESTS_AND_SUPPORT,
+    rules: {
+      'import/no-restricted-paths': [
+        'error',
+        {
+          zones: [
+            {
+              target: './server',
+              from: './server/testing',
+              message: 'The server’s test support is for tests only.',
             },
           ],
         },

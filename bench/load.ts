@@ -1,9 +1,9 @@
 // Load on the stand-in server (a real process on 127.0.0.1, logging at info as it does by default): requests
 // per second and p99 latency of a list GET and a sale POST at 1, 10 and 50 connections, 5 s each.
 import autocannon from 'autocannon';
-import { call, list, signIn } from '../server/test_client.ts';
+import { call, list, signIn } from '../server/testing/client.ts';
 import { DEFAULTS } from '../server/settings.ts';
-import { startServer } from '../server/testing.ts';
+import { startServer } from '../server/testing/server_process.ts';
 import { printTable } from './lib.ts';
 
 const DURATION_S = 5;

@@ -4,7 +4,7 @@ import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { startServer } from '../server/testing.ts';
+import { startServer } from '../server/testing/server_process.ts';
 import { E2E_PORT, E2E_WEB_DIR } from './config.mjs';
 
 export const PHONE = { width: 390, height: 844 } as const;

@@ -8,6 +8,7 @@ import Fastify, { LogController, type FastifyError, type FastifyInstance, type F
 import { existsSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
 import type { DestinationStream } from 'pino';
+import { systemClock, type Clock } from './clock.ts';
 import { ApiError, BODY_TOO_LARGE, SERVER_ERROR, detail, notFound, requestPath, sendError, unsupportedMediaType } from './http.ts';
 import { listResources } from './routes/lists.ts';
 import { dispatch, type Resource, type TokenRules } from './routes/resource.ts';
@@ -24,7 +25,7 @@ export interface AppOptions {
   readonly store: Store;
   readonly settings: Settings;
   /** The current time in epoch seconds (replaceable in tests). */
-  readonly now?: () => number;
+  readonly now?: Clock;
   /** Where the log lines go (standard output by default). */
   readonly logStream?: DestinationStream;
 }
@@ -79,20 +80,19 @@ function buildApiOrigin(webRoot: string | undefined): string[] {
   }
 }
 
-export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
-  const { store, settings } = options;
-  const now = options.now ?? (() => Math.floor(Date.now() / 1000));
-  const fallbackHost = hostLabel(settings.host, settings.port);
-  const corsOrigins = new Set(settings.corsOrigins);
+/**
+ * The Fastify instance with the limits it is created with: body size, time-outs, requests per socket,
+ * and what a request the framework cannot read is answered with.
+ */
+function createServer(settings: Settings, logStream: DestinationStream | undefined): FastifyInstance {
   const requestTimeoutMs = settings.requestTimeoutSeconds * 1000;
-
   const app = Fastify({
     logger: {
       level: settings.logLevel,
       redact: { paths: REDACTED_PATHS, censor: '[redacted]' },
-      ...(options.logStream ? { stream: options.logStream } : {}),
+      ...(logStream ? { stream: logStream } : {}),
     },
-    // One line per request, written in onResponse below, instead of Fastify's two.
+    // One line per request, written by registerRequestLog, instead of Fastify's two.
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: BODY_LIMIT,
     // Headers and body must have arrived within the request time-out (a stalled body is cut with 408);
@@ -109,13 +109,18 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       sendError(reply, detail(400, error.code === 'FST_ERR_BAD_URL' ? 'Malformed request path.' : 'Malformed request.'));
     },
   });
-  app.server.maxConnections = settings.maxConnections;
   app.decorateRequest('userId', null);
+  return app;
+}
 
-  // Bodies are kept as raw text and decoded by the route that reads them, after authentication.
+/** Bodies are kept as raw text and decoded by the route that reads them, after authentication. */
+function registerRawBodies(app: FastifyInstance): void {
   app.removeAllContentTypeParsers();
   app.addContentTypeParser('*', { parseAs: 'string', bodyLimit: BODY_LIMIT }, (_request, body, done) => done(null, body));
+}
 
+/** Every failure answered in the framework's shapes; only a fault of ours is logged, with its stack. */
+function registerErrorAnswers(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError | ApiError, request: FastifyRequest, reply: FastifyReply) => {
     if (error instanceof ApiError) return sendError(reply, error);
     if (error.statusCode === 413) return reply.code(413).type('application/json').send(BODY_TOO_LARGE);
@@ -126,8 +131,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     request.log.error({ err: error }, 'request failed');
     return reply.code(500).type('application/json').send(SERVER_ERROR);
   });
+}
 
-  // Once the server is closing, each answer still in progress closes its connection, so none lingers.
+/** Once the server is closing, each answer still in progress closes its connection, so none lingers. */
+function registerClosing(app: FastifyInstance): void {
   let closing = false;
   app.addHook('preClose', async () => {
     closing = true;
@@ -136,15 +143,18 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     if (closing) reply.header('connection', 'close');
     return payload;
   });
+}
 
+function registerRequestLog(app: FastifyInstance): void {
   app.addHook('onResponse', async (request, reply) => {
     request.log.info(
       { method: request.method, path: requestPath(request), status: reply.statusCode, ms: Math.round(reply.elapsedTime * 10) / 10, user: request.userId },
       'request',
     );
   });
+}
 
-  const webRoot = webRootOf(settings);
+async function registerSecurityHeaders(app: FastifyInstance, webRoot: string | undefined): Promise<void> {
   await app.register(fastifyHelmet, {
     contentSecurityPolicy: {
       useDefaults: false,
@@ -169,9 +179,21 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     // The server speaks plain HTTP; HSTS is for whoever puts TLS in front of it.
     strictTransportSecurity: false,
   });
-  await app.register(fastifyCompress, { encodings: ['br', 'gzip'], globalDecompression: false });
-  await app.register(fastifyRateLimit, { global: false });
+}
 
+async function registerCompression(app: FastifyInstance): Promise<void> {
+  await app.register(fastifyCompress, { encodings: ['br', 'gzip'], globalDecompression: false });
+}
+
+/** The connection cap, and the rate limiter the sign-in throttle draws on. */
+async function registerLimits(app: FastifyInstance, settings: Settings): Promise<void> {
+  app.server.maxConnections = settings.maxConnections;
+  await app.register(fastifyRateLimit, { global: false });
+}
+
+/** A Host header must be a host name or address; a page from an allowed other origin gets its CORS grant. */
+function registerHostAndOrigin(app: FastifyInstance, settings: Settings): void {
+  const corsOrigins = new Set(settings.corsOrigins);
   app.addHook('onRequest', async (request, reply) => {
     const host = request.headers.host;
     if (host !== undefined && !VALID_HOST.test(host)) throw detail(400, 'Invalid Host header.');
@@ -188,39 +210,52 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       }
     }
   });
+}
 
-  if (settings.testControls) registerTestControls(app, store, now);
+interface ApiRoutes {
+  readonly byPath: ReadonlyMap<string, Resource>;
+  readonly rules: TokenRules;
+}
 
+/** The API paths, each answering every method; gives them by path for the not-found handler. */
+function registerApiRoutes(app: FastifyInstance, store: Store, settings: Settings, now: Clock): ApiRoutes {
   const rules: TokenRules = { store, now, tokenTtlSeconds: settings.tokenTtlSeconds };
-  const listContext = { store, pageSize: settings.pageSize, fallbackHost };
+  const listContext = { store, pageSize: settings.pageSize, fallbackHost: hostLabel(settings.host, settings.port) };
   const resources: Resource[] = [
     tokenAuthResource({ ...rules, throttle: signInThrottle(app, settings.signInLimit) }),
     ...listResources(listContext),
     salesResource(listContext, now),
   ];
-  const byPath = new Map(resources.map((resource) => [resource.path, resource]));
   for (const resource of resources) {
     app.route({ method: app.supportedMethods, url: resource.path, handler: dispatch(resource, rules) });
   }
+  return { byPath: new Map(resources.map((resource) => [resource.path, resource])), rules };
+}
 
-  if (webRoot) {
-    await app.register(fastifyStatic, {
-      root: webRoot,
-      wildcard: true,
-      index: ['index.html'],
-      serveDotFiles: false,
-      cacheControl: false,
-      setHeaders: (reply, filePath) => reply.header('cache-control', HASHED_FILE.test(filePath) ? IMMUTABLE : 'no-cache'),
-    });
-  }
+async function registerStaticFiles(app: FastifyInstance, webRoot: string | undefined): Promise<void> {
+  if (!webRoot) return;
+  await app.register(fastifyStatic, {
+    root: webRoot,
+    wildcard: true,
+    index: ['index.html'],
+    serveDotFiles: false,
+    cacheControl: false,
+    setHeaders: (reply, filePath) => reply.header('cache-control', HASHED_FILE.test(filePath) ? IMMUTABLE : 'no-cache'),
+  });
+}
 
+/**
+ * What no route answers: an API path by an unrouted method, an API path without its slash (redirected),
+ * a page of the web app (its index.html), or else 404.
+ */
+function registerFallback(app: FastifyInstance, api: ApiRoutes, webRoot: string | undefined): void {
   app.setNotFoundHandler(async (request, reply) => {
     const pathname = requestPath(request);
-    const resource = byPath.get(pathname);
+    const resource = api.byPath.get(pathname);
     // A method Fastify routes nowhere (PROPFIND, …) on a known path: 401 or 405 as for any other.
-    if (resource) return dispatch(resource, rules)(request, reply);
+    if (resource) return dispatch(resource, api.rules)(request, reply);
     const reading = request.method === 'GET' || request.method === 'HEAD';
-    if (reading && !pathname.endsWith('/') && byPath.has(`${pathname}/`)) {
+    if (reading && !pathname.endsWith('/') && api.byPath.has(`${pathname}/`)) {
       return reply.redirect(`${pathname}/${request.url.slice(pathname.length)}`, 301);
     }
     if (reading && webRoot && !API_PATH.test(pathname) && !pathname.startsWith(TEST_PREFIX)) {
@@ -228,6 +263,26 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     }
     return sendError(reply, notFound());
   });
+}
 
+/** The app, step by step: hooks run in the order they are added, so the order of the steps matters. */
+export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
+  const { store, settings } = options;
+  const now = options.now ?? systemClock;
+  const webRoot = webRootOf(settings);
+
+  const app = createServer(settings, options.logStream);
+  registerRawBodies(app);
+  registerErrorAnswers(app);
+  registerClosing(app);
+  registerRequestLog(app);
+  await registerSecurityHeaders(app, webRoot);
+  await registerCompression(app);
+  await registerLimits(app, settings);
+  registerHostAndOrigin(app, settings);
+  if (settings.testControls) registerTestControls(app, store, now);
+  const api = registerApiRoutes(app, store, settings, now);
+  await registerStaticFiles(app, webRoot);
+  registerFallback(app, api, webRoot);
   return app;
 }

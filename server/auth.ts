@@ -9,11 +9,15 @@ export interface ScryptCost {
 
 /** OWASP's figures for scrypt: N=2^17, r=8, p=1 (128 MiB of memory per hash). */
 export const SCRYPT_COST: ScryptCost = { N: 2 ** 17, r: 8, p: 1 };
+const SALT_LENGTH = 16;
 const KEY_LENGTH = 32;
 // Stored hashes are ours, but a damaged one must not make a sign-in allocate without bound: at most
 // twice today's memory, and a parallelism no hash of ours ever had.
 const MAX_BLOCKS = 2 * SCRYPT_COST.N * SCRYPT_COST.r;
 const MAX_P = 16;
+// Padded base64, nothing else: Node's decoder skips what is not base64, so a damaged text would decode short.
+const BASE64 = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;
+const WHOLE_NUMBER = /^[1-9]\d{0,9}$/;
 
 function derive(password: string, salt: Buffer, keyLength: number, cost: ScryptCost): Promise<Buffer> {
   // scrypt needs 128·N·r bytes; Node refuses anything above maxmem (32 MiB by default).
@@ -25,7 +29,7 @@ function derive(password: string, salt: Buffer, keyLength: number, cost: ScryptC
 
 /** "scrypt$N$r$p$salt$hash", salt and hash in base64. */
 export async function hashPassword(password: string, cost: ScryptCost = SCRYPT_COST): Promise<string> {
-  const salt = randomBytes(16);
+  const salt = randomBytes(SALT_LENGTH);
   const key = await derive(password, salt, KEY_LENGTH, cost);
   return ['scrypt', cost.N, cost.r, cost.p, salt.toString('base64'), key.toString('base64')].join('$');
 }
@@ -36,29 +40,45 @@ interface ParsedHash {
   readonly hash: Buffer;
 }
 
+function decodeBase64(text: string, length: number): Buffer | undefined {
+  const bytes = BASE64.test(text) ? Buffer.from(text, 'base64') : undefined;
+  return bytes?.length === length ? bytes : undefined;
+}
+
+/** The stored record, or undefined unless it has the shape hashPassword writes (scrypt itself refuses unsound figures). */
 function parseHash(stored: string): ParsedHash | undefined {
-  const [scheme, n, r, p, salt, hash] = stored.split('$');
-  if (scheme !== 'scrypt' || salt === undefined || hash === undefined) return undefined;
+  const parts = stored.split('$');
+  if (parts.length !== 6) return undefined;
+  const [scheme, n = '', r = '', p = '', saltText = '', hashText = ''] = parts;
+  if (scheme !== 'scrypt' || ![n, r, p].every((figure) => WHOLE_NUMBER.test(figure))) return undefined;
   const cost = { N: Number(n), r: Number(r), p: Number(p) };
-  if (![cost.N, cost.r, cost.p].every((value) => Number.isSafeInteger(value) && value > 0)) return undefined;
   if (cost.N * cost.r > MAX_BLOCKS || cost.p > MAX_P) return undefined;
-  const expected = Buffer.from(hash, 'base64');
-  return expected.length < 16 ? undefined : { cost, salt: Buffer.from(salt, 'base64'), hash: expected };
+  const salt = decodeBase64(saltText, SALT_LENGTH);
+  const hash = decodeBase64(hashText, KEY_LENGTH);
+  return salt && hash && { cost, salt, hash };
 }
 
 // Checked against when the user name is unknown, so both cases take the same time.
 let decoyHash: Promise<string> | undefined;
 
-/** True when the password matches the stored hash; a missing or malformed hash never matches. */
-export async function verifyPassword(password: string, stored: string | undefined): Promise<boolean> {
+/** "damaged": the stored record cannot be read, so no password matches it. */
+export type PasswordCheck = 'match' | 'mismatch' | 'damaged';
+
+/** Checks the password against the stored hash; an unknown user (no hash) is a mismatch, in the same time. */
+export async function checkPassword(password: string, stored: string | undefined): Promise<PasswordCheck> {
   const target = parseHash(stored ?? (await (decoyHash ??= hashPassword(randomBytes(16).toString('hex')))));
-  if (!target) return false;
+  if (!target) return 'damaged';
   try {
     const key = await derive(password, target.salt, target.hash.length, target.cost);
-    return timingSafeEqual(key, target.hash) && stored !== undefined;
+    return timingSafeEqual(key, target.hash) && stored !== undefined ? 'match' : 'mismatch';
   } catch {
-    return false;
+    return 'damaged';
   }
+}
+
+/** True when the password matches the stored hash; a missing or damaged hash never matches. */
+export async function verifyPassword(password: string, stored: string | undefined): Promise<boolean> {
+  return (await checkPassword(password, stored)) === 'match';
 }
 
 /** True when the stored hash was made with weaker figures than today's, so it is remade at the next sign-in. */

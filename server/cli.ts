@@ -8,7 +8,8 @@ import { text } from 'node:stream/consumers';
 import { openStore } from './store/store.ts';
 import { reseed } from './seed.ts';
 import { databasePath, readSettings } from './settings.ts';
-import { ensureUser, now, type SavedUser } from './users.ts';
+import { ensureUser, type SavedUser } from './accounts.ts';
+import { systemClock } from './clock.ts';
 
 const tokenCount = (count: number): string => `${count} token${count === 1 ? '' : 's'}`;
 
@@ -28,7 +29,7 @@ async function main(argv: readonly string[]): Promise<number> {
   if (command === 'reset' && rest.length === 0) {
     const store = openStore(databasePath(settings));
     try {
-      reseed(store, now(), settings.seed);
+      reseed(store, systemClock(), settings.seed);
     } finally {
       store.close();
     }
@@ -62,7 +63,7 @@ async function main(argv: readonly string[]): Promise<number> {
     const store = openStore(databasePath(settings));
     let revoked: number | undefined;
     try {
-      revoked = store.revokeTokens(username);
+      revoked = store.tokens.revokeAll(username);
     } finally {
       store.close();
     }

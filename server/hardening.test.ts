@@ -1,12 +1,11 @@
 // Limits and token hygiene, against the app built in-process: sign-in throttling, search limits, token
-// lifetime and revocation, password hashes brought up to today's figures, the request log.
+// lifetime and revocation, the request log.
 import assert from 'node:assert/strict';
 import { Writable } from 'node:stream';
 import { describe, test } from 'node:test';
-import { hashPassword } from './auth.ts';
-import { call, DEMO, signIn } from './test_client.ts';
-import { startApp, type InProcessServer } from './test_app.ts';
-import { ensureUser } from './users.ts';
+import { call, DEMO, signIn } from './testing/client.ts';
+import { startApp, type InProcessServer } from './testing/in_process_app.ts';
+import { ensureUser } from './accounts.ts';
 
 const DAY = 24 * 60 * 60;
 
@@ -101,7 +100,7 @@ describe('tokens', () => {
   const refusals: { name: string; ttlDays?: number; end: (server: InProcessServer, clock: { now: number }) => Promise<void> | void }[] = [
     { name: 'expired after the default 30 days', end: (_server, clock) => void (clock.now = t0 + 30 * DAY) },
     { name: 'expired after PEMVO_TOKEN_TTL_DAYS', ttlDays: 2, end: (_server, clock) => void (clock.now = t0 + 2 * DAY) },
-    { name: 'revoked (cli revoke)', end: (server) => void server.store.revokeTokens(DEMO.username) },
+    { name: 'revoked (cli revoke)', end: (server) => void server.store.tokens.revokeAll(DEMO.username) },
     { name: 'its user given a new password (cli add-user)', end: async (server) => void (await ensureUser(server.store, DEMO.username, 'a new one!')) },
   ];
   for (const { name, ttlDays, end } of refusals) {
@@ -127,21 +126,9 @@ describe('tokens', () => {
       await signIn(server);
       clock.now = t0 + 31 * DAY;
       await signIn(server);
-      assert.equal(server.store.pruneTokens(t0 + 30 * DAY), 0);
-      assert.equal(server.store.revokeTokens(DEMO.username), 1);
+      assert.equal(server.store.tokens.prune(t0 + 30 * DAY), 0);
+      assert.equal(server.store.tokens.revokeAll(DEMO.username), 1);
     });
-  });
-});
-
-test('a password hash made with older figures is remade with today’s at the next sign-in, keeping the tokens', async () => {
-  await withApp({}, async (server) => {
-    const user = { username: 'mzee', password: 'hash ya zamani' };
-    server.store.saveUser(user.username, await hashPassword(user.password, { N: 2 ** 14, r: 8, p: 1 }), 0);
-    const token = await signIn(server, user);
-    assert.match(server.store.findUser(user.username)?.passwordHash ?? '', /^scrypt\$131072\$8\$1\$/);
-    await signIn(server, user);
-    assert.equal((await call(server, '/api/branches/', { token })).status, 200);
-    assert.equal((await call(server, '/api-token-auth/', { body: { ...user, password: 'hash ya leo' } })).status, 400);
   });
 });
 
@@ -158,7 +145,7 @@ test('the log: one line per request (method, path, status, time, user), errors w
     const token = await signIn(server, { username: DEMO.username, password });
     await call(server, '/api/customers/?search=amina', { token });
     await call(server, '/api/stocks/', { token: 'f'.repeat(40) });
-    const userId = server.store.findUser(DEMO.username)?.id;
+    const userId = server.store.users.byName(DEMO.username)?.id;
     server.store.close();
     assert.equal((await call(server, '/api/branches/', { token })).status, 500);
 

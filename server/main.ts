@@ -1,10 +1,11 @@
 // Starts the stand-in retailer server: settings from the environment, the SQLite file, seeding, listening;
 // and on SIGTERM or SIGINT a graceful stop (answers in progress finish, then the database is closed).
 import { buildApp } from './app.ts';
+import { systemClock } from './clock.ts';
 import { seedIfEmpty } from './seed.ts';
 import { checkServable, databasePath, readSettings } from './settings.ts';
 import { openStore } from './store/store.ts';
-import { ensureDemoUser, now } from './users.ts';
+import { ensureDemoUser } from './accounts.ts';
 
 // Answers still running this long after a stop signal are cut.
 const STOP_GRACE_MS = 10_000;
@@ -16,9 +17,9 @@ async function main(): Promise<void> {
     process.stderr.write('Warning: the test controls are on (/__test__/): whoever reaches this server can change its data. Never use PEMVO_TEST_CONTROLS=1 outside tests.\n');
   }
   const store = openStore(databasePath(settings));
-  const seeded = seedIfEmpty(store, now(), settings.seed);
+  const seeded = seedIfEmpty(store, systemClock(), settings.seed);
   const defaultDemoPassword = await ensureDemoUser(store, settings);
-  store.pruneTokens(now() - settings.tokenTtlSeconds);
+  store.tokens.prune(systemClock() - settings.tokenTtlSeconds);
   const app = await buildApp({ store, settings });
 
   let stopping: Promise<void> | undefined;

@@ -9,8 +9,8 @@ import { DatabaseSync } from 'node:sqlite';
 import { fileURLToPath } from 'node:url';
 import { after, test } from 'node:test';
 import { DATABASE_FILE } from './settings.ts';
-import { call, DEMO, list, signIn } from './test_client.ts';
-import { startServer, type StartedServer } from './testing.ts';
+import { call, DEMO, list, signIn } from './testing/client.ts';
+import { startServer, type StartedServer } from './testing/server_process.ts';
 
 const CLI = fileURLToPath(new URL('./cli.ts', import.meta.url));
 

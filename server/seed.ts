@@ -286,7 +286,7 @@ export function demoDataset(now: number, size: SeedSize = 'demo'): Dataset {
 
 /** Fills an empty store with the demo data (once: later starts keep what is there). */
 export function seedIfEmpty(store: Store, now: number, size: SeedSize = 'demo'): boolean {
-  if (store.meta('seeded_at') !== undefined) return false;
+  if (store.meta.get('seeded_at') !== undefined) return false;
   reseed(store, now, size);
   return true;
 }
@@ -294,8 +294,8 @@ export function seedIfEmpty(store: Store, now: number, size: SeedSize = 'demo'):
 /** Drops every business record and seeds the demo data again, in one transaction; users and their tokens stay. */
 export function reseed(store: Store, now: number, size: SeedSize = 'demo'): void {
   store.transaction(() => {
-    store.clearData();
-    store.insertData(demoDataset(now, size));
-    store.setMeta('seeded_at', String(now));
+    store.datasets.clear();
+    store.datasets.insert(demoDataset(now, size));
+    store.meta.set('seeded_at', String(now));
   });
 }

@@ -9,8 +9,8 @@ import { DatabaseSync } from 'node:sqlite';
 import { after, before, test } from 'node:test';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { DATABASE_FILE } from './settings.ts';
-import { call, list, rawCall, signIn } from './test_client.ts';
-import { startServer, type StartedServer } from './testing.ts';
+import { call, list, rawCall, signIn } from './testing/client.ts';
+import { startServer, type StartedServer } from './testing/server_process.ts';
 
 let server: StartedServer;
 let token: string;

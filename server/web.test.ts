@@ -6,8 +6,8 @@ import path from 'node:path';
 import { after, before, test } from 'node:test';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { IMMUTABLE } from './app.ts';
-import { rawCall, signIn } from './test_client.ts';
-import { startApp, type InProcessServer } from './test_app.ts';
+import { rawCall, signIn } from './testing/client.ts';
+import { startApp, type InProcessServer } from './testing/in_process_app.ts';
 
 const INDEX = '<!doctype html><title>Pemvo Pro</title><div id="root"></div>';
 const BUNDLE = '/_expo/static/js/web/main-1df87cbaee6bbef16895de56fa8e3d98.js';

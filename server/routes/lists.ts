@@ -18,7 +18,7 @@ export function listResources({ store, pageSize, fallbackHost }: ListContext): R
       authenticated: true,
       get: (request) => {
         const terms = requestSearch(request);
-        return paginate(request, pageSize, fallbackHost, (window) => store.customers(terms, window));
+        return paginate(request, pageSize, fallbackHost, (window) => store.customers.page(terms, window));
       },
     },
     {
@@ -27,26 +27,26 @@ export function listResources({ store, pageSize, fallbackHost }: ListContext): R
       authenticated: true,
       get: (request) => {
         const terms = requestSearch(request);
-        return paginate(request, pageSize, fallbackHost, (window) => store.products(terms, window));
+        return paginate(request, pageSize, fallbackHost, (window) => store.products.page(terms, window));
       },
     },
     {
       path: '/api/branches/',
       name: 'Branch List',
       authenticated: true,
-      get: (request) => paginate(request, pageSize, fallbackHost, (window) => store.branches(window)),
+      get: (request) => paginate(request, pageSize, fallbackHost, (window) => store.branches.page(window)),
     },
     {
       path: '/api/stocks/',
       name: 'Stock List',
       authenticated: true,
-      get: (request) => paginate(request, pageSize, fallbackHost, (window) => store.stocks(window)),
+      get: (request) => paginate(request, pageSize, fallbackHost, (window) => store.stocks.page(window)),
     },
     {
       path: '/api/quotations/',
       name: 'Quotation List',
       authenticated: true,
-      get: (request) => paginate(request, pageSize, fallbackHost, (window) => store.quotations(window)),
+      get: (request) => paginate(request, pageSize, fallbackHost, (window) => store.quotations.page(window)),
     },
   ];
 }

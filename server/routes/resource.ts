@@ -1,6 +1,7 @@
 // One API path: token authentication first, then the method's handler, 405 for any other method.
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { hashToken } from '../auth.ts';
+import type { Clock } from '../clock.ts';
 import { detail } from '../http.ts';
 import type { Store } from '../store/store.ts';
 
@@ -33,7 +34,7 @@ const unauthorized = (text: string) => detail(401, text, CHALLENGE);
 
 export interface TokenRules {
   readonly store: Store;
-  readonly now: () => number;
+  readonly now: Clock;
   /** Tokens older than this are refused as unknown ones. */
   readonly tokenTtlSeconds: number;
 }
@@ -47,7 +48,7 @@ export function authenticate(request: FastifyRequest, { store, now, tokenTtlSeco
   }
   if (parts.length === 1) throw unauthorized('Invalid token header. No credentials provided.');
   if (parts.length > 2) throw unauthorized('Invalid token header. Token string should not contain spaces.');
-  const user = store.userForToken(hashToken(parts[1] ?? ''), now() - tokenTtlSeconds);
+  const user = store.tokens.userOf(hashToken(parts[1] ?? ''), now() - tokenTtlSeconds);
   if (!user) throw unauthorized('Invalid token.');
   if (!user.isActive) throw unauthorized('User inactive or deleted.');
   return { id: user.id, username: user.username };

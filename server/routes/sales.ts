@@ -1,6 +1,7 @@
 // GET /api/sales/?customer=<id> and POST /api/sales/ (the sale-create body, with an optional Idempotency-Key).
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { createHash } from 'node:crypto';
+import type { Clock } from '../clock.ts';
 import { formatTzs } from '../format.ts';
 import type { BranchRow, KeptSale, NewSaleLine, ProductFacts, SaleKey, Store } from '../store/store.ts';
 import {
@@ -62,8 +63,8 @@ function readLines(value: unknown, store: Store, errors: Errors): NewSaleLine[] 
   const candidates = value.flatMap((item: unknown) =>
     isPlainObject(item) && typeof item.product === 'number' && Number.isSafeInteger(item.product) ? [item.product] : [],
   );
-  const known = store.productFacts(candidates);
-  const products = (id: number): ProductFacts | undefined => known.get(id) ?? store.productFacts([id]).get(id);
+  const known = store.products.facts(candidates);
+  const products = (id: number): ProductFacts | undefined => known.get(id) ?? store.products.facts([id]).get(id);
   const lineErrors: Json[] = [];
   const lines: NewSaleLine[] = [];
   for (const item of value as unknown[]) {
@@ -113,14 +114,14 @@ function readPayment(value: unknown, errors: Errors): { method: PaymentMethod; a
 export function readSale(data: unknown, store: Store): ValidSale {
   if (!isPlainObject(data)) throw new ApiError(400, { non_field_errors: [notADictionary(data)] });
   const errors: Errors = {};
-  const branchId = collect(errors, 'branch', primaryKeyField(data.branch, (id) => store.branch(id) !== undefined));
+  const branchId = collect(errors, 'branch', primaryKeyField(data.branch, (id) => store.branches.byId(id) !== undefined));
   const customerName =
     data.customer_name === undefined
       ? WALK_IN
       : collect(errors, 'customer_name', textField(data.customer_name, { maxLength: 255, allowBlank: true }));
   const lines = readLines(data.items, store, errors);
   const payment = readPayment(data.payment_details, errors);
-  const branch = branchId === undefined ? undefined : store.branch(branchId);
+  const branch = branchId === undefined ? undefined : store.branches.byId(branchId);
   if (Object.keys(errors).length > 0 || !branch || customerName === undefined || !lines || !payment) {
     throw new ApiError(400, errors);
   }
@@ -165,7 +166,7 @@ function answerKept(reply: FastifyReply, kept: KeptSale, saleKey: SaleKey): Fast
   return reply.code(201).header('idempotent-replayed', 'true').type('application/json').send(kept.answer);
 }
 
-export function salesResource({ store, pageSize, fallbackHost }: ListContext, now: () => number): Resource {
+export function salesResource({ store, pageSize, fallbackHost }: ListContext, now: Clock): Resource {
   return {
     path: '/api/sales/',
     name: 'Sale List',
@@ -175,20 +176,21 @@ export function salesResource({ store, pageSize, fallbackHost }: ListContext, no
       let customer: number | undefined;
       if (raw !== undefined && raw !== '') {
         const id = /^\s*\d+\s*$/.test(raw) ? Number(raw) : NaN;
-        if (!Number.isSafeInteger(id) || !store.customerExists(id)) {
+        if (!Number.isSafeInteger(id) || !store.customers.exists(id)) {
           throw new ApiError(400, { customer: ['Select a valid choice. That choice is not one of the available choices.'] });
         }
         customer = id;
       }
-      return paginate(request, pageSize, fallbackHost, (window) => store.sales(customer, window));
+      return paginate(request, pageSize, fallbackHost, (window) => store.sales.page(customer, window));
     },
     post: (request, reply, user) => {
       const key = idempotencyKey(request);
       const data = requestData(request);
       const saleKey: SaleKey | undefined =
         key === undefined || user === undefined ? undefined : { userId: user.id, key, fingerprint: fingerprintOf(data) };
+      const createdAt = now();
       // A key seen before answers as it did then, whatever has changed since (prices, stock, the catalogue).
-      const kept = saleKey && store.keptSale(saleKey.userId, saleKey.key);
+      const kept = saleKey && store.sales.kept(saleKey.userId, saleKey.key, createdAt);
       if (saleKey && kept) return answerKept(reply, kept, saleKey);
       const sale = readSale(data, store);
       let total = 0;
@@ -200,7 +202,7 @@ export function salesResource({ store, pageSize, fallbackHost }: ListContext, no
         throw new ApiError(400, { non_field_errors: [`The payment amount must equal the sale total of ${formatTzs(total)}.`] });
       }
       const credit = sale.paymentMethod === 'credit';
-      const outcome = store.createSale(
+      const outcome = store.sales.create(
         {
           branch: sale.branch,
           customerName: sale.customerName,
@@ -210,7 +212,7 @@ export function salesResource({ store, pageSize, fallbackHost }: ListContext, no
           amountPaid: credit ? 0 : total,
           paymentMethod: sale.paymentMethod,
           paymentStatus: credit ? 'Credit' : 'Paid',
-          createdAt: now(),
+          createdAt,
         },
         saleKey,
       );

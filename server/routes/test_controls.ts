@@ -2,9 +2,10 @@
 // Registered only when the test-controls setting is on.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { setTimeout as sleep } from 'node:timers/promises';
-import { readDataset } from '../dataset.ts';
-import type { Store } from '../store/store.ts';
+import type { Clock } from '../clock.ts';
 import { detail, isPlainObject, requestPath, type Json } from '../http.ts';
+import type { Store } from '../store/store.ts';
+import { readDataset } from './fixture_body.ts';
 
 export const TEST_PREFIX = '/__test__/';
 
@@ -92,7 +93,7 @@ function wholeNumber(value: unknown, name: string, min: number): number {
   return value;
 }
 
-export function registerTestControls(app: FastifyInstance, store: Store, now: () => number): void {
+export function registerTestControls(app: FastifyInstance, store: Store, now: Clock): void {
   const faults = new Map<string, Fault[]>();
   const log: LoggedRequest[] = [];
   const entries = new WeakMap<FastifyRequest, LoggedRequest>();
@@ -181,11 +182,11 @@ export function registerTestControls(app: FastifyInstance, store: Store, now: ()
   control('POST', 'revoke', (request) => {
     const body = json(request);
     if (!isPlainObject(body) || typeof body.username !== 'string') badControl('"username" must be a text.');
-    const revoked = store.revokeTokens(body.username);
+    const revoked = store.tokens.revokeAll(body.username);
     if (revoked === undefined) throw detail(404, 'No such user.');
     return { revoked };
   });
-  control('GET', 'sales/count', () => ({ count: store.salesCount() }));
+  control('GET', 'sales/count', () => ({ count: store.sales.count() }));
   control('POST', 'stock', (request) => {
     const body = json(request);
     if (!isPlainObject(body)) badControl('Expected a JSON object.');
@@ -193,14 +194,14 @@ export function registerTestControls(app: FastifyInstance, store: Store, now: ()
     const branch = wholeNumber(body.branch, 'branch', 1);
     const quantity = wholeNumber(body.quantity, 'quantity', -1_000_000_000);
     const threshold = body.low_stock_threshold === undefined ? undefined : wholeNumber(body.low_stock_threshold, 'low_stock_threshold', 0);
-    if (!store.branch(branch)) badControl(`No branch ${branch}.`);
-    if (!store.productFacts([product]).has(product)) badControl(`No product ${product}.`);
-    return { ...store.upsertStock(product, branch, quantity, threshold) };
+    if (!store.branches.byId(branch)) badControl(`No branch ${branch}.`);
+    if (!store.products.facts([product]).has(product)) badControl(`No product ${product}.`);
+    return { ...store.stocks.upsert(product, branch, quantity, threshold) };
   });
   control('POST', 'dataset', (request) => {
     const dataset = readDataset(json(request), now());
     try {
-      store.replaceData(dataset);
+      store.datasets.replace(dataset);
     } catch (error) {
       badControl(`The dataset was refused: ${error instanceof Error ? error.message : String(error)}`);
     }

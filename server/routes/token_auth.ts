@@ -1,6 +1,7 @@
 // POST /api-token-auth/: a user name and password in, a new token out. Failed attempts are throttled
 // per address and per user name; a hash made with older figures is remade at a successful sign-in.
-import { hashPassword, hashToken, needsRehash, newToken, verifyPassword } from '../auth.ts';
+import { checkPassword, hashPassword, hashToken, needsRehash, newToken } from '../auth.ts';
+import type { Clock } from '../clock.ts';
 import { notADictionary, textField } from '../fields.ts';
 import { ApiError, isPlainObject, requestData } from '../http.ts';
 import type { Store } from '../store/store.ts';
@@ -11,7 +12,7 @@ const BAD_CREDENTIALS = { non_field_errors: ['Unable to log in with provided cre
 
 export interface TokenAuthContext {
   readonly store: Store;
-  readonly now: () => number;
+  readonly now: Clock;
   readonly tokenTtlSeconds: number;
   readonly throttle: SignInThrottle;
 }
@@ -39,15 +40,18 @@ export function tokenAuthResource({ store, now, tokenTtlSeconds, throttle }: Tok
           ...(password.ok ? {} : { password: password.errors }),
         });
       }
-      const user = store.findUser(username.value);
-      const matches = await verifyPassword(password.value, user?.passwordHash);
-      if (!user || !matches || !user.isActive) throw new ApiError(400, BAD_CREDENTIALS);
+      const user = store.users.byName(username.value);
+      const check = await checkPassword(password.value, user?.passwordHash);
+      if (check === 'damaged') {
+        request.log.warn({ user: user?.id }, 'The stored password hash is damaged; the user signs in again once given a new password (add-user).');
+      }
+      if (!user || check !== 'match' || !user.isActive) throw new ApiError(400, BAD_CREDENTIALS);
       await throttle.succeeded(request, username.value);
-      if (needsRehash(user.passwordHash)) store.upgradePasswordHash(user.id, user.passwordHash, await hashPassword(password.value));
+      if (needsRehash(user.passwordHash)) store.users.upgradeHash(user.id, user.passwordHash, await hashPassword(password.value));
       const token = newToken();
       const issuedAt = now();
-      store.pruneTokens(issuedAt - tokenTtlSeconds);
-      store.saveToken(user.id, hashToken(token), issuedAt);
+      store.tokens.prune(issuedAt - tokenTtlSeconds);
+      store.tokens.save(user.id, hashToken(token), issuedAt);
       return reply.code(200).send({ token });
     },
   };

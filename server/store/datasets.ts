@@ -56,85 +56,102 @@ export interface Dataset {
   readonly sales?: readonly SaleRow[];
 }
 
-export function meta(sql: Sql, key: string): string | undefined {
-  const row = sql.get('SELECT value FROM meta WHERE key = ?', key);
-  return row ? str(row, 'value') : undefined;
+/** The seeding state and other facts about the database, by name. */
+export class Meta {
+  private readonly sql: Sql;
+
+  constructor(sql: Sql) {
+    this.sql = sql;
+  }
+
+  get(key: string): string | undefined {
+    const row = this.sql.get('SELECT value FROM meta WHERE key = ?', key);
+    return row ? str(row, 'value') : undefined;
+  }
+
+  set(key: string, value: string): void {
+    this.sql.run('INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value', key, value);
+  }
 }
 
-export function setMeta(sql: Sql, key: string, value: string): void {
-  sql.run('INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value', key, value);
-}
+export class Datasets {
+  private readonly sql: Sql;
 
-/** Deletes every business record (not the users and their tokens). */
-export function clearData(sql: Sql): void {
-  for (const table of DATA_TABLES) sql.exec(`DELETE FROM ${table}`);
-}
+  constructor(sql: Sql) {
+    this.sql = sql;
+  }
 
-/** Inserts the dataset's rows (inside the caller's transaction). */
-export function insertData(sql: Sql, data: Dataset): void {
-  for (const row of data.branches ?? []) {
-    sql.run('INSERT INTO branches (id, name, address) VALUES (?, ?, ?)', row.id, row.name, row.address);
+  /** Deletes every business record (not the users and their tokens). */
+  clear(): void {
+    for (const table of DATA_TABLES) this.sql.exec(`DELETE FROM ${table}`);
   }
-  for (const row of data.categories ?? []) {
-    sql.run('INSERT INTO categories (id, name) VALUES (?, ?)', row.id, row.name);
-  }
-  for (const row of data.products ?? []) {
-    if (row.category !== null) sql.run('INSERT OR IGNORE INTO categories (id, name) VALUES (?, ?)', row.category, `Category ${row.category}`);
-    sql.run(
-      'INSERT INTO products (id, name, sku, price, cost, weight, product_type, category) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
-      row.id,
-      row.name,
-      row.sku,
-      row.price,
-      row.cost,
-      row.weight,
-      row.productType,
-      row.category,
-    );
-  }
-  for (const row of data.stocks ?? []) {
-    sql.run(
-      'INSERT INTO stocks (id, product, branch, quantity, low_stock_threshold) VALUES (?, ?, ?, ?, ?)',
-      row.id ?? null,
-      row.product,
-      row.branch,
-      row.quantity,
-      row.lowStockThreshold,
-    );
-  }
-  for (const row of data.customers ?? []) {
-    sql.run('INSERT INTO customers (id, name, phone, email, address) VALUES (?, ?, ?, ?, ?)', row.id, row.name, row.phone, row.email, row.address);
-  }
-  for (const row of data.quotations ?? []) {
-    sql.run(
-      `INSERT INTO quotations (id, quotation_number, customer, customer_name, branch, total_amount, status, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-      row.id,
-      row.quotationNumber,
-      row.customer,
-      row.customerName,
-      row.branch,
-      row.totalAmount,
-      row.status,
-      row.createdAt,
-    );
-  }
-  for (const row of data.sales ?? []) insertSale(sql, row);
-}
 
-/**
- * Replaces the contents of the tables the dataset names. Rows of other tables that point at
- * replaced ones follow the schema (stock rows are deleted, references on sales and quotations cleared).
- */
-export function replaceData(sql: Sql, data: Dataset): void {
-  sql.transaction(() => {
-    if (data.sales) sql.exec('DELETE FROM sales');
-    if (data.quotations) sql.exec('DELETE FROM quotations');
-    if (data.stocks) sql.exec('DELETE FROM stocks');
-    if (data.customers) sql.exec('DELETE FROM customers');
-    if (data.products) sql.exec('DELETE FROM products');
-    if (data.categories) sql.exec('DELETE FROM categories');
-    if (data.branches) sql.exec('DELETE FROM branches');
-    insertData(sql, data);
-  });
+  /** Inserts the dataset's rows (inside the caller's transaction). */
+  insert(data: Dataset): void {
+    for (const row of data.branches ?? []) {
+      this.sql.run('INSERT INTO branches (id, name, address) VALUES (?, ?, ?)', row.id, row.name, row.address);
+    }
+    for (const row of data.categories ?? []) {
+      this.sql.run('INSERT INTO categories (id, name) VALUES (?, ?)', row.id, row.name);
+    }
+    for (const row of data.products ?? []) {
+      if (row.category !== null) this.sql.run('INSERT OR IGNORE INTO categories (id, name) VALUES (?, ?)', row.category, `Category ${row.category}`);
+      this.sql.run(
+        'INSERT INTO products (id, name, sku, price, cost, weight, product_type, category) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+        row.id,
+        row.name,
+        row.sku,
+        row.price,
+        row.cost,
+        row.weight,
+        row.productType,
+        row.category,
+      );
+    }
+    for (const row of data.stocks ?? []) {
+      this.sql.run(
+        'INSERT INTO stocks (id, product, branch, quantity, low_stock_threshold) VALUES (?, ?, ?, ?, ?)',
+        row.id ?? null,
+        row.product,
+        row.branch,
+        row.quantity,
+        row.lowStockThreshold,
+      );
+    }
+    for (const row of data.customers ?? []) {
+      this.sql.run('INSERT INTO customers (id, name, phone, email, address) VALUES (?, ?, ?, ?, ?)', row.id, row.name, row.phone, row.email, row.address);
+    }
+    for (const row of data.quotations ?? []) {
+      this.sql.run(
+        `INSERT INTO quotations (id, quotation_number, customer, customer_name, branch, total_amount, status, created_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+        row.id,
+        row.quotationNumber,
+        row.customer,
+        row.customerName,
+        row.branch,
+        row.totalAmount,
+        row.status,
+        row.createdAt,
+      );
+    }
+    for (const row of data.sales ?? []) insertSale(this.sql, row);
+  }
+
+  /**
+   * Replaces the contents of the tables the dataset names. Rows of other tables that point at
+   * replaced ones follow the schema (stock rows are deleted, references on sales and quotations cleared).
+   */
+  replace(data: Dataset): void {
+    this.sql.transaction(() => {
+      if (data.sales) this.sql.exec('DELETE FROM sales');
+      if (data.quotations) this.sql.exec('DELETE FROM quotations');
+      if (data.stocks) this.sql.exec('DELETE FROM stocks');
+      if (data.customers) this.sql.exec('DELETE FROM customers');
+      if (data.products) this.sql.exec('DELETE FROM products');
+      if (data.categories) this.sql.exec('DELETE FROM categories');
+      if (data.branches) this.sql.exec('DELETE FROM branches');
+      this.insert(data);
+    });
+  }
 }

@@ -70,10 +70,8 @@ export interface ProductFacts {
   readonly productType: string;
 }
 
-export type CountedTable = 'customers' | 'products' | 'branches' | 'stocks' | 'quotations' | 'sales';
-
 /** A LIKE pattern matching the text anywhere, with its own wildcards taken literally. */
-export function containsPattern(text: string): string {
+function containsPattern(text: string): string {
   return `%${text.toLowerCase().replace(/[\\%_]/g, (character) => `\\${character}`)}%`;
 }
 
@@ -110,86 +108,107 @@ export function page(sql: Sql, query: PageQuery, window: PageWindow): { count: n
   return { count, rows };
 }
 
-export function countAll(sql: Sql, table: CountedTable): number {
-  const row = sql.get(`SELECT COUNT(*) AS count FROM ${table}`);
-  return row ? int(row, 'count') : 0;
-}
+export class Customers {
+  private readonly sql: Sql;
 
-export function customers(sql: Sql, terms: readonly string[], window: PageWindow): Page<CustomerRecord> {
-  const { count, rows } = page(
-    sql,
-    { select: 'id, name, phone, email, address', from: 'customers', order: 'name, id', searchColumns: ['name', 'phone'], terms },
-    window,
-  );
-  return {
-    count,
-    results: rows.map((row) => ({
-      id: int(row, 'id'),
-      name: str(row, 'name'),
-      phone: str(row, 'phone'),
-      email: str(row, 'email'),
-      address: str(row, 'address'),
-    })),
-  };
-}
-
-export function customerExists(sql: Sql, id: number): boolean {
-  return sql.get('SELECT 1 AS found FROM customers WHERE id = ?', id) !== undefined;
-}
-
-/** The one customer with exactly this name (ignoring case), if exactly one has it. */
-export function customerNamed(sql: Sql, name: string): number | null {
-  const rows = sql.all('SELECT id FROM customers WHERE fold(name) = fold(?) LIMIT 2', name);
-  return rows.length === 1 && rows[0] ? int(rows[0], 'id') : null;
-}
-
-export function products(sql: Sql, terms: readonly string[], window: PageWindow): Page<ProductRecord> {
-  const { count, rows } = page(
-    sql,
-    {
-      select: 'id, name, sku, price, cost, weight, product_type, category',
-      from: 'products',
-      order: 'name, id',
-      searchColumns: ['name', 'sku'],
-      terms,
-    },
-    window,
-  );
-  return {
-    count,
-    results: rows.map((row) => ({
-      id: int(row, 'id'),
-      name: str(row, 'name'),
-      sku: strOrNull(row, 'sku'),
-      price: formatCents(int(row, 'price')),
-      cost: formatCents(int(row, 'cost')),
-      weight: formatCents(int(row, 'weight')),
-      product_type: str(row, 'product_type'),
-      category: intOrNull(row, 'category'),
-    })),
-  };
-}
-
-export function productFacts(sql: Sql, ids: readonly number[]): Map<number, ProductFacts> {
-  const found = new Map<number, ProductFacts>();
-  for (const id of new Set(ids)) {
-    const row = sql.get('SELECT id, name, product_type FROM products WHERE id = ?', id);
-    if (row) found.set(id, { id, name: str(row, 'name'), productType: str(row, 'product_type') });
+  constructor(sql: Sql) {
+    this.sql = sql;
   }
-  return found;
+
+  page(terms: readonly string[], window: PageWindow): Page<CustomerRecord> {
+    const { count, rows } = page(
+      this.sql,
+      { select: 'id, name, phone, email, address', from: 'customers', order: 'name, id', searchColumns: ['name', 'phone'], terms },
+      window,
+    );
+    return {
+      count,
+      results: rows.map((row) => ({
+        id: int(row, 'id'),
+        name: str(row, 'name'),
+        phone: str(row, 'phone'),
+        email: str(row, 'email'),
+        address: str(row, 'address'),
+      })),
+    };
+  }
+
+  exists(id: number): boolean {
+    return this.sql.get('SELECT 1 AS found FROM customers WHERE id = ?', id) !== undefined;
+  }
+
+  /** The one customer with exactly this name (ignoring case), if exactly one has it. */
+  idNamed(name: string): number | null {
+    const rows = this.sql.all('SELECT id FROM customers WHERE fold(name) = fold(?) LIMIT 2', name);
+    return rows.length === 1 && rows[0] ? int(rows[0], 'id') : null;
+  }
 }
 
-export function branches(sql: Sql, window: PageWindow): Page<BranchRecord> {
-  const { count, rows } = page(sql, { select: 'id, name, address', from: 'branches', order: 'id' }, window);
-  return {
-    count,
-    results: rows.map((row) => ({ id: int(row, 'id'), name: str(row, 'name'), address: strOrNull(row, 'address') })),
-  };
+export class Products {
+  private readonly sql: Sql;
+
+  constructor(sql: Sql) {
+    this.sql = sql;
+  }
+
+  page(terms: readonly string[], window: PageWindow): Page<ProductRecord> {
+    const { count, rows } = page(
+      this.sql,
+      {
+        select: 'id, name, sku, price, cost, weight, product_type, category',
+        from: 'products',
+        order: 'name, id',
+        searchColumns: ['name', 'sku'],
+        terms,
+      },
+      window,
+    );
+    return {
+      count,
+      results: rows.map((row) => ({
+        id: int(row, 'id'),
+        name: str(row, 'name'),
+        sku: strOrNull(row, 'sku'),
+        price: formatCents(int(row, 'price')),
+        cost: formatCents(int(row, 'cost')),
+        weight: formatCents(int(row, 'weight')),
+        product_type: str(row, 'product_type'),
+        category: intOrNull(row, 'category'),
+      })),
+    };
+  }
+
+  /** What a sale needs to know of each product that exists among the ids. */
+  facts(ids: readonly number[]): Map<number, ProductFacts> {
+    const found = new Map<number, ProductFacts>();
+    for (const id of new Set(ids)) {
+      const row = this.sql.get('SELECT id, name, product_type FROM products WHERE id = ?', id);
+      if (row) found.set(id, { id, name: str(row, 'name'), productType: str(row, 'product_type') });
+    }
+    return found;
+  }
 }
 
-export function branch(sql: Sql, id: number): BranchRow | undefined {
-  const row = sql.get('SELECT id, name, address FROM branches WHERE id = ?', id);
-  return row && { id: int(row, 'id'), name: str(row, 'name'), address: strOrNull(row, 'address') };
+function branchRow(row: Row): BranchRow {
+  return { id: int(row, 'id'), name: str(row, 'name'), address: strOrNull(row, 'address') };
+}
+
+export class Branches {
+  private readonly sql: Sql;
+
+  constructor(sql: Sql) {
+    this.sql = sql;
+  }
+
+  page(window: PageWindow): Page<BranchRecord> {
+    const { count, rows } = page(this.sql, { select: 'id, name, address', from: 'branches', order: 'id' }, window);
+    return { count, results: rows.map(branchRow) };
+  }
+
+  byId(id: number): BranchRow | undefined {
+    const row = this.sql.get('SELECT id, name, address FROM branches WHERE id = ?', id);
+    return row && branchRow(row);
+  }
 }
 
 function stockRecord(row: Row): StockRecord {
@@ -202,54 +221,69 @@ function stockRecord(row: Row): StockRecord {
   };
 }
 
-export function stocks(sql: Sql, window: PageWindow): Page<StockRecord> {
-  const { count, rows } = page(sql, { select: 'id, product, branch, quantity, low_stock_threshold', from: 'stocks', order: 'id' }, window);
-  return { count, results: rows.map(stockRecord) };
+export class Stocks {
+  private readonly sql: Sql;
+
+  constructor(sql: Sql) {
+    this.sql = sql;
+  }
+
+  page(window: PageWindow): Page<StockRecord> {
+    const { count, rows } = page(this.sql, { select: 'id, product, branch, quantity, low_stock_threshold', from: 'stocks', order: 'id' }, window);
+    return { count, results: rows.map(stockRecord) };
+  }
+
+  /** Creates or replaces the stock row of a product at a branch; the threshold stays when not given. */
+  upsert(product: number, branchId: number, quantity: number, lowStockThreshold: number | undefined): StockRecord {
+    this.sql.run(
+      `INSERT INTO stocks (product, branch, quantity, low_stock_threshold) VALUES (?, ?, ?, ?)
+       ON CONFLICT (product, branch) DO UPDATE SET quantity = excluded.quantity,
+         low_stock_threshold = CASE WHEN ? THEN excluded.low_stock_threshold ELSE stocks.low_stock_threshold END`,
+      product,
+      branchId,
+      quantity,
+      lowStockThreshold ?? 0,
+      lowStockThreshold === undefined ? 0 : 1,
+    );
+    const row = this.sql.get(
+      'SELECT id, product, branch, quantity, low_stock_threshold FROM stocks WHERE product = ? AND branch = ?',
+      product,
+      branchId,
+    );
+    if (!row) throw new Error('Stock row vanished after upsert.');
+    return stockRecord(row);
+  }
 }
 
-export function stockQuantity(sql: Sql, product: number, branchId: number): number | undefined {
-  const row = sql.get('SELECT quantity FROM stocks WHERE product = ? AND branch = ?', product, branchId);
-  return row ? int(row, 'quantity') : undefined;
-}
+export class Quotations {
+  private readonly sql: Sql;
 
-/** Creates or replaces the stock row of a product at a branch; the threshold stays when not given. */
-export function upsertStock(sql: Sql, product: number, branchId: number, quantity: number, lowStockThreshold: number | undefined): StockRecord {
-  sql.run(
-    `INSERT INTO stocks (product, branch, quantity, low_stock_threshold) VALUES (?, ?, ?, ?)
-     ON CONFLICT (product, branch) DO UPDATE SET quantity = excluded.quantity,
-       low_stock_threshold = CASE WHEN ? THEN excluded.low_stock_threshold ELSE stocks.low_stock_threshold END`,
-    product,
-    branchId,
-    quantity,
-    lowStockThreshold ?? 0,
-    lowStockThreshold === undefined ? 0 : 1,
-  );
-  const row = sql.get('SELECT id, product, branch, quantity, low_stock_threshold FROM stocks WHERE product = ? AND branch = ?', product, branchId);
-  if (!row) throw new Error('Stock row vanished after upsert.');
-  return stockRecord(row);
-}
+  constructor(sql: Sql) {
+    this.sql = sql;
+  }
 
-export function quotations(sql: Sql, window: PageWindow): Page<QuotationRecord> {
-  const { count, rows } = page(
-    sql,
-    {
-      select: 'id, quotation_number, customer, customer_name, branch, total_amount, status, created_at',
-      from: 'quotations',
-      order: 'created_at DESC, id DESC',
-    },
-    window,
-  );
-  return {
-    count,
-    results: rows.map((row) => ({
-      id: int(row, 'id'),
-      quotation_number: strOrNull(row, 'quotation_number'),
-      customer: intOrNull(row, 'customer'),
-      customer_name: strOrNull(row, 'customer_name'),
-      branch: intOrNull(row, 'branch'),
-      total_amount: formatCents(int(row, 'total_amount')),
-      status: str(row, 'status'),
-      created_at: instantOrNull(row, 'created_at'),
-    })),
-  };
+  page(window: PageWindow): Page<QuotationRecord> {
+    const { count, rows } = page(
+      this.sql,
+      {
+        select: 'id, quotation_number, customer, customer_name, branch, total_amount, status, created_at',
+        from: 'quotations',
+        order: 'created_at DESC, id DESC',
+      },
+      window,
+    );
+    return {
+      count,
+      results: rows.map((row) => ({
+        id: int(row, 'id'),
+        quotation_number: strOrNull(row, 'quotation_number'),
+        customer: intOrNull(row, 'customer'),
+        customer_name: strOrNull(row, 'customer_name'),
+        branch: intOrNull(row, 'branch'),
+        total_amount: formatCents(int(row, 'total_amount')),
+        status: str(row, 'status'),
+        created_at: instantOrNull(row, 'created_at'),
+      })),
+    };
+  }
 }

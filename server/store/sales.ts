@@ -2,7 +2,7 @@
 // transaction that checks prices, lowers the branch's stock, refuses to oversell and keeps the sale's
 // idempotency key.
 import { formatCents, invoiceNumber } from '../format.ts';
-import { countAll, customerNamed, page, type BranchRow, type Page, type PageWindow, type ProductFacts } from './lists.ts';
+import { page, type BranchRow, type Customers, type Page, type PageWindow, type ProductFacts } from './lists.ts';
 import { instantOrNull, int, intOrNull, str, strOrNull, type Row, type Sql } from './schema.ts';
 
 export interface SaleItemRecord {
@@ -87,7 +87,10 @@ export type SaleOutcome =
   | { readonly ok: false; readonly refusal: 'price'; readonly productName: string; readonly priceCents: number }
   | { readonly ok: false; readonly refusal: 'key'; readonly kept: KeptSale };
 
-/** How long a sale's key is kept at the least; older keys go with the next sale that keeps one. */
+/**
+ * How long a sale's key stands for its sale. An older key is unknown when read, and goes with the next
+ * sale that keeps one.
+ */
 export const SALE_KEY_RETENTION_SECONDS = 24 * 3600;
 
 const SALE_COLUMNS =
@@ -115,29 +118,6 @@ function saleRecord(sql: Sql, row: Row): SaleRecord {
       price_at_sale: formatCents(int(item, 'price_at_sale')),
     })),
   };
-}
-
-export function sales(sql: Sql, customer: number | undefined, window: PageWindow): Page<SaleRecord> {
-  const { count, rows } = page(
-    sql,
-    {
-      select: SALE_COLUMNS,
-      from: 'sales',
-      order: 'created_at DESC, id DESC',
-      extraWhere: customer === undefined ? [] : [{ sql: 'customer = ?', value: customer }],
-    },
-    window,
-  );
-  return { count, results: rows.map((row) => saleRecord(sql, row)) };
-}
-
-export function sale(sql: Sql, id: number): SaleRecord | undefined {
-  const row = sql.get(`SELECT ${SALE_COLUMNS} FROM sales WHERE id = ?`, id);
-  return row && saleRecord(sql, row);
-}
-
-export function salesCount(sql: Sql): number {
-  return countAll(sql, 'sales');
 }
 
 /** Writes one sale row and its items (inside the caller's transaction); gives the sale's id. */
@@ -171,11 +151,6 @@ export function insertSale(sql: Sql, row: SaleRow): number {
   return id;
 }
 
-export function keptSale(sql: Sql, userId: number, key: string): KeptSale | undefined {
-  const row = sql.get('SELECT fingerprint, answer FROM sale_keys WHERE user_id = ? AND key = ?', userId, key);
-  return row && { fingerprint: str(row, 'fingerprint'), answer: str(row, 'answer') };
-}
-
 class Refused extends Error {
   readonly outcome: Extract<SaleOutcome, { ok: false }>;
   constructor(outcome: Extract<SaleOutcome, { ok: false }>) {
@@ -184,76 +159,126 @@ class Refused extends Error {
   }
 }
 
-/**
- * Records a sale and lowers the branch's stock of every stocked line, all in one transaction, with
- * its key when it has one. The transaction is taken at its start, so a key already kept (even by a
- * request still running in another process a moment ago) is seen here and nothing is written. Each
- * line's price must be the product's current one, and each decrement is guarded by the quantity on
- * hand, so no interleaving can oversell; the first refusal rolls everything back.
- */
-export function createSale(sql: Sql, newSale: NewSale, saleKey?: SaleKey): SaleOutcome {
-  try {
-    return sql.transaction(() => {
-      if (saleKey) {
-        const kept = keptSale(sql, saleKey.userId, saleKey.key);
-        if (kept) throw new Refused({ ok: false, refusal: 'key', kept });
-      }
-      for (const line of newSale.lines) {
-        const row = sql.get('SELECT price FROM products WHERE id = ?', line.product.id);
-        const priceCents = row ? int(row, 'price') : undefined;
-        if (priceCents !== line.priceAtSale) {
-          throw new Refused({ ok: false, refusal: 'price', productName: line.product.name, priceCents: priceCents ?? 0 });
+export class Sales {
+  private readonly sql: Sql;
+  private readonly customers: Customers;
+
+  constructor(sql: Sql, customers: Customers) {
+    this.sql = sql;
+    this.customers = customers;
+  }
+
+  page(customer: number | undefined, window: PageWindow): Page<SaleRecord> {
+    const { count, rows } = page(
+      this.sql,
+      {
+        select: SALE_COLUMNS,
+        from: 'sales',
+        order: 'created_at DESC, id DESC',
+        extraWhere: customer === undefined ? [] : [{ sql: 'customer = ?', value: customer }],
+      },
+      window,
+    );
+    return { count, results: rows.map((row) => saleRecord(this.sql, row)) };
+  }
+
+  byId(id: number): SaleRecord | undefined {
+    const row = this.sql.get(`SELECT ${SALE_COLUMNS} FROM sales WHERE id = ?`, id);
+    return row && saleRecord(this.sql, row);
+  }
+
+  count(): number {
+    const row = this.sql.get('SELECT COUNT(*) AS count FROM sales');
+    return row ? int(row, 'count') : 0;
+  }
+
+  /** What the user's key stands for at the given instant; unknown once the key is past its retention. */
+  kept(userId: number, key: string, now: number): KeptSale | undefined {
+    const row = this.sql.get(
+      'SELECT fingerprint, answer FROM sale_keys WHERE user_id = ? AND key = ? AND created_at >= ?',
+      userId,
+      key,
+      now - SALE_KEY_RETENTION_SECONDS,
+    );
+    return row && { fingerprint: str(row, 'fingerprint'), answer: str(row, 'answer') };
+  }
+
+  /** Deletes the keys past their retention at the given instant; gives how many. */
+  forgetExpiredKeys(now: number): number {
+    return this.sql.run('DELETE FROM sale_keys WHERE created_at < ?', now - SALE_KEY_RETENTION_SECONDS).changes;
+  }
+
+  /**
+   * Records a sale and lowers the branch's stock of every stocked line, all in one transaction, with
+   * its key when it has one. The transaction is taken at its start, so a key already kept (even by a
+   * request still running in another process a moment ago) is seen here and nothing is written. Each
+   * line's price must be the product's current one, and each decrement is guarded by the quantity on
+   * hand, so no interleaving can oversell; the first refusal rolls everything back.
+   */
+  create(newSale: NewSale, saleKey?: SaleKey): SaleOutcome {
+    try {
+      return this.sql.transaction(() => {
+        if (saleKey) {
+          const kept = this.kept(saleKey.userId, saleKey.key, newSale.createdAt);
+          if (kept) throw new Refused({ ok: false, refusal: 'key', kept });
         }
-      }
-      for (const line of newSale.lines) {
-        if (line.product.productType === 'service') continue;
-        const { changes } = sql.run(
-          'UPDATE stocks SET quantity = quantity - ? WHERE product = ? AND branch = ? AND quantity >= ?',
-          line.quantity,
-          line.product.id,
-          newSale.branch.id,
-          line.quantity,
-        );
-        if (changes !== 1) {
-          throw new Refused({ ok: false, refusal: 'stock', productName: line.product.name, branchName: newSale.branch.name });
+        for (const line of newSale.lines) {
+          const row = this.sql.get('SELECT price FROM products WHERE id = ?', line.product.id);
+          const priceCents = row ? int(row, 'price') : undefined;
+          if (priceCents !== line.priceAtSale) {
+            throw new Refused({ ok: false, refusal: 'price', productName: line.product.name, priceCents: priceCents ?? 0 });
+          }
         }
-      }
-      const id = insertSale(sql, {
-        branch: newSale.branch.id,
-        customer: customerNamed(sql, newSale.customerName),
-        customerName: newSale.customerName,
-        status: 'completed',
-        totalAmount: newSale.totalAmount,
-        amountPaid: newSale.amountPaid,
-        paymentMethod: newSale.paymentMethod,
-        paymentStatus: newSale.paymentStatus,
-        createdAt: newSale.createdAt,
-        items: newSale.lines.map((line) => ({
-          product: line.product.id,
-          productName: line.product.name,
-          quantity: line.quantity,
-          priceAtSale: line.priceAtSale,
-        })),
+        for (const line of newSale.lines) {
+          if (line.product.productType === 'service') continue;
+          const { changes } = this.sql.run(
+            'UPDATE stocks SET quantity = quantity - ? WHERE product = ? AND branch = ? AND quantity >= ?',
+            line.quantity,
+            line.product.id,
+            newSale.branch.id,
+            line.quantity,
+          );
+          if (changes !== 1) {
+            throw new Refused({ ok: false, refusal: 'stock', productName: line.product.name, branchName: newSale.branch.name });
+          }
+        }
+        const id = insertSale(this.sql, {
+          branch: newSale.branch.id,
+          customer: this.customers.idNamed(newSale.customerName),
+          customerName: newSale.customerName,
+          status: 'completed',
+          totalAmount: newSale.totalAmount,
+          amountPaid: newSale.amountPaid,
+          paymentMethod: newSale.paymentMethod,
+          paymentStatus: newSale.paymentStatus,
+          createdAt: newSale.createdAt,
+          items: newSale.lines.map((line) => ({
+            product: line.product.id,
+            productName: line.product.name,
+            quantity: line.quantity,
+            priceAtSale: line.priceAtSale,
+          })),
+        });
+        const record = this.byId(id);
+        if (!record) throw new Error('Sale vanished after insert.');
+        const answer = JSON.stringify(record);
+        if (saleKey) {
+          this.forgetExpiredKeys(newSale.createdAt);
+          this.sql.run(
+            'INSERT INTO sale_keys (user_id, key, fingerprint, sale, answer, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+            saleKey.userId,
+            saleKey.key,
+            saleKey.fingerprint,
+            id,
+            answer,
+            newSale.createdAt,
+          );
+        }
+        return { ok: true, sale: record, answer };
       });
-      const record = sale(sql, id);
-      if (!record) throw new Error('Sale vanished after insert.');
-      const answer = JSON.stringify(record);
-      if (saleKey) {
-        sql.run('DELETE FROM sale_keys WHERE created_at < ?', newSale.createdAt - SALE_KEY_RETENTION_SECONDS);
-        sql.run(
-          'INSERT INTO sale_keys (user_id, key, fingerprint, sale, answer, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-          saleKey.userId,
-          saleKey.key,
-          saleKey.fingerprint,
-          id,
-          answer,
-          newSale.createdAt,
-        );
-      }
-      return { ok: true, sale: record, answer };
-    });
-  } catch (error) {
-    if (error instanceof Refused) return error.outcome;
-    throw error;
+    } catch (error) {
+      if (error instanceof Refused) return error.outcome;
+      throw error;
+    }
   }
 }

@@ -14,58 +14,76 @@ export interface TokenUser {
   readonly isActive: boolean;
 }
 
-export function findUser(sql: Sql, username: string): UserRow | undefined {
-  const row = sql.get('SELECT id, username, password_hash, is_active FROM users WHERE username = ?', username);
-  return row && {
-    id: int(row, 'id'),
-    username: str(row, 'username'),
-    passwordHash: str(row, 'password_hash'),
-    isActive: int(row, 'is_active') === 1,
-  };
+export class Users {
+  private readonly sql: Sql;
+
+  constructor(sql: Sql) {
+    this.sql = sql;
+  }
+
+  byName(username: string): UserRow | undefined {
+    const row = this.sql.get('SELECT id, username, password_hash, is_active FROM users WHERE username = ?', username);
+    return row && {
+      id: int(row, 'id'),
+      username: str(row, 'username'),
+      passwordHash: str(row, 'password_hash'),
+      isActive: int(row, 'is_active') === 1,
+    };
+  }
+
+  /** Creates the user, or sets a new password for an existing one. */
+  save(username: string, passwordHash: string, now: number): void {
+    this.sql.run(
+      `INSERT INTO users (username, password_hash, is_active, created_at) VALUES (?, ?, 1, ?)
+       ON CONFLICT (username) DO UPDATE SET password_hash = excluded.password_hash, is_active = 1`,
+      username,
+      passwordHash,
+      now,
+    );
+  }
+
+  /**
+   * Replaces the user's password hash by a stronger one of the same password, keeping its tokens; only
+   * while the old hash is still the stored one, so a password changed meanwhile is never overwritten.
+   */
+  upgradeHash(userId: number, oldHash: string, newHash: string): void {
+    this.sql.run('UPDATE users SET password_hash = ? WHERE id = ? AND password_hash = ?', newHash, userId, oldHash);
+  }
 }
 
-/** Creates the user, or sets a new password for an existing one. */
-export function saveUser(sql: Sql, username: string, passwordHash: string, now: number): void {
-  sql.run(
-    `INSERT INTO users (username, password_hash, is_active, created_at) VALUES (?, ?, 1, ?)
-     ON CONFLICT (username) DO UPDATE SET password_hash = excluded.password_hash, is_active = 1`,
-    username,
-    passwordHash,
-    now,
-  );
-}
+export class Tokens {
+  private readonly sql: Sql;
+  private readonly users: Users;
 
-export function saveToken(sql: Sql, userId: number, keyHash: string, now: number): void {
-  sql.run('INSERT INTO tokens (key_hash, user_id, created_at) VALUES (?, ?, ?)', keyHash, userId, now);
-}
+  constructor(sql: Sql, users: Users) {
+    this.sql = sql;
+    this.users = users;
+  }
 
-/**
- * Replaces the user's password hash by a stronger one of the same password, keeping its tokens; only
- * while the old hash is still the stored one, so a password changed meanwhile is never overwritten.
- */
-export function upgradePasswordHash(sql: Sql, userId: number, oldHash: string, newHash: string): void {
-  sql.run('UPDATE users SET password_hash = ? WHERE id = ? AND password_hash = ?', newHash, userId, oldHash);
-}
+  save(userId: number, keyHash: string, now: number): void {
+    this.sql.run('INSERT INTO tokens (key_hash, user_id, created_at) VALUES (?, ?, ?)', keyHash, userId, now);
+  }
 
-/** The user of a token issued after the given instant (older tokens have expired). */
-export function userForToken(sql: Sql, keyHash: string, issuedAfter: number): TokenUser | undefined {
-  const row = sql.get(
-    `SELECT users.id, users.username, users.is_active FROM tokens JOIN users ON users.id = tokens.user_id
-     WHERE tokens.key_hash = ? AND tokens.created_at > ?`,
-    keyHash,
-    issuedAfter,
-  );
-  return row && { id: int(row, 'id'), username: str(row, 'username'), isActive: int(row, 'is_active') === 1 };
-}
+  /** The user of a token issued after the given instant (older tokens have expired). */
+  userOf(keyHash: string, issuedAfter: number): TokenUser | undefined {
+    const row = this.sql.get(
+      `SELECT users.id, users.username, users.is_active FROM tokens JOIN users ON users.id = tokens.user_id
+       WHERE tokens.key_hash = ? AND tokens.created_at > ?`,
+      keyHash,
+      issuedAfter,
+    );
+    return row && { id: int(row, 'id'), username: str(row, 'username'), isActive: int(row, 'is_active') === 1 };
+  }
 
-/** Deletes the user's tokens; gives how many there were, or undefined when there is no such user. */
-export function revokeTokens(sql: Sql, username: string): number | undefined {
-  const user = findUser(sql, username);
-  if (!user) return undefined;
-  return sql.run('DELETE FROM tokens WHERE user_id = ?', user.id).changes;
-}
+  /** Deletes the user's tokens; gives how many there were, or undefined when there is no such user. */
+  revokeAll(username: string): number | undefined {
+    const user = this.users.byName(username);
+    if (!user) return undefined;
+    return this.sql.run('DELETE FROM tokens WHERE user_id = ?', user.id).changes;
+  }
 
-/** Deletes the tokens issued at or before the given instant; gives how many. */
-export function pruneTokens(sql: Sql, issuedUpTo: number): number {
-  return sql.run('DELETE FROM tokens WHERE created_at <= ?', issuedUpTo).changes;
+  /** Deletes the tokens issued at or before the given instant; gives how many. */
+  prune(issuedUpTo: number): number {
+    return this.sql.run('DELETE FROM tokens WHERE created_at <= ?', issuedUpTo).changes;
+  }
 }

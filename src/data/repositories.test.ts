@@ -1,5 +1,5 @@
 import { DEFAULTS } from '../../server/settings.ts';
-import { startServer, type StartedServer } from '../../server/testing.ts';
+import { startServer, type StartedServer } from '../../server/testing/server_process.ts';
 import { ApiClient, apiClientProvider } from './api_client';
 import { Container, override } from './container';
 import { describeRequestError, isRetryable, requestProblemOf } from './request_problem';

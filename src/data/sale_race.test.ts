@@ -1,5 +1,5 @@
 // Sales posted through the app's repository, racing on the stand-in server for the last units of stock.
-import { startServer, type StartedServer } from '../../server/testing.ts';
+import { startServer, type StartedServer } from '../../server/testing/server_process.ts';
 import { ApiClient } from './api_client';
 import { SaleRepository } from './repositories';
 import { describeRequestError } from './request_problem';

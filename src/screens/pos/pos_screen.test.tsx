@@ -17,7 +17,7 @@ import type { Branch } from '../../models/branch';
 import type { Product } from '../../models/product';
 import type { Stock } from '../../models/stock';
 import { DEFAULTS } from '../../../server/settings.ts';
-import { startServer } from '../../../server/testing.ts';
+import { startServer } from '../../../server/testing/server_process.ts';
 import type { CartLine } from './cart_rules';
 import { _PosScreenState, PosScreen } from './pos_screen';
 import {

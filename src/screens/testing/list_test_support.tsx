@@ -9,7 +9,7 @@ import { createRef, type ReactElement } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { DEFAULTS } from '../../../server/settings.ts';
-import { startServer, type StartedServer } from '../../../server/testing.ts';
+import { startServer, type StartedServer } from '../../../server/testing/server_process.ts';
 import { ApiClient, apiClientProvider } from '../../data/api_client';
 import { Container, ContainerScope, override } from '../../data/container';
 import { MemoryTokenStorage } from '../../data/testing/memory_token_storage';

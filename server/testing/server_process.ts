@@ -25,7 +25,7 @@ export interface StartOptions {
   readonly dataDir?: string;
 }
 
-const MAIN = fileURLToPath(new URL('./main.ts', import.meta.url));
+const MAIN = fileURLToPath(new URL('../main.ts', import.meta.url));
 const REPO_ROOT = path.dirname(path.dirname(MAIN));
 const START_TIMEOUT_MS = 30_000;
 const STOP_TIMEOUT_MS = 5_000;

@@ -1,9 +1,8 @@
 // Accounts: the demo salesperson from the settings, and users added from the command line.
 import { hashPassword, verifyPassword } from './auth.ts';
+import { systemClock } from './clock.ts';
 import { DEFAULTS, type Settings } from './settings.ts';
 import type { Store } from './store/store.ts';
-
-export const now = (): number => Math.floor(Date.now() / 1000);
 
 export type SavedUser =
   | { readonly outcome: 'created' }
@@ -13,12 +12,12 @@ export type SavedUser =
 
 /** Creates the user, or gives an existing one this password (hashing only when it changed). */
 export async function ensureUser(store: Store, username: string, password: string): Promise<SavedUser> {
-  const existing = store.findUser(username);
+  const existing = store.users.byName(username);
   if (existing && existing.isActive && (await verifyPassword(password, existing.passwordHash))) return { outcome: 'unchanged' };
   const passwordHash = await hashPassword(password);
   return store.transaction(() => {
-    store.saveUser(username, passwordHash, now());
-    return existing ? { outcome: 'updated', revokedTokens: store.revokeTokens(username) ?? 0 } : { outcome: 'created' };
+    store.users.save(username, passwordHash, systemClock());
+    return existing ? { outcome: 'updated', revokedTokens: store.tokens.revokeAll(username) ?? 0 } : { outcome: 'created' };
   });
 }
 
@@ -30,7 +29,7 @@ export async function ensureDemoUser(
   store: Store,
   settings: Pick<Settings, 'demoUser' | 'demoPassword' | 'demoPasswordGiven'>,
 ): Promise<boolean> {
-  const existing = store.findUser(settings.demoUser);
+  const existing = store.users.byName(settings.demoUser);
   if (!existing || settings.demoPasswordGiven) {
     await ensureUser(store, settings.demoUser, settings.demoPassword);
     return settings.demoPassword === DEFAULTS.demoPassword;

@@ -1,8 +1,8 @@
 // Small HTTP helpers for the server's own tests, alike for the app built in-process (inject) and for a
 // server started as a child process (a real socket).
 import http from 'node:http';
-import type { InProcessServer, RawAnswer, RawRequest } from './test_app.ts';
-import type { StartedServer } from './testing.ts';
+import type { InProcessServer, RawAnswer, RawRequest } from './in_process_app.ts';
+import type { StartedServer } from './server_process.ts';
 
 export const DEMO = { username: 'demo', password: 'demo1234' } as const;
 

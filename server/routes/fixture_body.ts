@@ -1,6 +1,7 @@
-// Reads fixture rows given in the API's own record shapes (for the test controls).
-import type { BranchRow, CustomerRow, Dataset, ProductRow, QuotationRow, SaleItemRow, SaleRow, StockRow } from './store/store.ts';
-import { detail, isPlainObject } from './http.ts';
+// The body of the dataset test control: fixture rows given in the API's own record shapes, read into the
+// store's rows.
+import { detail, isPlainObject } from '../http.ts';
+import type { BranchRow, CustomerRow, Dataset, ProductRow, QuotationRow, SaleItemRow, SaleRow, StockRow } from '../store/store.ts';
 
 type Source = Record<string, unknown>;
 

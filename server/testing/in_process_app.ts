@@ -1,13 +1,14 @@
 // The stand-in server built inside the test process for the server's own route tests: an in-memory
 // store seeded as on a first start, the demo user, the test controls on, answered through Fastify's
-// inject (no socket, no child process). Tests about sockets and processes use testing.ts instead.
+// inject (no socket, no child process). Tests about sockets and processes use server_process.ts instead.
 import type { FastifyInstance } from 'fastify';
 import type { DestinationStream } from 'pino';
-import { buildApp } from './app.ts';
-import { seedIfEmpty } from './seed.ts';
-import { readSettings, type Settings } from './settings.ts';
-import { openStore, type Store } from './store/store.ts';
-import { ensureDemoUser, now } from './users.ts';
+import { ensureDemoUser } from '../accounts.ts';
+import { buildApp } from '../app.ts';
+import { systemClock, type Clock } from '../clock.ts';
+import { seedIfEmpty } from '../seed.ts';
+import { readSettings, type Settings } from '../settings.ts';
+import { openStore, type Store } from '../store/store.ts';
 
 export interface RawRequest {
   readonly method?: string;
@@ -38,8 +39,7 @@ export interface InProcessServer {
 export interface StartAppOptions {
   /** Settings as environment variables, over the test defaults. */
   readonly env?: Record<string, string>;
-  /** The current time in epoch seconds. */
-  readonly now?: () => number;
+  readonly now?: Clock;
   /** Where log lines go (give PEMVO_LOG_LEVEL too). */
   readonly logStream?: DestinationStream;
 }
@@ -54,7 +54,7 @@ export async function startApp(options: StartAppOptions = {}): Promise<InProcess
     ...options.env,
   });
   const store = openStore(':memory:');
-  seedIfEmpty(store, now(), settings.seed);
+  seedIfEmpty(store, systemClock(), settings.seed);
   await ensureDemoUser(store, settings);
   const app = await buildApp({ store, settings, now: options.now, logStream: options.logStream });
   await app.ready();
