@@ -1,3 +1,5 @@
+// The three list tabs in the browser: Stock searched and narrowed to low stock, the quotations with their
+// statuses, and a customer found by phone, opened and left with the list as it was.
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import { apiAs, type ApiPage, buttonWithText, openApp, type Session, signIn, startSession, STOCK_ROW_TEXT } from './harness.ts';

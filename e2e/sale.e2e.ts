@@ -1,3 +1,5 @@
+// A whole sale in the browser: products picked, a quantity stepped, the cart charged, and the sale as the
+// server recorded it.
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import { apiAs, type ApiPage, buttonWithText, openApp, type Session, signIn, startSession } from './harness.ts';

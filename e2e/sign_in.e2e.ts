@@ -1,3 +1,5 @@
+// Signing in and out in the browser: the server's words for wrong credentials, every tab after a good
+// sign-in, signing out from each, and what a reload keeps.
 import assert from 'node:assert/strict';
 import { after, before, beforeEach, test } from 'node:test';
 import type { Page } from 'playwright-core';

@@ -1,3 +1,5 @@
+// The web build as the stand-in server serves it: the first screen, compression, caching, and the
+// content security policy it runs under.
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import type { Response } from 'playwright-core';

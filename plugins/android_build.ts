@@ -1,7 +1,8 @@
-// Config plugin for the Android project that prebuild writes: the build profile's server address (checked
-// here, so a release project without the retailer's https address is never made), the cleartext exception
-// of development builds, and release signing with the operator's upload keystore.
-import { mkdirSync, writeFileSync } from 'node:fs';
+// Config plugin for the Android project that prebuild writes: the build profile's server address and version
+// code (checked here, so a release project without the retailer's https address is never made, and a refused
+// prebuild leaves no half-made project behind), the cleartext exception of development builds, release signing
+// with the operator's upload keystore, and Gradle's checks before it bundles.
+import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import {
   withAndroidManifest,
@@ -14,12 +15,46 @@ import { buildProfileOf, resolveApiSetting, type ApiSetting, type BuildProfile }
 
 export interface AndroidBuildSetting extends ApiSetting {
   readonly profile: BuildProfile;
+  /** Undefined leaves the version code to EAS (or the template's 1 for a local development or preview build). */
+  readonly versionCode: number | undefined;
 }
 
 /** The setting a native project is made for; without EXPO_PUBLIC_BUILD_PROFILE it is a production project. */
 export function androidBuildSetting(env: NodeJS.ProcessEnv): AndroidBuildSetting {
   const profile = buildProfileOf(env.EXPO_PUBLIC_BUILD_PROFILE, 'production');
-  return { profile, ...resolveApiSetting(profile, env.EXPO_PUBLIC_API_BASE_URL) };
+  return { profile, ...resolveApiSetting(profile, env.EXPO_PUBLIC_API_BASE_URL), versionCode: androidVersionCode(profile, env) };
+}
+
+/** The highest version code Google Play accepts. */
+export const MAX_VERSION_CODE = 2_100_000_000;
+
+/**
+ * The version code of a local build, from PEMVO_ANDROID_VERSION_CODE, which a local production build must
+ * give (each upload needs a higher one). EAS builds keep the count EAS holds (eas.json: appVersionSource
+ * remote, autoIncrement), so there the setting is not read.
+ */
+export function androidVersionCode(profile: BuildProfile, env: Readonly<Record<string, string | undefined>>): number | undefined {
+  if (env.EAS_BUILD === 'true') return undefined;
+  const text = (env.PEMVO_ANDROID_VERSION_CODE ?? '').trim();
+  if (text === '') {
+    if (profile !== 'production') return undefined;
+    throw new Error(
+      'PEMVO_ANDROID_VERSION_CODE is not set: a local production build needs its version code, a whole number ' +
+        'above that of the last upload, for example PEMVO_ANDROID_VERSION_CODE=12',
+    );
+  }
+  const code = /^\d+$/.test(text) ? Number(text) : NaN;
+  if (!(code >= 1 && code <= MAX_VERSION_CODE)) {
+    throw new Error(`PEMVO_ANDROID_VERSION_CODE must be a whole number from 1 to ${MAX_VERSION_CODE}: ${text}`);
+  }
+  return code;
+}
+
+/** app/build.gradle with the default config's version code set. */
+export function withVersionCode(gradle: string, code: number): string {
+  const line = /(defaultConfig\s*\{[^{}]*?\bversionCode\s+)\d+/;
+  if (!line.test(gradle)) throw new Error('app/build.gradle has no versionCode line in its defaultConfig.');
+  return gradle.replace(line, `$1${code}`);
 }
 
 const NETWORK_SECURITY_CONFIG = 'network_security_config';
@@ -49,6 +84,8 @@ export const signingSettings = [
 
 const TEMPLATE_RELEASE_SIGNING = /(release\s*\{[^{}]*?)signingConfig signingConfigs\.debug/;
 const MARK = '// Pemvo Pro release build';
+/** The check Gradle runs with its Node before bundling, from the project root. */
+const NODE_CHECK = 'plugins/node_version.cjs';
 
 /**
  * app/build.gradle with release signing from the operator's upload keystore (Gradle properties or the
@@ -81,16 +118,23 @@ android {
 }
 `;
   const guards = `
-${MARK}: refuse an unsigned release (EAS signs its own) and a release bundle for another server address
-// than the one this project was prepared for (the bundle inlines EXPO_PUBLIC_API_BASE_URL when Gradle builds it).
+${MARK}: refuse an unsigned release (EAS signs its own); before bundling, a Node too old to read the app
+// config, and a release bundle for another server address than the one this project was prepared for (the bundle
+// inlines EXPO_PUBLIC_API_BASE_URL when Gradle builds it).
 gradle.taskGraph.whenReady { graph ->
     def releasePackaging = graph.allTasks.any { it.project == project && (it.name == 'packageRelease' || it.name == 'signReleaseBundle') }
     if (releasePackaging && pemvoStoreFile == null && System.getenv('EAS_BUILD') != 'true') {
         throw new GradleException('A release build needs the upload keystore: set ${signingSettings.join(', ')} as Gradle properties or environment variables.')
     }
 }
-tasks.matching { it.name == 'createBundleReleaseJsAndAssets' }.configureEach { task ->
+tasks.matching { it.name.startsWith('createBundle') && it.name.endsWith('JsAndAssets') }.configureEach { task ->
     task.doFirst {
+        // The bundling Node reads app.config.ts: an older one would stop on its TypeScript without saying why.
+        def nodeCheck = (react.nodeExecutableAndArgs.get() + [new File(projectRoot, '${NODE_CHECK}').absolutePath]).execute(null, rootDir)
+        def nodeProblem = new StringBuilder()
+        nodeCheck.waitForProcessOutput(new StringBuilder(), nodeProblem)
+        if (nodeCheck.exitValue() != 0) throw new GradleException(nodeProblem.toString().trim())
+        if (task.name != 'createBundleReleaseJsAndAssets') return
         def expected = findProperty('pemvo.apiBaseUrl')?.toString()
         def given = (System.getenv('EXPO_PUBLIC_API_BASE_URL') ?: '').trim()
         if (expected != null && given != expected) {
@@ -104,13 +148,35 @@ tasks.matching { it.name == 'createBundleReleaseJsAndAssets' }.configureEach { t
   return signed.slice(0, androidBlock) + setup + signed.slice(androidBlock) + guards;
 }
 
+/**
+ * After a refusal, the Android folder goes unless an earlier prebuild finished it (its app/build.gradle has
+ * this plugin's release setup): a prebuild with --no-clean keeps that project, and the refusal comes in the
+ * file-writing step, before the manifest, Gradle files and properties are written. Anything else there is the
+ * bare template this prebuild copied, without the guards.
+ */
+function removeUnfinishedProject(androidRoot: string): void {
+  const gradle = path.join(androidRoot, 'app/build.gradle');
+  const finished = existsSync(gradle) && readFileSync(gradle, 'utf8').includes(MARK);
+  if (!finished) rmSync(androidRoot, { recursive: true, force: true });
+}
+
 export const withAndroidBuild: ConfigPlugin = (config) => {
   // Resolved when a mod first runs, that is during prebuild only: other commands never see a refusal.
   let resolved: AndroidBuildSetting | undefined;
-  const setting = (): AndroidBuildSetting => (resolved ??= androidBuildSetting(process.env));
+  const setting = (androidRoot: string): AndroidBuildSetting => {
+    if (resolved === undefined) {
+      try {
+        resolved = androidBuildSetting(process.env);
+      } catch (refusal) {
+        removeUnfinishedProject(androidRoot);
+        throw refusal;
+      }
+    }
+    return resolved;
+  };
 
   config = withAndroidManifest(config, (mod) => {
-    const current = setting();
+    const current = setting(mod.modRequest.platformProjectRoot);
     const application = mod.modResults.manifest.application?.[0];
     if (application === undefined) throw new Error('AndroidManifest.xml has no application element.');
     if (current.cleartextHosts.length > 0) {
@@ -126,7 +192,7 @@ export const withAndroidBuild: ConfigPlugin = (config) => {
   config = withDangerousMod(config, [
     'android',
     (mod) => {
-      const hosts = setting().cleartextHosts;
+      const hosts = setting(mod.modRequest.platformProjectRoot).cleartextHosts;
       if (hosts.length > 0) {
         const dir = path.join(mod.modRequest.platformProjectRoot, 'app/src/main/res/xml');
         mkdirSync(dir, { recursive: true });
@@ -139,7 +205,7 @@ export const withAndroidBuild: ConfigPlugin = (config) => {
   config = withGradleProperties(config, (mod) => {
     // The address as given, which Gradle compares with its own environment.
     const values: Record<string, string> = {
-      'pemvo.buildProfile': setting().profile,
+      'pemvo.buildProfile': setting(mod.modRequest.platformProjectRoot).profile,
       'pemvo.apiBaseUrl': (process.env.EXPO_PUBLIC_API_BASE_URL ?? '').trim(),
     };
     const items = mod.modResults.filter((item) => !(item.type === 'property' && item.key in values));
@@ -151,7 +217,9 @@ export const withAndroidBuild: ConfigPlugin = (config) => {
 
   return withAppBuildGradle(config, (mod) => {
     if (mod.modResults.language !== 'groovy') throw new Error('app/build.gradle is not Groovy: release signing is not set up.');
-    mod.modResults.contents = withReleaseSigning(mod.modResults.contents);
+    const { versionCode } = setting(mod.modRequest.platformProjectRoot);
+    const signed = withReleaseSigning(mod.modResults.contents);
+    mod.modResults.contents = versionCode === undefined ? signed : withVersionCode(signed, versionCode);
     return mod;
   });
 };

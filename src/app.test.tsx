@@ -1,29 +1,38 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import type { ReactElement } from 'react';
+import { Text } from 'react-native';
 import { ApiClient, apiClientProvider } from './data/api_client';
-import { Container, ContainerScope, override } from './data/container';
+import { asyncProvider, Container, ContainerScope, override, useWatch } from './data/container';
 import { MemoryTokenStorage } from './data/testing/memory_token_storage';
 import { tokenStorageProvider, type TokenStorage } from './data/token_storage';
-import { PemvoApp } from './app';
+import { faultDescription } from './views/error_boundary';
+import { PemvoApp, PemvoRoot } from './app';
 
 jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default);
-jest.mock('./screens/home_shell', () => ({
-  HomeShell: () => {
-    const { Text: MockText } = jest.requireActual<typeof import('react-native')>('react-native');
-    return <MockText testID="home-shell">home</MockText>;
-  },
-}));
+/** What the mocked home shell draws; a test may swap in a screen of its own. */
+let mockHomeShell: () => ReactElement;
+jest.mock('./screens/home_shell', () => ({ HomeShell: () => mockHomeShell() }));
+
+function PlainHomeShell(): ReactElement {
+  return <Text testID="home-shell">home</Text>;
+}
+beforeEach(() => {
+  mockHomeShell = PlainHomeShell;
+});
 
 function store(read: () => Promise<string | null>): TokenStorage {
   return { read: jest.fn(read), save: async () => undefined, clear: async () => undefined };
 }
 
-let container: Container;
+/** Every container a test built, disposed after it. */
+let containers: Container[] = [];
 
 async function start(storage: TokenStorage, client?: ApiClient) {
-  container = new Container([
+  const container = new Container([
     override(tokenStorageProvider, storage),
     ...(client === undefined ? [] : [override(apiClientProvider, client)]),
   ]);
+  containers.push(container);
   await render(
     <ContainerScope container={container}>
       <PemvoApp />
@@ -32,7 +41,8 @@ async function start(storage: TokenStorage, client?: ApiClient) {
 }
 
 afterEach(() => {
-  container.dispose();
+  containers.forEach((made) => made.dispose());
+  containers = [];
   jest.useRealTimers();
   jest.restoreAllMocks();
 });
@@ -115,5 +125,54 @@ describe('PemvoApp gate', () => {
     });
     expect(screen.getByTestId('home-shell')).toBeTruthy();
     expect(storage.token).toBe('fresh');
+  });
+});
+
+describe('PemvoRoot after a render fault', () => {
+  interface Branch {
+    readonly name?: string;
+  }
+
+  it('shows the fault screen, and Restart rebuilds the app on a new container that fetches again and stays signed in', async () => {
+    jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    const storage = new MemoryTokenStorage('stored-token');
+    // The first answer holds a record the screen cannot draw; the next one is sound.
+    const answers: Branch[] = [{}, { name: 'Kariakoo' }];
+    const branchProvider = asyncProvider<void, Branch>('branch', async () => answers.shift() ?? {});
+    mockHomeShell = function BranchHomeShell(): ReactElement {
+      const branch = useWatch(branchProvider).data;
+      return <Text testID="home-shell">{branch === undefined ? '' : (branch.name as string).toUpperCase()}</Text>;
+    };
+    const newContainer = (): Container => {
+      const made = new Container([override(tokenStorageProvider, storage)]);
+      containers.push(made);
+      return made;
+    };
+    await render(<PemvoRoot newContainer={newContainer} />);
+
+    expect(await screen.findByText('Something went wrong')).toBeTruthy();
+    expect(screen.getByText("TypeError: Cannot read properties of undefined (reading 'toUpperCase')")).toBeTruthy();
+    expect(screen.queryByTestId('home-shell')).toBeNull();
+    const [first] = containers;
+
+    await fireEvent.press(screen.getByRole('button', { name: 'Restart' }));
+
+    expect(await screen.findByText('KARIAKOO')).toBeTruthy();
+    expect(containers).toHaveLength(2);
+    expect(containers[1]).not.toBe(first);
+    expect(first?.queryClient.getQueryCache().getAll()).toEqual([]);
+    expect(screen.queryByText('Something went wrong')).toBeNull();
+    expect(showsSignIn()).toBe(false);
+    expect(storage.token).toBe('stored-token');
+    expect(storage.reads).toBe(2);
+  });
+
+  it.each<[string, unknown, string]>([
+    ['the first line of an error', new RangeError('index 7 out of range\n    at render (stock_rows.tsx:1)'), 'RangeError: index 7 out of range'],
+    ['the name of an error without a message', new TypeError(''), 'TypeError'],
+    ['a thrown text', 'bad record', 'bad record'],
+    ['a value with no text', Object.create(null), 'Unknown fault'],
+  ])('describes %s in one line', (_case, fault, description) => {
+    expect(faultDescription(fault)).toBe(description);
   });
 });

@@ -1,16 +1,19 @@
-// The root view: the app frame (theme, fonts, title) and the gate that picks the one root screen.
+// The root view: the guard that restarts the app after a render fault, the app frame (theme, fonts, title)
+// and the gate that picks the one root screen.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useFonts } from 'expo-font';
 import { StatusBar } from 'expo-status-bar';
-import { useEffect, useMemo, type ComponentProps, type ReactElement } from 'react';
+import { useEffect, useMemo, useState, type ComponentProps, type ReactElement } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
 import { AuthStatus, useAuthValue, type AuthValue } from './data/auth_controller';
+import { ContainerScope, type Container } from './data/container';
 import { HomeShell } from './screens/home_shell';
 import { LoginScreen } from './screens/login_screen';
 import { buildAppTheme, palette } from './theme/app_theme';
 import { fontAssets } from './theme/font_assets';
+import { ErrorBoundary } from './views/error_boundary';
 import type { IconName } from './views/icon';
 import { KeyboardRoot } from './views/keyboard_aware';
 
@@ -38,6 +41,26 @@ export function rootChoiceOf(value: AuthValue): RootChoice {
   if (value.kind === 'loading') return 'splash';
   if (value.kind === 'error') return 'signIn';
   return value.state.status === AuthStatus.signedIn ? 'home' : 'signIn';
+}
+
+/**
+ * The app from its root. After a render fault, Restart builds it again on a new container from
+ * `newContainer`: every list is fetched again, and the stored token keeps a signed-in user signed in.
+ */
+export function PemvoRoot(props: { newContainer: () => Container }): ReactElement {
+  const [container, setContainer] = useState(props.newContainer);
+  const restart = (): void => {
+    // The fault screen stands in for the whole app: nothing watches the old container any more.
+    container.dispose();
+    setContainer(props.newContainer());
+  };
+  return (
+    <ErrorBoundary onRestart={restart}>
+      <ContainerScope container={container}>
+        <PemvoApp />
+      </ContainerScope>
+    </ErrorBoundary>
+  );
 }
 
 export function PemvoApp(): ReactElement {

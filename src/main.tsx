@@ -1,17 +1,13 @@
-// Entry: one container for the life of the process, with PemvoApp as its only child.
+// Entry: the app's root and the container it runs on (a new one for each restart after a fault).
 import { registerRootComponent } from 'expo';
 import type { ReactElement } from 'react';
-import { PemvoApp } from './app';
-import { Container, ContainerScope } from './data/container';
+import { PemvoRoot } from './app';
+import { Container } from './data/container';
 
-const container = new Container();
+const newContainer = (): Container => new Container();
 
 function Main(): ReactElement {
-  return (
-    <ContainerScope container={container}>
-      <PemvoApp />
-    </ContainerScope>
-  );
+  return <PemvoRoot newContainer={newContainer} />;
 }
 
 registerRootComponent(Main);

@@ -1,3 +1,4 @@
+// Whether a web build is older than the app sources it was made from (the scripts make it again only then).
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import path from 'node:path';
 

@@ -11,13 +11,14 @@ import type { ListView } from '../data/list_view';
 
 export function EmptyState(props: {
   icon: IconName;
+  iconColor?: string;
   title: string;
   message?: string;
   action?: ReactNode;
 }): ReactElement {
   return (
     <View style={styles.centre} testID="empty-state">
-      <Icon name={props.icon} size={44} color={palette.border} />
+      <Icon name={props.icon} size={44} color={props.iconColor ?? palette.border} />
       <Text style={[styles.title, styles.afterIcon]}>{props.title}</Text>
       {props.message === undefined ? null : <Text style={styles.message}>{props.message}</Text>}
       {props.action === undefined || props.action === null ? null : <View style={styles.action}>{props.action}</View>}
