@@ -124,6 +124,36 @@ async function touchFaults(page: Page): Promise<string[]> {
   }, MIN_TOUCH);
 }
 
+interface ModalRoleWatch {
+  modalRoleFaults?: string[];
+  stopModalRoleWatch?: boolean;
+}
+
+/**
+ * From now on, at every frame drawn, notes each element that says aria-modal without the dialog role that
+ * needs it (axe's aria-allowed-attr, critical); the returned call stops and gives what was noted.
+ */
+async function watchModalRoles(page: Page): Promise<() => Promise<string[]>> {
+  await page.evaluate(() => {
+    const watch = window as ModalRoleWatch;
+    watch.modalRoleFaults = [];
+    watch.stopModalRoleWatch = false;
+    const sample = () => {
+      for (const element of document.querySelectorAll('[aria-modal]')) {
+        if (element.getAttribute('role') !== 'dialog') watch.modalRoleFaults?.push(element.outerHTML.slice(0, 120));
+      }
+      if (!watch.stopModalRoleWatch) requestAnimationFrame(sample);
+    };
+    requestAnimationFrame(sample);
+  });
+  return () =>
+    page.evaluate(() => {
+      const watch = window as ModalRoleWatch;
+      watch.stopModalRoleWatch = true;
+      return [...new Set(watch.modalRoleFaults)];
+    });
+}
+
 let session: Session;
 before(async () => {
   session = await startSession();
@@ -135,8 +165,8 @@ after(async () => {
 test('axe finds nothing critical or serious on any screen or state, and every control is at least 48 × 48 to touch', async () => {
   const { page, server } = session;
   const report: string[] = [];
-  const check = async (state: string, { touch = true } = {}) => {
-    await page.waitForTimeout(350);
+  const check = async (state: string, { touch = true, settleMs = 350 } = {}) => {
+    await page.waitForTimeout(settleMs);
     for (const fault of await axeFaults(page)) report.push(`${state}: ${fault}`);
     if (touch) for (const fault of await touchFaults(page)) report.push(`${state}: touch: ${fault}`);
   };
@@ -165,9 +195,14 @@ test('axe finds nothing critical or serious on any screen or state, and every co
   await page.keyboard.press('Escape');
   await page.getByRole('menuitem', { name: 'Sign out' }).waitFor({ state: 'detached' });
 
+  // The picker is a dialog from the frame it first shows in, not only once it has settled.
+  const modalRoleFaults = await watchModalRoles(page);
   await page.getByRole('button', { name: 'Add product' }).click();
+  await page.getByRole('dialog', { name: 'Add product' }).waitFor();
+  await check('picker opening', { touch: false, settleMs: 0 });
   await page.getByText(/ in stock$/).first().waitFor();
   await check('picker open');
+  for (const fault of await modalRoleFaults()) report.push(`picker: aria-modal without the dialog role: ${fault}`);
   await page.getByRole('textbox', { name: 'Search products…' }).fill(first.product.name);
   await buttonWithText(page, first.product.name).first().click();
   const charge = page.getByRole('button', { name: /^Charge TZS / });

@@ -29,8 +29,18 @@ const escapeRegExp = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&
 /** A control whose name begins with this text (a picker row: its product's name, then its details). */
 const startingWith = (text: string) => new RegExp(`^${escapeRegExp(text)}(\\s|$)`);
 
+/**
+ * The focus is on that control, or gets there within a second: a closing sheet hands the focus back a task
+ * after it has left the page, so a check at once may find it on the page body.
+ */
 async function expectFocus(role: string, name: string | RegExp): Promise<void> {
-  const now = await focused(page);
+  const matches = (now: { role: string; name: string }) =>
+    now.role === role && (typeof name === 'string' ? now.name === name : name.test(now.name));
+  let now = await focused(page);
+  for (let waited = 0; !matches(now) && waited < 1000; waited += 50) {
+    await page.waitForTimeout(50);
+    now = await focused(page);
+  }
   assert.equal(now.role, role, `focus on ${now.role} "${now.name}"`);
   if (typeof name === 'string') assert.equal(now.name, name);
   else assert.match(now.name, name);
@@ -74,6 +84,8 @@ test('a sale with the keyboard alone: sign in, two products, one step, charge; t
   await page.keyboard.type(DEMO.password);
   await page.keyboard.press('Enter');
   await page.getByText('Cart is empty').waitFor();
+  // Signed in, the focus is on the POS page's title, not lost on the page body.
+  await expectFocus('heading', 'Point of sale');
   await page.getByRole('button', { name: /Branch/ }).waitFor();
 
   await tabTo(page, 'Add product');
@@ -168,18 +180,31 @@ test('Space and Enter toggle "Low stock only"', async () => {
   await page.getByText('In stock', { exact: true }).first().waitFor();
 });
 
-test("opening a customer focuses the detail's title; going back focuses the card that was opened", async () => {
+test("opening a customer focuses the detail's title; going back, by Back or by Escape, focuses the card that was opened", async () => {
   const customers = ((await apiAs(session.server, '/api/customers/')) as ApiPage<{ name: string }>).results;
-  const customer = customers[2]!;
   await page.getByRole('tab', { name: 'Customers' }).click();
-  const card = page.getByRole('button', { name: startingWith(customer.name) });
-  await card.waitFor();
-  await card.focus();
-  await page.keyboard.press('Enter');
-  await page.getByText('Recent sales').waitFor();
-  await expectFocus('heading', customer.name);
-  await tabTo(page, 'Back', { backwards: true });
-  await page.keyboard.press('Enter');
-  await page.getByText('Recent sales').waitFor({ state: 'detached' });
-  await expectFocus('button', startingWith(customer.name));
+  for (const [customer, leave] of [
+    [customers[2]!, 'Back'],
+    [customers[1]!, 'Escape'],
+  ] as const) {
+    const card = page.getByRole('button', { name: startingWith(customer.name) });
+    await card.waitFor();
+    await card.focus();
+    await page.keyboard.press('Enter');
+    await page.getByText('Recent sales').waitFor();
+    await expectFocus('heading', customer.name);
+    if (leave === 'Back') {
+      await tabTo(page, 'Back', { backwards: true });
+      await page.keyboard.press('Enter');
+    } else {
+      await page.keyboard.press('Escape');
+    }
+    await page.getByText('Recent sales').waitFor({ state: 'detached' });
+    await expectFocus('button', startingWith(customer.name));
+  }
+  // On the list, Escape leaves nothing: the Customers tab stays.
+  await page.keyboard.press('Escape');
+  await page.waitForTimeout(200);
+  await page.getByRole('tab', { name: 'Customers', selected: true }).waitFor();
+  await expectFocus('button', startingWith(customers[1]!.name));
 });

@@ -1,6 +1,5 @@
 // The Customers tab (search and cards) and the customer detail page with the customer's recent sales.
 import { useFocusEffect, useNavigation } from '@react-navigation/native';
-import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useCallback, useEffect, useRef, useState, type ReactElement, type Ref } from 'react';
 import {
@@ -27,7 +26,6 @@ import { EmptyState, listBody } from '../views/empty_state';
 import { Icon, type IconName } from '../views/icon';
 import { moveFocusTo } from '../views/focus';
 import { PageBody } from '../views/page_body';
-import type { HomeStackParamList } from './home_routes';
 import { RefreshableTabAppBar } from './profile_menu';
 import { usePullRefresh } from './pull_refresh';
 
@@ -58,7 +56,7 @@ const NO_SALES = <EmptyState icon="receipt-long" title="No sales recorded yet" /
 
 export function CustomersScreen(): ReactElement {
   const container = useContainer();
-  const navigation = useNavigation<NativeStackNavigationProp<HomeStackParamList>>();
+  const navigation = useNavigation();
   const [fieldText, setFieldText] = useState('');
   const search = fieldText.trim();
   const view = useListView(customerListProvider, search);

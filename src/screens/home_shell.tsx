@@ -1,15 +1,15 @@
 // The signed-in root: four tab pages kept alive under a bottom navigation bar, and the page stack above them.
 import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useState, type ReactElement } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { useEffect, useState, type ReactElement } from 'react';
+import { Platform, StyleSheet, Text, View } from 'react-native';
 import { TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { PageActivity } from '../data/container';
 import { looks, palette, radius, space } from '../theme/app_theme';
 import { Icon, type IconName } from '../views/icon';
 import { CustomerDetailScreen, CustomersScreen } from './customers_screen';
-import type { HomeStackParamList } from './home_routes';
+import { homeWebHistory, type HomeStackParamList } from './home_routes';
 import { PosScreen } from './pos/pos_screen';
 import { QuotationsScreen } from './quotations_screen';
 import { StockScreen } from './stock_screen';
@@ -48,7 +48,11 @@ const navigationTheme: Theme = {
 
 export function HomeShell(): ReactElement {
   return (
-    <NavigationContainer theme={navigationTheme} documentTitle={{ formatter: () => 'Pemvo Pro' }}>
+    <NavigationContainer
+      theme={navigationTheme}
+      documentTitle={{ formatter: () => 'Pemvo Pro' }}
+      linking={Platform.OS === 'web' ? homeWebHistory : undefined}
+    >
       <Stack.Navigator initialRouteName="tabs" screenOptions={{ headerShown: false }}>
         <Stack.Screen name="tabs" component={_TabPages} />
         <Stack.Screen name="customerDetail" component={_CustomerDetailPage} />
@@ -57,8 +61,25 @@ export function HomeShell(): ReactElement {
   );
 }
 
-function _CustomerDetailPage(props: NativeStackScreenProps<HomeStackParamList, 'customerDetail'>): ReactElement {
+const _CustomerDetailPage = function CustomerDetailPage(
+  props: NativeStackScreenProps<HomeStackParamList, 'customerDetail'>,
+): ReactElement {
+  useEscapeGoesBack(props.navigation);
   return <CustomerDetailScreen customer={props.route.params.customer} />;
+};
+
+/** In the browser, Escape leaves a pushed page as its Back button does (unless something took the key). */
+function useEscapeGoesBack(navigation: { goBack(): void; isFocused(): boolean }): void {
+  useEffect(() => {
+    if (Platform.OS !== 'web') return undefined;
+    const onKeyDown = (event: KeyboardEvent) => {
+      if (event.key !== 'Escape' || event.defaultPrevented || !navigation.isFocused()) return;
+      event.preventDefault();
+      navigation.goBack();
+    };
+    document.addEventListener('keydown', onKeyDown);
+    return () => document.removeEventListener('keydown', onKeyDown);
+  }, [navigation]);
 }
 
 /** All four pages are created at once and stay mounted; only the selected one shows, the others are paused. */

@@ -41,7 +41,9 @@ export function BottomSheet(props: {
   const sheetHeight = Math.max(0, Math.min(height * props.heightFraction, height - keyboard - insets.top));
 
   const drag = useDragToDismiss(onDismiss);
-  // The backdrop fades in with the modal; the sheet itself rises from the bottom edge.
+  // The backdrop fades in as the sheet rises from the bottom edge. Both are drawn here rather than by the
+  // modal's own fade, which in the browser keeps the modal inactive until it ends: no dialog role beside
+  // its aria-modal, no focus trap and no Escape meanwhile.
   const [rise] = useState(() => new Animated.Value(1));
   useEffect(() => {
     const animation = Animated.timing(rise, { toValue: 0, duration: RISE_MS, useNativeDriver: false });
@@ -52,18 +54,20 @@ export function BottomSheet(props: {
     () => Animated.add(drag.offset, Animated.multiply(rise, sheetHeight)),
     [drag.offset, rise, sheetHeight],
   );
+  const shade = useMemo(() => rise.interpolate({ inputRange: [0, 1], outputRange: [1, 0] }), [rise]);
 
   return (
     <Modal
       transparent
       visible
-      animationType="fade"
+      animationType="none"
       statusBarTranslucent
       onRequestClose={onDismiss}
       aria-label={props.label}
       accessibilityLabel={props.label}
     >
       <View style={styles.root}>
+        <Animated.View style={[StyleSheet.absoluteFill, styles.backdrop, { opacity: shade }]} />
         <Pressable
           style={StyleSheet.absoluteFill}
           onPress={onDismiss}
@@ -148,7 +152,8 @@ function useDragToDismiss(onDismiss: () => void) {
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, justifyContent: 'flex-end', backgroundColor: 'rgba(20, 26, 35, 0.54)' },
+  root: { flex: 1, justifyContent: 'flex-end' },
+  backdrop: { backgroundColor: 'rgba(20, 26, 35, 0.54)' },
   sheet: {
     backgroundColor: palette.white,
     borderTopLeftRadius: radius.sheet,

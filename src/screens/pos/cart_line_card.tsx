@@ -58,7 +58,7 @@ export const _CartLineCard = memo(function CartLineCard(props: {
   );
 });
 
-export const _QtyStepper = function QtyStepper(props: {
+const _QtyStepper = function QtyStepper(props: {
   quantity: number;
   onIncrement: () => void;
   onDecrement: () => void;

@@ -1,8 +1,19 @@
-// The cart's stock rules, tested directly.
+// The cart's rules, tested directly.
 import type { Branch } from '../../models/branch';
 import type { Product } from '../../models/product';
 import type { Stock } from '../../models/stock';
-import { availableFor, cartTotal, isStocked, onHandAt, tooFewMessage, UNLIMITED_STOCK } from './cart_rules';
+import {
+  addOne,
+  availableFor,
+  cartTotal,
+  isStocked,
+  onHandAt,
+  stepLine,
+  tooFewMessage,
+  UNLIMITED_STOCK,
+  withoutLine,
+  type Cart,
+} from './cart_rules';
 
 function product(id: number, productType = 'product', price = 0): Product {
   return { id, name: `P${id}`, sku: null, price, cost: 0, weight: 0, productType, category: null };
@@ -65,5 +76,20 @@ describe('cartTotal', () => {
         { product: delivery, quantity: 3 },
       ]),
     ).toBe(5251.5);
+  });
+});
+
+describe('cart changes', () => {
+  it('keep first-entry order, step lines in place, drop a line below 1, and leave the cart they were given as it was', () => {
+    const [a, b] = [product(1), product(2)];
+    const empty: Cart = new Map();
+    const one = addOne(empty, a);
+    const two = addOne(addOne(one, b), a);
+    const lines = (cart: Cart) => [...cart.values()].map((line) => [line.product.id, line.quantity]);
+    expect(lines(two)).toEqual([[1, 2], [2, 1]]);
+    expect(lines(stepLine(two, two.get(1)!, 3))).toEqual([[1, 5], [2, 1]]);
+    expect(lines(stepLine(two, two.get(2)!, -1))).toEqual([[1, 2]]);
+    expect(lines(withoutLine(two, two.get(1)!))).toEqual([[2, 1]]);
+    expect([lines(empty), lines(one), lines(two)]).toEqual([[], [[1, 1]], [[1, 2], [2, 1]]]);
   });
 });

@@ -1,5 +1,5 @@
-// The cart's stock rules, pure: what a branch has on hand, how much of a product the cart may hold,
-// the stock message for a refusal, and the total. Names with a leading `_` are private to screens/pos/.
+// The cart's rules, pure: what a branch has on hand, how much of a product the cart may hold, the stock
+// message for a refusal, the cart's changes and its total.
 import type { Branch } from '../../models/branch';
 import type { Product } from '../../models/product';
 import type { Stock } from '../../models/stock';
@@ -9,6 +9,9 @@ export interface CartLine {
   readonly product: Product;
   readonly quantity: number;
 }
+
+/** The cart: lines by product id, in the order their products first entered it. Each change makes a new one. */
+export type Cart = ReadonlyMap<number, CartLine>;
 
 /** What a product that stock does not limit counts as available (2^30: no limit). */
 export const UNLIMITED_STOCK = 1_073_741_824;
@@ -39,6 +42,28 @@ export function tooFewMessage(product: Product, available: number, branch: Branc
   return available > 0
     ? `Only ${available} of ${product.name} left at ${at}.`
     : `${product.name} is out of stock at ${at}.`;
+}
+
+/**
+ * One more of the product: a new line at the end, or its line raised where it stands. A line keeps the
+ * product record it started with, even if a newer list brought another copy.
+ */
+export function addOne(cart: Cart, product: Product): Cart {
+  const line = cart.get(product.id);
+  return new Map(cart).set(product.id, line ? { ...line, quantity: line.quantity + 1 } : { product, quantity: 1 });
+}
+
+/** The line stepped by `delta`, in its place; below 1 it goes. */
+export function stepLine(cart: Cart, line: CartLine, delta: number): Cart {
+  const quantity = line.quantity + delta;
+  if (quantity < 1) return withoutLine(cart, line);
+  return new Map(cart).set(line.product.id, { ...line, quantity });
+}
+
+export function withoutLine(cart: Cart, line: CartLine): Cart {
+  const next = new Map(cart);
+  next.delete(line.product.id);
+  return next;
 }
 
 /** Sum of price × quantity in cart order, unrounded. */

@@ -1,11 +1,12 @@
-// The checkout bar: the customer field and its text controller, the payment method, Add, the total and
-// Charge. Names with a leading `_` are private to screens/pos/.
+// The checkout bar: the customer field, the payment method, Add, the total and Charge. Names with a leading
+// `_` are private to screens/pos/.
 import { useCallback, useSyncExternalStore, type ReactElement, type Ref } from 'react';
 import { StyleSheet, Text, View, type HostInstance } from 'react-native';
 import { formatTzs, palette, radius, shadows, space, textRoles } from '../../theme/app_theme';
 import { AppButton } from '../../views/button';
 import { AppTextField } from '../../views/text_field';
 import { DropDown, type DropDownItem } from '../../views/drop_down';
+import type { _TextController } from './text_controller';
 
 export type PaymentMethod = 'cash' | 'mobile' | 'bank' | 'credit';
 
@@ -16,31 +17,6 @@ export const PAYMENT_METHODS: readonly DropDownItem<PaymentMethod>[] = [
   { label: 'Bank', value: 'bank' },
   { label: 'Credit', value: 'credit' },
 ];
-
-/** The text of a field, owned by the screen state; views subscribe to redraw on their own. */
-export class _TextController {
-  private value: string;
-  private readonly listeners = new Set<() => void>();
-  constructor(initial: string) {
-    this.value = initial;
-  }
-  get text(): string {
-    return this.value;
-  }
-  set text(next: string) {
-    if (next === this.value) return;
-    this.value = next;
-    for (const listener of this.listeners) listener();
-  }
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-  readonly read = (): string => this.value;
-  dispose(): void {
-    this.listeners.clear();
-  }
-}
 
 export const _CheckoutBar = function CheckoutBar(props: {
   customerController: _TextController;

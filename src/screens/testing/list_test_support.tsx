@@ -21,6 +21,8 @@ import type { HomeStackParamList } from '../home_routes';
 export interface LoggedRequest {
   readonly method: string;
   readonly url: string;
+  readonly headers: Readonly<Record<string, string>>;
+  readonly body: string;
 }
 
 export interface TestServer {
@@ -29,6 +31,8 @@ export interface TestServer {
   requests(): Promise<readonly LoggedRequest[]>;
   /** GET requests whose path starts with `path`, as logged (path and query). */
   gets(path: string): Promise<readonly string[]>;
+  /** The sale posts, as logged (with their headers and bodies). */
+  salePosts(): Promise<readonly LoggedRequest[]>;
   /** Replaces the data, clears faults and the request log. */
   reset(dataset: object): Promise<void>;
   /** A container signed in as the demo user; disposed after the test. */
@@ -77,6 +81,9 @@ export function setUpTestServer(): TestServer {
     requests,
     async gets(path) {
       return (await requests()).filter((r) => r.method === 'GET' && r.url.startsWith(path)).map((r) => r.url);
+    },
+    async salePosts() {
+      return (await requests()).filter((r) => r.method === 'POST' && r.url === '/api/sales/');
     },
     async reset(dataset) {
       await control('/__test__/dataset', { method: 'POST', body: dataset });

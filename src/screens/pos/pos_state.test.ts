@@ -1,0 +1,308 @@
+// The POS screen's state on its own: the cart rules against a stock list loaded from fixture records, where
+// the focus goes next, and the posting of a sale to the stand-in server.
+import { Container, override } from '../../data/container';
+import { stockListProvider, stockRepoProvider } from '../../data/repositories';
+import type { Branch } from '../../models/branch';
+import { setUpTestServer } from '../testing/list_test_support';
+import type { CartLine } from './cart_rules';
+import { _PosScreenState, type PosFocusTarget } from './pos_state';
+import {
+  blocks,
+  cement,
+  delivery,
+  FixtureStocks,
+  fitting,
+  MAIN,
+  MBEZI,
+  nails,
+  paint,
+  product,
+  SERVER_DATASET,
+  sheet,
+  stock,
+  tube,
+} from './testing/pos_fixtures';
+
+// The React Native preset resolves axios to its browser build, whose only transport here is the
+// preset's stubbed fetch (the global fetch is stubbed too); the Node build talks to the server for real.
+jest.mock('axios', () => jest.requireActual('axios/dist/node/axios.cjs'));
+
+interface RulesFixture {
+  readonly state: _PosScreenState;
+  readonly stocks: FixtureStocks;
+  readonly container: Container;
+}
+
+async function rulesFixture(options: { branch?: Branch | null; loadStock?: boolean } = {}): Promise<RulesFixture> {
+  const stocks = new FixtureStocks();
+  const container = new Container([override(stockRepoProvider, stocks)]);
+  if (options.loadStock !== false) await container.load(stockListProvider);
+  const state = new _PosScreenState(container, () => undefined);
+  state._branch = options.branch === undefined ? MAIN : options.branch;
+  containers.push(container);
+  return { state, stocks, container };
+}
+
+const quantities = (state: _PosScreenState) => [...state._cart.values()].map((l: CartLine) => [l.product.name, l.quantity]);
+
+const containers: Container[] = [];
+afterEach(() => {
+  for (const c of containers.splice(0)) c.dispose();
+});
+
+describe('cart rules', () => {
+  it.each([
+    { name: 'stops at what the branch holds', p: cement, adds: 4, quantity: 3, message: 'Only 3 of Cement left at Main.' },
+    { name: 'refuses none on hand', p: blocks, adds: 1, quantity: 0, message: 'Blocks is out of stock at Main.' },
+    { name: 'refuses a negative figure', p: nails, adds: 1, quantity: 0, message: 'Nails is out of stock at Main.' },
+    { name: 'refuses a product without a record here', p: sheet, adds: 1, quantity: 0, message: 'Sheet is out of stock at Main.' },
+    { name: 'lets a service through without a record', p: delivery, adds: 3, quantity: 3, message: null },
+    { name: 'limits a type that only looks like "service"', p: fitting, adds: 1, quantity: 0, message: 'Fitting is out of stock at Main.' },
+    { name: 'counts the later of two records', p: paint, adds: 5, quantity: 4, message: 'Only 4 of Paint left at Main.' },
+    { name: 'without a branch', p: cement, adds: 1, quantity: 0, message: 'Cement is out of stock at this branch.', branch: null },
+    { name: 'before the stock list arrives', p: cement, adds: 1, quantity: 0, message: 'Cement is out of stock at Main.', loadStock: false },
+  ])('adding $name', async ({ p, adds, quantity, message, branch, loadStock }) => {
+    const { state } = await rulesFixture({ branch, loadStock });
+    for (let i = 0; i < adds; i++) state._add(p);
+    expect(state._cart.get(p.id)?.quantity ?? 0).toBe(quantity);
+    if (message === null) {
+      expect(state._messageBar).toBeNull();
+    } else {
+      expect(state._messageBar).toMatchObject({ text: message, danger: true });
+    }
+  });
+
+  it('steps within stock: plus at the limit is refused, minus from 1 removes silently, services step freely', async () => {
+    const { state } = await rulesFixture();
+    for (let i = 0; i < 5; i++) state._add(tube);
+    state._changeQty(tube, 1);
+    expect(state._messageBar?.text).toBe('Only 5 of Tube left at Main.');
+    expect(state._cart.get(tube.id)?.quantity).toBe(5);
+
+    state._add(delivery);
+    for (let i = 0; i < 10; i++) state._changeQty(delivery, 1);
+    expect(state._cart.get(delivery.id)?.quantity).toBe(11);
+
+    state._messageBar = null;
+    state._changeQty(delivery, -11);
+    expect(state._cart.has(delivery.id)).toBe(false);
+    expect(state._messageBar).toBeNull();
+    state._changeQty(paint, 1);
+    expect(state._cart.has(paint.id)).toBe(false);
+  });
+
+  it('checks a reloaded, lower stock figure on increase only', async () => {
+    const { state, stocks, container } = await rulesFixture();
+    for (let i = 0; i < 4; i++) state._add(tube);
+    stocks.rows = [stock(8, 1, 2)];
+    container.invalidate(stockListProvider);
+    await container.load(stockListProvider);
+    state._changeQty(tube, 1);
+    expect(state._messageBar?.text).toBe('Only 2 of Tube left at Main.');
+    state._changeQty(tube, -1);
+    expect(state._cart.get(tube.id)?.quantity).toBe(3);
+  });
+
+  it('keeps first-entry order, raises a line where it stands, removes a line without a check', async () => {
+    const { state } = await rulesFixture();
+    state._add(cement);
+    state._add(delivery);
+    state._add(cement);
+    state._add(tube);
+    expect(quantities(state)).toEqual([
+      ['Cement', 2],
+      ['Delivery', 1],
+      ['Tube', 1],
+    ]);
+    state._removeLine(state._cart.get(delivery.id)!);
+    expect(quantities(state)).toEqual([
+      ['Cement', 2],
+      ['Tube', 1],
+    ]);
+    expect(state._messageBar).toBeNull();
+  });
+
+  it('keeps the record a line started with when a newer copy of the product is picked or stepped', async () => {
+    const { state } = await rulesFixture();
+    state._add(cement);
+    const repriced = product(cement.id, 'Cement', 1600);
+    state._add(repriced);
+    state._changeQty(repriced, 1);
+    expect(state._cart.get(cement.id)).toEqual({ product: cement, quantity: 3 });
+    expect(state._total).toBe(4500);
+  });
+
+  it('empties a cart with lines on every branch choice, the same branch included', async () => {
+    const { state } = await rulesFixture();
+    state._selectBranch(MBEZI);
+    expect(state._branch).toBe(MBEZI);
+    expect(state._messageBar).toBeNull();
+
+    state._add(delivery);
+    state._customerController.text = 'Juma';
+    state._method = 'bank';
+    state._selectBranch(MBEZI);
+    expect(state._cart.size).toBe(0);
+    expect(state._messageBar).toMatchObject({
+      text: 'Branch changed — the cart was cleared, stock differs by branch.',
+      danger: false,
+      duration: 4000,
+    });
+    expect([state._customerController.text, state._method]).toEqual(['Juma', 'bank']);
+  });
+
+  it('a late dismissal of an older message leaves the newer one up', async () => {
+    const { state } = await rulesFixture();
+    state._snack('Sale recorded · TZS 25');
+    const older = state._messageBar!;
+    for (let i = 0; i < 4; i++) state._add(cement);
+    const warning = state._messageBar!;
+    expect(warning).toMatchObject({ text: 'Only 3 of Cement left at Main.', danger: true });
+    state.dismissMessage(older.id);
+    expect(state._messageBar).toBe(warning);
+    state.dismissMessage(warning.id);
+    expect(state._messageBar).toBeNull();
+  });
+
+  it('totals price × quantity unrounded', async () => {
+    const { state } = await rulesFixture();
+    expect(state._total).toBe(0);
+    const labour = product(20, 'Labour', 1500, { productType: 'service' });
+    for (let i = 0; i < 3; i++) state._add(labour);
+    state._add(delivery);
+    state._add(delivery);
+    expect(state._total).toBe(5001);
+    state._add(delivery);
+    expect(state._total).toBe(5251.5);
+  });
+});
+
+describe('where the state sends the focus', () => {
+  it('asks for the title once when the screen opens', async () => {
+    const { state } = await rulesFixture();
+    expect([state.takeFocusRequest(), state.takeFocusRequest()]).toEqual(['title', null]);
+  });
+
+  it.each<{ name: string; inCart: number; picked: typeof cement | null; focus: PosFocusTarget | null }>([
+    { name: 'a product added: Add, for the next one', inCart: 0, picked: cement, focus: 'add' },
+    { name: 'a product added to its line: Add', inCart: 2, picked: cement, focus: 'add' },
+    { name: 'a product the stock refuses: nowhere new (it stays on the opener)', inCart: 3, picked: cement, focus: null },
+    { name: 'the picker dismissed: nowhere new', inCart: 1, picked: null, focus: null },
+  ])('after a pick, $name', async ({ inCart, picked, focus }) => {
+    const { state } = await rulesFixture();
+    for (let i = 0; i < inCart; i++) state._add(cement);
+    state.takeFocusRequest();
+    const picking = state._openProductPicker();
+    expect(state._picker).toMatchObject({ branchId: MAIN.id });
+    state.closePicker(picked);
+    await picking;
+    expect(state._picker).toBeNull();
+    expect(state.takeFocusRequest()).toBe(focus);
+  });
+});
+
+// ---------------------------------------------------------------------------------------------
+// Posting a sale to the stand-in server.
+
+const testServer = setUpTestServer();
+const { control, salePosts, signedInContainer } = testServer;
+beforeEach(() => testServer.reset(SERVER_DATASET));
+
+describe('a posting', () => {
+  it('changes nothing when the screen goes away meanwhile', async () => {
+    const redraw = jest.fn();
+    const state = new _PosScreenState(await signedInContainer(), redraw);
+    state._branch = MAIN;
+    state._add(product(4, 'Delivery', 25, { productType: 'service' }));
+    await control('/__test__/faults', { method: 'POST', body: { path: '/api/sales/', method: 'POST', delayMs: 300 } });
+    const posting = state._checkout();
+    state.dispose();
+    redraw.mockClear();
+    await posting;
+    expect(await salePosts()).toHaveLength(1);
+    expect(quantities(state)).toEqual([['Delivery', 1]]);
+    expect(state._messageBar).toBeNull();
+    expect(redraw).not.toHaveBeenCalled();
+  });
+});
+
+describe('the idempotency key of a checkout', () => {
+  const UUID_V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
+  const cementRecord = product(1, 'Cement', 1500);
+  const sandRecord = product(2, 'Sand', 250.5);
+  const steps: { name: string; change?: (state: _PosScreenState) => void; fails: boolean; key: 'new' | 'kept' }[] = [
+    { name: 'a first Charge', fails: true, key: 'new' },
+    { name: 'Charge again after the failure', fails: true, key: 'kept' },
+    { name: 'the method it already has chosen again', change: (s) => s._setMethod('cash'), fails: true, key: 'kept' },
+    { name: 'plus', change: (s) => s._changeQty(cementRecord, 1), fails: true, key: 'new' },
+    { name: 'minus, back to what was posted before', change: (s) => s._changeQty(cementRecord, -1), fails: true, key: 'new' },
+    { name: 'a product added', change: (s) => s._add(sandRecord), fails: true, key: 'new' },
+    { name: 'a line removed', change: (s) => s._removeLine(s._cart.get(2)!), fails: true, key: 'new' },
+    { name: 'the customer edited', change: (s) => (s._customerController.text = 'Juma Ally'), fails: true, key: 'new' },
+    { name: 'another method', change: (s) => s._setMethod('mobile'), fails: true, key: 'new' },
+    {
+      name: 'the branch chosen (the cart emptied and filled again)',
+      change: (s) => {
+        s._selectBranch(MAIN);
+        s._add(cementRecord);
+      },
+      fails: true,
+      key: 'new',
+    },
+    { name: 'Charge again, and it succeeds', fails: false, key: 'kept' },
+    { name: 'the next sale after the success', change: (s) => s._add(cementRecord), fails: true, key: 'new' },
+  ];
+
+  it('is kept after a failure, and new after every change of content and after a success; the focus follows the outcome', async () => {
+    const container = await signedInContainer();
+    await container.load(stockListProvider);
+    const state = new _PosScreenState(container, () => undefined);
+    state._branch = MAIN;
+    state._add(cementRecord);
+    const keys: string[] = [];
+    for (const { name, change, fails } of steps) {
+      change?.(state);
+      if (fails) {
+        await control('/__test__/faults', { method: 'POST', body: { path: '/api/sales/', method: 'POST', status: 503, body: {} } });
+      }
+      await state._checkout();
+      // A failure leaves the focus on Charge, to try again; a sale sends it to Add product, for the next one.
+      expect([name, state._messageBar?.text, state.takeFocusRequest()]).toEqual(
+        fails ? [name, 'Request failed (503)', 'charge'] : [name, 'Sale recorded · TZS 1500', 'addProduct'],
+      );
+      const posts = await salePosts();
+      keys.push(posts[posts.length - 1]!.headers['idempotency-key'] ?? '');
+    }
+    for (const key of keys) expect(key).toMatch(UUID_V4);
+    const seen = steps.map(({ name }, at) => [name, at > 0 && keys[at] === keys[at - 1] ? 'kept' : 'new']);
+    expect(seen).toEqual(steps.map(({ name, key }) => [name, key]));
+    // A new key is one never used before.
+    expect(new Set(keys).size).toBe(steps.filter(({ key }) => key === 'new').length);
+  });
+
+  it('fixes the content while the sale posts: steps, removal, additions, branch and method do nothing', async () => {
+    const container = await signedInContainer();
+    await container.load(stockListProvider);
+    const state = new _PosScreenState(container, () => undefined);
+    state._branch = MAIN;
+    state._add(cementRecord);
+    state._add(sandRecord);
+    await control('/__test__/faults', { method: 'POST', body: { path: '/api/sales/', method: 'POST', delayMs: 300 } });
+    const posting = state._checkout();
+    state._changeQty(cementRecord, 1);
+    state._changeQty(sandRecord, -1);
+    state._removeLine(state._cart.get(1)!);
+    state._add(sandRecord);
+    state._selectBranch(MBEZI);
+    state._setMethod('bank');
+    expect([quantities(state), state._branch, state._method]).toEqual([[['Cement', 1], ['Sand', 1]], MAIN, 'cash']);
+    await posting;
+    expect(state._messageBar?.text).toBe('Sale recorded · TZS 1751');
+    expect(JSON.parse((await salePosts())[0]!.body)).toMatchObject({
+      branch: 1,
+      items: [{ product: 1, quantity: 1 }, { product: 2, quantity: 1 }],
+      payment_details: { amount: 1750.5, method: 'cash' },
+    });
+  });
+});
+
