@@ -12,6 +12,7 @@ import { CustomerDetailScreen, CustomersScreen } from './customers_screen';
 import type { HomeStackParamList } from './home_routes';
 import { PosScreen } from './pos/pos_screen';
 import { QuotationsScreen } from './quotations_screen';
+import { ReceiptScreen } from './receipt/receipt_screen';
 import { StockScreen } from './stock_screen';
 
 // Every tab page's app bar ends with this menu; it lives in profile_menu so that pages never import their shell.
@@ -52,6 +53,7 @@ export function HomeShell(): ReactElement {
       <Stack.Navigator initialRouteName="tabs" screenOptions={{ headerShown: false }}>
         <Stack.Screen name="tabs" component={_TabPages} />
         <Stack.Screen name="customerDetail" component={_CustomerDetailPage} />
+        <Stack.Screen name="receipt" component={_ReceiptPage} />
       </Stack.Navigator>
     </NavigationContainer>
   );
@@ -59,6 +61,10 @@ export function HomeShell(): ReactElement {
 
 function _CustomerDetailPage(props: NativeStackScreenProps<HomeStackParamList, 'customerDetail'>): ReactElement {
   return <CustomerDetailScreen customer={props.route.params.customer} />;
+}
+
+function _ReceiptPage(props: NativeStackScreenProps<HomeStackParamList, 'receipt'>): ReactElement {
+  return <ReceiptScreen receipt={props.route.params.receipt} />;
 }
 
 /** All four pages are created at once and stay mounted; only the selected one shows, the others are paused. */

@@ -25,7 +25,7 @@ import {
   buttonWithText,
   findButtonWithText,
   FixtureList,
-  renderInProviders,
+  renderPage,
 } from '../testing/list_test_support';
 
 // The React Native preset resolves axios to its browser build, whose only transport here is the
@@ -283,7 +283,7 @@ async function signedInContainer(): Promise<Container> {
 async function renderPos(dataset?: object): Promise<Container> {
   if (dataset) await control('/__test__/dataset', { method: 'POST', body: dataset });
   const container = await signedInContainer();
-  await renderInProviders(container, <PosScreen />);
+  await renderPage(container, PosScreen);
   return container;
 }
 
@@ -703,7 +703,7 @@ async function renderOnFixtures(): Promise<Container> {
     override(stockRepoProvider, new FixtureStocks()),
   ]);
   containers.push(container);
-  await renderInProviders(container, <PosScreen />);
+  await renderPage(container, PosScreen);
   await screen.findByText('Main');
   return container;
 }

@@ -27,9 +27,11 @@ import { KeyboardAwareForm } from '../../views/keyboard_aware';
 import { listViewOf } from '../../views/list_view';
 import { PageBody } from '../../views/page_body';
 import { buildProfileMenu } from '../profile_menu';
+import { LastSaleCard } from '../receipt/last_sale_card';
+import { receiptOfPostedSale, type Receipt } from '../receipt/receipt';
 import { availableFor, cartTotal, isStocked, onHandAt, tooFewMessage, type CartLine } from './cart_rules';
 import { _CartLineCard } from './cart_line_card';
-import { _CheckoutBar, _TextController, type PaymentMethod } from './checkout_bar';
+import { _CheckoutBar, _TextController, PAYMENT_METHODS, type PaymentMethod } from './checkout_bar';
 import { _ProductPickerSheet } from './product_picker';
 
 const WALK_IN_CUSTOMER = 'Walk-in Customer';
@@ -68,6 +70,8 @@ export class _PosScreenState {
   _busy = false;
   _messageBar: MessageBar | null = null;
   _picker: PickerRequest | null = null;
+  /** The receipt of the sale recorded last, until the next sale's first line or another branch. */
+  _lastSale: Receipt | null = null;
   /** Where the focus goes once the screen has drawn the change that asked for it. */
   focusRequest: PosFocusTarget | null = null;
   /**
@@ -140,6 +144,7 @@ export class _PosScreenState {
       // A line keeps the product record it started with, even if a newer list brought another copy.
       const line = this._cart.get(product.id);
       this._cart.set(product.id, line ? { ...line, quantity: line.quantity + 1 } : { product, quantity: 1 });
+      this._lastSale = null;
       this.contentChanged();
     });
     return true;
@@ -177,6 +182,7 @@ export class _PosScreenState {
     if (this.posting) return;
     const hadLines = this._cart.size > 0;
     this.setState(() => {
+      if (branch.id !== this._branch?.id) this._lastSale = null;
       this._branch = branch;
       if (hadLines) this._cart.clear();
       this.contentChanged();
@@ -279,11 +285,19 @@ export class _PosScreenState {
       const branchId = this._branch.id;
       const customerName = this._customerController.text.trim() || WALK_IN_CUSTOMER;
       const payment = { amount: this._total, method: this._method };
+      const posted = {
+        branchName: this._branch.name,
+        customerName,
+        lines: [...this._cart.values()].map(({ product, quantity }) => ({ name: product.name, quantity, unitPrice: product.price })),
+        ...payment,
+        methodLabel: PAYMENT_METHODS.find((m) => m.value === payment.method)?.label ?? payment.method,
+      };
       this.saleKey ??= newIdempotencyKey();
-      await sales.create(branchId, customerName, items, payment, this.saleKey);
+      const sale = await sales.create(branchId, customerName, items, payment, this.saleKey);
       this.saleKey = null;
       if (!this.mounted) return;
       this.setState(() => {
+        this._lastSale = receiptOfPostedSale(sale, posted, Date.now());
         this._cart.clear();
         this._customerController.text = WALK_IN_CUSTOMER;
         this._method = 'cash';
@@ -366,6 +380,7 @@ export function PosScreen(): ReactElement {
               />
             )}
             <View style={[styles.cartArea, lines.length === 0 ? null : [styles.cartLines, { minHeight: cartMinHeight }]]}>
+              {lines.length === 0 && state._lastSale !== null ? <LastSaleCard receipt={state._lastSale} /> : null}
               {lines.length === 0 ? (
                 <EmptyState
                   icon="add-shopping-cart"
