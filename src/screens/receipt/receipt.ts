@@ -135,10 +135,9 @@ const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', '
 
 /** The instant on the device's clock: a zoned time in the device's zone, a time without a zone as written. */
 function deviceClock(instant: Instant) {
-  const d = new Date(instant.wallClockMs);
-  return instant.isUtc
-    ? { year: d.getFullYear(), month: d.getMonth(), day: d.getDate(), hours: d.getHours(), minutes: d.getMinutes() }
-    : { year: d.getUTCFullYear(), month: d.getUTCMonth(), day: d.getUTCDate(), hours: d.getUTCHours(), minutes: d.getUTCMinutes() };
+  const at = new Date(instant.wallClockMs);
+  const d = instant.isUtc ? new Date(instant.wallClockMs - at.getTimezoneOffset() * 60_000) : at;
+  return { year: d.getUTCFullYear(), month: d.getUTCMonth(), day: d.getUTCDate(), hours: d.getUTCHours(), minutes: d.getUTCMinutes() };
 }
 
 /** "14:05" on the device's clock. */
