@@ -89,15 +89,17 @@ export function ReceiptScreen(props: { receipt: Receipt }): ReactElement {
           <_ReceiptPaper receipt={receipt} />
         </ScrollView>
         <View style={[styles.actions, { paddingBottom: space[3] + bottom }]}>
-          <AppButton mode="filled" icon="share" label="Share receipt" height={ACTION_HEIGHT} onPress={() => void share()} />
-          <AppButton
-            mode="outlined"
-            icon="print"
-            label="Print or save as PDF"
-            height={ACTION_HEIGHT}
-            loading={printing}
-            onPress={() => void print()}
-          />
+          <View style={[styles.paperWidth, styles.buttons]}>
+            <AppButton mode="filled" icon="share" label="Share receipt" height={ACTION_HEIGHT} onPress={() => void share()} />
+            <AppButton
+              mode="outlined"
+              icon="print"
+              label="Print or save as PDF"
+              height={ACTION_HEIGHT}
+              loading={printing}
+              onPress={() => void print()}
+            />
+          </View>
         </View>
         {message === null ? null : (
           <Snackbar
@@ -120,7 +122,7 @@ export function ReceiptScreen(props: { receipt: Receipt }): ReactElement {
 function _ReceiptPaper(props: { receipt: Receipt }): ReactElement {
   const { receipt } = props;
   return (
-    <OutlinedCard radius={radius.xl} padding={space[4]} style={styles.paper}>
+    <OutlinedCard radius={radius.xl} padding={space[4]} style={styles.paperWidth}>
       <View testID="receipt">
         <Text style={styles.shop} role="heading" aria-level={2}>
           {SHOP_NAME}
@@ -168,11 +170,13 @@ function _Rows(props: { rows: readonly ReceiptRow[]; emphasiseFirst?: boolean })
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.canvas },
   scroll: { padding: space[4] },
-  paper: { alignSelf: 'center', width: '100%', maxWidth: 420 },
+  // The receipt and its buttons keep a receipt's width on wide windows.
+  paperWidth: { alignSelf: 'center', width: '100%', maxWidth: 420 },
+  buttons: { gap: space[2] },
   shop: { ...textRoles.title, textAlign: 'center' },
   branch: { ...textRoles.detail, textAlign: 'center', marginTop: space[1] },
   rows: { gap: space[1.5], marginVertical: space[3] },
-  row: { flexDirection: 'row', alignItems: 'flex-start', justifyContent: 'space-between', gap: space[3] },
+  row: { flexDirection: 'row', alignItems: 'baseline', justifyContent: 'space-between', gap: space[3] },
   label: { ...textRoles.secondary, flexShrink: 0 },
   value: { ...textRoles.onSurface, flexShrink: 1, textAlign: 'right' },
   totalLabel: { ...textRoles.strong, flexShrink: 0 },
@@ -191,7 +195,6 @@ const styles = StyleSheet.create({
   noItems: { ...textRoles.note, paddingVertical: space[1.5] },
   note: { ...textRoles.note, textAlign: 'center', marginTop: space[2] },
   actions: {
-    gap: space[2],
     paddingHorizontal: space[4],
     paddingTop: space[3],
     backgroundColor: palette.white,
