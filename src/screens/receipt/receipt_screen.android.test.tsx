@@ -38,7 +38,7 @@ afterEach(() => {
 });
 
 it('shares the text through the system share sheet', async () => {
-  const share = jest.spyOn(Share, 'share').mockResolvedValue({ action: Share.sharedAction });
+  const share = jest.spyOn(Share, 'share').mockResolvedValue({ action: Share.sharedAction, activityType: undefined });
   fireEvent.press(screen.getByRole('button', { name: 'Share receipt' }));
   await waitFor(() => expect(share).toHaveBeenCalledTimes(1));
   const { message } = share.mock.calls[0]![0] as { message: string };
