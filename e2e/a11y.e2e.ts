@@ -239,6 +239,9 @@ test('axe finds nothing critical or serious on any screen or state, and every co
   await page.getByText('Recent sales').waitFor();
   await page.getByTestId('sale-row').first().waitFor();
   await check('customer detail');
+  await page.getByTestId('sale-row').first().getByRole('button').click();
+  await page.getByRole('heading', { name: 'Receipt' }).waitFor();
+  await check('receipt');
 
   assert.deepEqual(report, []);
 });

@@ -96,6 +96,15 @@ try {
   await page.getByRole('button', { name: 'Refresh' }).click();
   await page.getByText('Request failed (500)').waitFor({ timeout: 60_000 });
   await shot('13-error-view');
+
+  // The cart of the earlier shots, charged: the last sale's card, then its receipt.
+  await page.getByRole('tab', { name: 'POS' }).click();
+  await page.getByRole('button', { name: /^Charge TZS / }).click();
+  await page.getByRole('button', { name: 'View receipt' }).waitFor();
+  await shot('14-pos-last-sale');
+  await page.getByRole('button', { name: 'View receipt' }).click();
+  await page.getByRole('heading', { name: 'Receipt' }).waitFor();
+  await shot('15-receipt');
 } finally {
   await session.close();
 }

@@ -18,6 +18,7 @@ const scratch: string[] = [];
 after(() => scratch.forEach((dir) => rmSync(dir, { recursive: true, force: true })));
 
 interface Prebuild {
+  /** The scratch copy of the project. */
   readonly dir: string;
   readonly status: number | null;
   readonly output: string;
@@ -63,6 +64,22 @@ function prebuild(settings: Record<string, string>, dir: string = scratchProject
 
 const MANIFEST = 'app/src/main/AndroidManifest.xml';
 
+interface LinkedModule {
+  readonly packageName: string;
+  readonly projects: readonly { readonly sourceDir: string }[];
+}
+
+/** The native modules Gradle links into the project, as its autolinking step resolves them. */
+function linkedModules(project: Prebuild): readonly LinkedModule[] {
+  const result = spawnSync(
+    process.execPath,
+    [path.join(project.dir, 'node_modules/expo-modules-autolinking/bin/expo-modules-autolinking.js'), 'resolve', '--platform', 'android', '--json'],
+    { cwd: project.dir, encoding: 'utf8' },
+  );
+  assert.equal(result.status, 0, result.stderr);
+  return (JSON.parse(result.stdout) as { modules: LinkedModule[] }).modules;
+}
+
 function permissions(manifest: string): { asked: string[]; removed: string[] } {
   const entries = [...manifest.matchAll(/<uses-permission ([^>]*)\/>/g)].map((m) => m[1] ?? '');
   const name = (attrs: string) => /android:name="([^"]+)"/.exec(attrs)?.[1] ?? '';
@@ -87,6 +104,18 @@ describe('a production project for the retailer server', () => {
     assert.deepEqual(asked, ['android.permission.INTERNET']);
     for (const permission of ['SYSTEM_ALERT_WINDOW', 'VIBRATE', 'READ_EXTERNAL_STORAGE', 'WRITE_EXTERNAL_STORAGE']) {
       assert.ok(removed.includes(`android.permission.${permission}`), permission);
+    }
+  });
+
+  it('links the PDF printer and the share sheet, whose manifests ask for no permission', () => {
+    const modules = linkedModules(project);
+    for (const name of ['expo-print', 'expo-sharing']) {
+      const linked = modules.find((module) => module.packageName === name);
+      assert.ok(linked && linked.projects.length > 0, `${name} is linked`);
+      for (const { sourceDir } of linked.projects) {
+        const manifest = path.join(sourceDir, 'src/main/AndroidManifest.xml');
+        if (existsSync(manifest)) assert.deepEqual(permissions(readFileSync(manifest, 'utf8')).asked, [], manifest);
+      }
     }
   });
 

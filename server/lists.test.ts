@@ -168,7 +168,8 @@ describe('GET /api/sales/?customer=', () => {
     }
   });
 
-  test('several customers have past sales, and every payment status occurs', async () => {
+  /** Every sale the server holds, page after page. */
+  async function allSales(): Promise<Record<string, unknown>[]> {
     const sales: Record<string, unknown>[] = [];
     let path: string | null = '/api/sales/';
     while (path) {
@@ -176,8 +177,29 @@ describe('GET /api/sales/?customer=', () => {
       sales.push(...page.results);
       path = page.next;
     }
+    return sales;
+  }
+
+  test('several customers have past sales, and every payment status occurs', async () => {
+    const sales = await allSales();
     assert.ok(new Set(sales.map((sale) => sale.customer).filter((id) => id !== null)).size >= 5);
     assert.deepEqual(new Set(sales.map((sale) => sale.payment_status)), new Set(['Paid', 'Partial', 'Credit']));
+  });
+
+  // A receipt lists them: every sale, walk-ins' included, names each line's product, quantity and unit price.
+  test('every sale carries its lines with a product name, a whole quantity and a decimal price', async () => {
+    const sales = await allSales();
+    assert.ok(sales.some((sale) => sale.customer === null), 'walk-in sales are listed too');
+    for (const sale of sales) {
+      const items = sale.items_response as Record<string, unknown>[];
+      assert.ok(Array.isArray(items) && items.length >= 1, `sale ${String(sale.id)} has lines`);
+      for (const item of items) {
+        assert.equal(typeof item.product_name, 'string');
+        assert.notEqual(item.product_name, '');
+        assert.ok(Number.isInteger(item.quantity) && (item.quantity as number) >= 1);
+        assert.match(String(item.price_at_sale), DECIMAL);
+      }
+    }
   });
 
   for (const value of ['abc', '9999', '-1', '1.5']) {

@@ -4,8 +4,6 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { useCallback, useEffect, useRef, useState, type ReactElement, type Ref } from 'react';
 import {
   FlatList,
-  Platform,
-  Pressable,
   ScrollView,
   StyleSheet,
   Text,
@@ -19,8 +17,8 @@ import { customerListProvider, customerSalesProvider } from '../data/repositorie
 import type { Customer } from '../models/customer';
 import type { Sale } from '../models/sale';
 import { brandGradient, formatDate, formatTzs, palette, radius, space, textRoles } from '../theme/app_theme';
-import { BarIconButton, TabAppBar } from '../views/app_bar';
-import { OutlinedCard, StatusPill, type PillColors } from '../views/card';
+import { BackBarButton, TabAppBar } from '../views/app_bar';
+import { OutlinedCard, PressableCard, StatusPill, type PillColors } from '../views/card';
 import { SearchField } from '../views/text_field';
 import { EmptyState, listBody } from '../views/empty_state';
 import { Icon, type IconName } from '../views/icon';
@@ -28,6 +26,8 @@ import { moveFocusTo } from '../views/focus';
 import { PageBody } from '../views/page_body';
 import { RefreshableTabAppBar } from './profile_menu';
 import { usePullRefresh } from './pull_refresh';
+import { receiptOfSale } from './receipt/receipt';
+import { useOpenReceipt } from './receipt/receipt_screen';
 
 /** The avatar letters: first letters of the first and last words, "?" for a blank name. */
 export function _initials(name: string): string {
@@ -139,40 +139,29 @@ function _CustomerCard(props: { customer: Customer; onPress: () => void; cardRef
   // Named by its texts (the name, then the contact line); a card that shows no text at all is "—".
   const label = displayName.trim() === '' && contact === '' ? '—' : undefined;
   return (
-    <OutlinedCard radius={radius.md} padding={0} style={styles.cardClip}>
-      <Pressable
-        ref={props.cardRef}
-        role="button"
-        accessibilityRole="button"
-        aria-label={label}
-        accessibilityLabel={label}
-        onPress={onPress}
-        android_ripple={{ color: palette.subtle }}
-        style={({ pressed }) => [styles.card, pressed && Platform.OS !== 'android' ? styles.cardPressed : null]}
+    <PressableCard radius={radius.md} contentStyle={styles.card} label={label} onPress={onPress} cardRef={props.cardRef}>
+      {/* The initials repeat the name: drawn only. */}
+      <LinearGradient
+        colors={brandGradient.colors}
+        start={brandGradient.start}
+        end={brandGradient.end}
+        style={styles.avatar}
+        aria-hidden
+        accessibilityElementsHidden
+        importantForAccessibility="no-hide-descendants"
       >
-        {/* The initials repeat the name: drawn only. */}
-        <LinearGradient
-          colors={brandGradient.colors}
-          start={brandGradient.start}
-          end={brandGradient.end}
-          style={styles.avatar}
-          aria-hidden
-          accessibilityElementsHidden
-          importantForAccessibility="no-hide-descendants"
-        >
-          <Text style={styles.initials}>{_initials(customer.name)}</Text>
-        </LinearGradient>
-        <View style={styles.cardText}>
-          <Text style={styles.name} numberOfLines={1} ellipsizeMode="tail">
-            {displayName}
-          </Text>
-          <Text style={styles.contact} numberOfLines={1} ellipsizeMode="tail" testID="customer-contact">
-            {contact}
-          </Text>
-        </View>
-        <Icon name="chevron-right" size={22} color={palette.faint} />
-      </Pressable>
-    </OutlinedCard>
+        <Text style={styles.initials}>{_initials(customer.name)}</Text>
+      </LinearGradient>
+      <View style={styles.cardText}>
+        <Text style={styles.name} numberOfLines={1} ellipsizeMode="tail">
+          {displayName}
+        </Text>
+        <Text style={styles.contact} numberOfLines={1} ellipsizeMode="tail" testID="customer-contact">
+          {contact}
+        </Text>
+      </View>
+      <Icon name="chevron-right" size={22} color={palette.faint} />
+    </PressableCard>
   );
 }
 
@@ -183,6 +172,7 @@ export function CustomerDetailScreen(props: { customer: Customer }): ReactElemen
   const view = useListView(customerSalesProvider, customer.id);
   const retry = useCallback(() => container.invalidate(customerSalesProvider, customer.id), [container, customer.id]);
   const goBack = useCallback(() => navigation.goBack(), [navigation]);
+  const openReceipt = useOpenReceipt();
   // The page opens with the focus on its title.
   const title = useRef<HostInstance>(null);
   useEffect(() => {
@@ -199,7 +189,11 @@ export function CustomerDetailScreen(props: { customer: Customer }): ReactElemen
       ) : (
         <>
           {list.map((sale, index) => (
-            <_SaleRow key={`${sale.id}:${index}`} sale={sale} />
+            <_SaleRow
+              key={`${sale.id}:${index}`}
+              sale={sale}
+              onPress={() => openReceipt(receiptOfSale(sale, customer.name))}
+            />
           ))}
         </>
       ),
@@ -211,9 +205,7 @@ export function CustomerDetailScreen(props: { customer: Customer }): ReactElemen
       <TabAppBar
         title={customer.name}
         titleRef={title}
-        leading={
-          <BarIconButton icon={Platform.OS === 'ios' ? 'arrow-back-ios' : 'arrow-back'} tooltip="Back" onPress={goBack} />
-        }
+        leading={<BackBarButton onPress={goBack} />}
       />
       <PageBody>
         {/* The page holds no control: the page itself takes the focus, so the keyboard can scroll it. */}
@@ -241,12 +233,13 @@ function _DetailLine(props: { icon: IconName; text: string }): ReactElement {
   );
 }
 
-function _SaleRow(props: { sale: Sale }): ReactElement {
+/** Opens the sale's receipt. */
+function _SaleRow(props: { sale: Sale; onPress: () => void }): ReactElement {
   const { sale } = props;
   const chip = paymentStatusColors(sale.paymentStatus);
   return (
     <View style={styles.saleSlot} testID="sale-row">
-      <OutlinedCard radius={radius.md} padding={space[3]}>
+      <PressableCard radius={radius.md} contentStyle={styles.saleCard} onPress={props.onPress}>
         <View style={styles.saleLine}>
           <Text style={styles.invoice} numberOfLines={1}>{`#${sale.invoiceNumber}`}</Text>
           <Text style={styles.saleTotal}>{formatTzs(sale.totalAmount)}</Text>
@@ -257,7 +250,7 @@ function _SaleRow(props: { sale: Sale }): ReactElement {
           <View style={styles.spacer} />
           {sale.createdAt ? <Text style={styles.saleDate}>{formatDate(sale.createdAt)}</Text> : null}
         </View>
-      </OutlinedCard>
+      </PressableCard>
     </View>
   );
 }
@@ -268,10 +261,7 @@ const styles = StyleSheet.create({
   body: { flex: 1 },
   list: { padding: space[4] },
   gap: { height: space[2] },
-  cardClip: { overflow: 'hidden' },
   card: { flexDirection: 'row', alignItems: 'center', gap: space[3], padding: space[3] },
-  // Where there is no ripple (iOS, the web), the press shows as a tint.
-  cardPressed: { backgroundColor: palette.subtle },
   avatar: { width: 40, height: 40, borderRadius: radius.full, alignItems: 'center', justifyContent: 'center' },
   initials: textRoles.initials,
   cardText: { flex: 1, minWidth: 0 },
@@ -284,6 +274,7 @@ const styles = StyleSheet.create({
   detailText: { ...textRoles.detail, flex: 1 },
   caption: { ...textRoles.sectionCaption, marginTop: space[5], marginBottom: space[2.5] },
   saleSlot: { marginBottom: space[2] },
+  saleCard: { padding: space[3] },
   saleLine: { flexDirection: 'row', alignItems: 'center' },
   saleMeta: { marginTop: space[1.5] },
   invoice: { ...textRoles.strong, flex: 1 },

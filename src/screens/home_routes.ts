@@ -1,12 +1,14 @@
-// The routes of the signed-in page stack: the tab pages, and the customer detail above them; their types
-// for every useNavigation() in the app, and their place in the browser's history.
+// The routes of the signed-in page stack: the tab pages, and the customer detail and the receipt above them;
+// their types for every useNavigation() in the app, and their place in the browser's history.
 import type { LinkingOptions } from '@react-navigation/native';
 import type { Customer } from '../models/customer';
+import type { Receipt } from './receipt/receipt';
 
 /** Pages of the stack that the shell owns, with their parameters. */
 export type HomeStackParamList = {
   tabs: undefined;
   customerDetail: { customer: Customer };
+  receipt: { receipt: Receipt };
 };
 
 declare global {
@@ -29,6 +31,7 @@ export const homeWebHistory: LinkingOptions<HomeStackParamList> = {
     screens: {
       tabs: '',
       customerDetail: { path: 'customer/:customer', stringify: { customer: (customer: Customer) => String(customer.id) } },
+      receipt: 'receipt',
     },
   },
   getStateFromPath: () => undefined,

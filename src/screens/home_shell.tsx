@@ -12,6 +12,7 @@ import { CustomerDetailScreen, CustomersScreen } from './customers_screen';
 import { homeWebHistory, type HomeStackParamList } from './home_routes';
 import { PosScreen } from './pos/pos_screen';
 import { QuotationsScreen } from './quotations_screen';
+import { ReceiptScreen } from './receipt/receipt_screen';
 import { StockScreen } from './stock_screen';
 
 // Every tab page's app bar ends with this menu; it lives in profile_menu so that pages never import their shell.
@@ -56,6 +57,7 @@ export function HomeShell(): ReactElement {
       <Stack.Navigator initialRouteName="tabs" screenOptions={{ headerShown: false }}>
         <Stack.Screen name="tabs" component={_TabPages} />
         <Stack.Screen name="customerDetail" component={_CustomerDetailPage} />
+        <Stack.Screen name="receipt" component={_ReceiptPage} />
       </Stack.Navigator>
     </NavigationContainer>
   );
@@ -80,6 +82,10 @@ function useEscapeGoesBack(navigation: { goBack(): void; isFocused(): boolean })
     document.addEventListener('keydown', onKeyDown);
     return () => document.removeEventListener('keydown', onKeyDown);
   }, [navigation]);
+}
+
+function _ReceiptPage(props: NativeStackScreenProps<HomeStackParamList, 'receipt'>): ReactElement {
+  return <ReceiptScreen receipt={props.route.params.receipt} />;
 }
 
 /** All four pages are created at once and stay mounted; only the selected one shows, the others are paused. */

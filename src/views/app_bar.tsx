@@ -1,6 +1,6 @@
 // The tab pages' app bar and its icon buttons.
 import { forwardRef, type ReactElement, type ReactNode, type Ref } from 'react';
-import { StyleSheet, Text, View, type HostInstance } from 'react-native';
+import { Platform, StyleSheet, Text, View, type HostInstance } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { looks, space } from '../theme/app_theme';
 import { type IconName } from './icon';
@@ -53,6 +53,11 @@ export const BarIconButton = forwardRef(function BarIconButton(
     />
   );
 });
+
+/** A pushed page's back button, at the start of its app bar, in the platform's arrow. */
+export function BackBarButton(props: { onPress: () => void }): ReactElement {
+  return <BarIconButton icon={Platform.OS === 'ios' ? 'arrow-back-ios' : 'arrow-back'} tooltip="Back" onPress={props.onPress} />;
+}
 
 const BAR_BUTTON_MARGIN = { left: space[1.5], right: space[1.5], top: space[1.5], bottom: space[1.5] } as const;
 

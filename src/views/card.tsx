@@ -1,6 +1,6 @@
-// Card-like views: the outlined card, the status pill and its colours, the icon tile.
-import type { ReactElement, ReactNode } from 'react';
-import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+// Card-like views: the outlined card and its pressable form, the status pill and its colours, the icon tile.
+import type { ReactElement, ReactNode, Ref } from 'react';
+import { Platform, Pressable, StyleSheet, Text, View, type HostInstance, type StyleProp, type ViewStyle } from 'react-native';
 import { palette, radius, space, textRoles } from '../theme/app_theme';
 import { Icon, type IconName } from './icon';
 
@@ -15,6 +15,37 @@ export function OutlinedCard(props: {
     <View style={[styles.card, { borderRadius: props.radius ?? radius.lg, padding: props.padding ?? 0 }, props.style]}>
       {props.children}
     </View>
+  );
+}
+
+/**
+ * An outlined card that is one button, named by its texts unless given a `label`. It ripples on Android and
+ * is tinted while pressed elsewhere; `contentStyle` lays out what it holds. The ref is the pressable.
+ */
+export function PressableCard(props: {
+  radius: number;
+  onPress: () => void;
+  contentStyle: StyleProp<ViewStyle>;
+  label?: string;
+  cardRef?: Ref<HostInstance>;
+  children: ReactNode;
+}): ReactElement {
+  const { cardRef, label, onPress, contentStyle, children } = props;
+  return (
+    <OutlinedCard radius={props.radius} style={styles.clip}>
+      <Pressable
+        ref={cardRef}
+        role="button"
+        accessibilityRole="button"
+        aria-label={label}
+        accessibilityLabel={label}
+        onPress={onPress}
+        android_ripple={{ color: palette.subtle }}
+        style={({ pressed }) => [contentStyle, pressed && Platform.OS !== 'android' ? styles.pressed : null]}
+      >
+        {children}
+      </Pressable>
+    </OutlinedCard>
   );
 }
 
@@ -59,6 +90,8 @@ export function IconTile(props: {
 
 const styles = StyleSheet.create({
   card: { backgroundColor: palette.white, borderWidth: 1, borderColor: palette.hairline },
+  clip: { overflow: 'hidden' },
+  pressed: { backgroundColor: palette.subtle },
   pill: { paddingHorizontal: space[2], paddingVertical: space[0.5], borderRadius: radius.full, alignSelf: 'flex-start' },
   pillText: textRoles.pill,
   tile: { alignItems: 'center', justifyContent: 'center' },

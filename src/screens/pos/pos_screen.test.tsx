@@ -14,7 +14,7 @@ import {
   buttonWithText,
   findButtonWithText,
   FixtureList,
-  renderInProviders,
+  renderPage,
   setUpTestServer,
 } from '../testing/list_test_support';
 import { PosScreen } from './pos_screen';
@@ -34,7 +34,7 @@ beforeEach(() => testServer.reset(SERVER_DATASET));
 async function renderPos(dataset?: object): Promise<Container> {
   if (dataset) await control('/__test__/dataset', { method: 'POST', body: dataset });
   const container = await signedInContainer();
-  await renderInProviders(container, <PosScreen />);
+  await renderPage(container, PosScreen);
   return container;
 }
 
@@ -347,7 +347,7 @@ async function renderOnFixtures(): Promise<Container> {
     override(stockRepoProvider, new FixtureStocks()),
   ]);
   fixtureContainers.push(container);
-  await renderInProviders(container, <PosScreen />);
+  await renderPage(container, PosScreen);
   await screen.findByText('Main');
   return container;
 }

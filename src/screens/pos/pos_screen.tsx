@@ -15,6 +15,7 @@ import { moveFocusTo } from '../../views/focus';
 import { KeyboardAwareForm } from '../../views/keyboard_aware';
 import { PageBody } from '../../views/page_body';
 import { buildProfileMenu } from '../profile_menu';
+import { LastSaleCard } from '../receipt/last_sale_card';
 import { _BranchArea } from './branch_area';
 import type { CartLine } from './cart_rules';
 import { _CartLineCard } from './cart_line_card';
@@ -78,6 +79,7 @@ export function PosScreen(): ReactElement {
               disabled={state._busy}
             />
             <View style={[styles.cartArea, lines.length === 0 ? null : [styles.cartLines, { minHeight: cartMinHeight }]]}>
+              {lines.length === 0 && state._lastSale !== null ? <LastSaleCard receipt={state._lastSale} /> : null}
               {lines.length === 0 ? (
                 <EmptyState
                   icon="add-shopping-cart"

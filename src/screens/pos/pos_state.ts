@@ -21,7 +21,8 @@ import {
   type Cart,
   type CartLine,
 } from './cart_rules';
-import type { PaymentMethod } from './checkout_bar';
+import { receiptOfPostedSale, type Receipt } from '../receipt/receipt';
+import { PAYMENT_METHODS, type PaymentMethod } from './checkout_bar';
 import { _TextController } from './text_controller';
 
 export const WALK_IN_CUSTOMER = 'Walk-in Customer';
@@ -85,6 +86,8 @@ export class _PosScreenState {
   _busy = false;
   _messageBar: MessageBar | null = null;
   _picker: PickerRequest | null = null;
+  /** The receipt of the sale recorded last, until the next sale's first line or another branch. */
+  _lastSale: Receipt | null = null;
   /** Where the focus goes once the screen has drawn the change that asked for it; the title when it opens. */
   focusRequest: PosFocusTarget | null = 'title';
   /**
@@ -158,6 +161,7 @@ export class _PosScreenState {
     }
     this.changeContent(() => {
       this._cart = addOne(this._cart, product);
+      this._lastSale = null;
     });
     return true;
   };
@@ -190,6 +194,7 @@ export class _PosScreenState {
     if (this.posting) return;
     const hadLines = this._cart.size > 0;
     this.changeContent(() => {
+      if (branch.id !== this._branch?.id) this._lastSale = null;
       this._branch = branch;
       if (hadLines) this._cart = new Map();
     });
@@ -300,11 +305,19 @@ export class _PosScreenState {
     try {
       const sales = this.container.read(saleRepoProvider);
       const sale = saleRequestOf(this._cart, this._branch, this._customerController.text, this._method);
+      const posted = {
+        branchName: this._branch.name,
+        customerName: sale.customerName,
+        lines: [...this._cart.values()].map(({ product, quantity }) => ({ name: product.name, quantity, unitPrice: product.price })),
+        ...sale.payment,
+        methodLabel: PAYMENT_METHODS.find((m) => m.value === sale.payment.method)?.label ?? sale.payment.method,
+      };
       this.saleKey ??= newIdempotencyKey();
-      await sales.create(sale.branchId, sale.customerName, sale.items, sale.payment, this.saleKey);
+      const recorded = await sales.create(sale.branchId, sale.customerName, sale.items, sale.payment, this.saleKey);
       this.saleKey = null;
       if (!this.mounted) return;
       this.setState(() => {
+        this._lastSale = receiptOfPostedSale(recorded, posted, Date.now());
         this._cart = new Map();
         this._customerController.text = WALK_IN_CUSTOMER;
         this._method = 'cash';

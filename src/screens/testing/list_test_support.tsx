@@ -17,6 +17,7 @@ import { tokenStorageProvider } from '../../data/token_storage';
 import { buildAppTheme } from '../../theme/app_theme';
 import { CustomerDetailScreen } from '../customers_screen';
 import type { HomeStackParamList } from '../home_routes';
+import { ReceiptScreen } from '../receipt/receipt_screen';
 
 export interface LoggedRequest {
   readonly method: string;
@@ -127,7 +128,7 @@ export class FixtureList<T> {
   }
 }
 
-/** Renders a tab page inside the app's providers and a stack that can open the customer detail. */
+/** Renders a tab page inside the app's providers and a stack that can open the customer detail and a receipt. */
 export async function renderPage(
   container: Container,
   Page: () => ReactElement,
@@ -139,6 +140,7 @@ export async function renderPage(
       <Stack.Navigator initialRouteName="tabs" screenOptions={{ headerShown: false }}>
         <Stack.Screen name="tabs" component={Page} />
         <Stack.Screen name="customerDetail" component={DetailPage} />
+        <Stack.Screen name="receipt" component={ReceiptPage} />
       </Stack.Navigator>
     </NavigationContainer>,
   );
@@ -150,6 +152,10 @@ const Stack = createNativeStackNavigator<HomeStackParamList>();
 
 function DetailPage(props: NativeStackScreenProps<HomeStackParamList, 'customerDetail'>): ReactElement {
   return <CustomerDetailScreen customer={props.route.params.customer} />;
+}
+
+function ReceiptPage(props: NativeStackScreenProps<HomeStackParamList, 'receipt'>): ReactElement {
+  return <ReceiptScreen receipt={props.route.params.receipt} />;
 }
 
 /** The pull-to-refresh control of the list with this test id, or undefined when the list cannot be pulled. */

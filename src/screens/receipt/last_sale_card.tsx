@@ -1,0 +1,45 @@
+// The last recorded sale, above the empty cart until the next sale starts, with the way to its receipt.
+import type { ReactElement } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { formatTzs, radius, space, textRoles } from '../../theme/app_theme';
+import { AppButton } from '../../views/button';
+import { OutlinedCard } from '../../views/card';
+import { formatReceiptTime, invoiceLabel, type Receipt } from './receipt';
+import { useOpenReceipt } from './receipt_screen';
+
+export function LastSaleCard(props: { receipt: Receipt }): ReactElement {
+  const { receipt } = props;
+  const openReceipt = useOpenReceipt();
+  const details = [receipt.methodLabel, receipt.createdAt === null ? null : formatReceiptTime(receipt.createdAt)]
+    .filter((text) => text !== null)
+    .join(' · ');
+  return (
+    <OutlinedCard radius={radius.lg} padding={space[3]} style={styles.card}>
+      <View role="group" aria-label="Last sale" testID="last-sale">
+        <Text style={styles.caption}>Last sale</Text>
+        <View style={styles.line}>
+          <Text style={styles.invoice}>{invoiceLabel(receipt)}</Text>
+          <Text style={styles.total}>{formatTzs(receipt.total)}</Text>
+        </View>
+        <Text style={styles.details}>{details}</Text>
+        <AppButton
+          mode="outlined"
+          icon="receipt-long"
+          label="View receipt"
+          onPress={() => openReceipt(receipt)}
+          style={styles.button}
+        />
+      </View>
+    </OutlinedCard>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { marginTop: space[2] },
+  caption: textRoles.sectionCaption,
+  line: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', gap: space[3], marginTop: space[1.5] },
+  invoice: { ...textRoles.strong, flexGrow: 1 },
+  total: textRoles.totalAmount,
+  details: { ...textRoles.caption, marginTop: space[1] },
+  button: { marginTop: space[3] },
+});

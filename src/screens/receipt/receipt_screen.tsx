@@ -1,0 +1,204 @@
+// The receipt page: one sale's receipt as the customer takes it home, and the ways to send or print it.
+import { useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
+import { ScrollView, StyleSheet, Text, View, type HostInstance } from 'react-native';
+import { Snackbar } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { describeRequestError } from '../../data/request_problem';
+import { formatTzs, looks, palette, radius, space, textRoles } from '../../theme/app_theme';
+import { BackBarButton, TabAppBar } from '../../views/app_bar';
+import { AppButton } from '../../views/button';
+import { OutlinedCard } from '../../views/card';
+import { moveFocusTo } from '../../views/focus';
+import { PageBody } from '../../views/page_body';
+import type { HomeStackParamList } from '../home_routes';
+import {
+  ITEMS_NOT_LISTED,
+  NOT_A_TAX_RECEIPT,
+  SHOP_NAME,
+  quantityTimesPrice,
+  receiptHeaderRows,
+  receiptText,
+  receiptTotalRows,
+  type Receipt,
+  type ReceiptRow,
+} from './receipt';
+import { printReceipt, usePrintableReceipt } from './receipt_print';
+import { shareReceipt } from './receipt_share';
+import { ReceiptTextBox } from './receipt_text_box';
+
+const ACTION_HEIGHT = 48;
+
+/** Opens the receipt page above the current page. */
+export function useOpenReceipt(): (receipt: Receipt) => void {
+  const navigation = useNavigation<NativeStackNavigationProp<HomeStackParamList>>();
+  return useCallback((receipt: Receipt) => navigation.navigate('receipt', { receipt }), [navigation]);
+}
+
+interface Message {
+  readonly id: number;
+  readonly text: string;
+}
+
+export function ReceiptScreen(props: { receipt: Receipt }): ReactElement {
+  const { receipt } = props;
+  const navigation = useNavigation();
+  const goBack = useCallback(() => navigation.goBack(), [navigation]);
+  const { bottom } = useSafeAreaInsets();
+  usePrintableReceipt(receipt);
+
+  const title = useRef<HostInstance>(null);
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => moveFocusTo(title.current));
+    return () => cancelAnimationFrame(frame);
+  }, []);
+
+  const [message, setMessage] = useState<Message | null>(null);
+  const show = useCallback((text: string) => setMessage((last) => ({ id: (last?.id ?? 0) + 1, text })), []);
+  const [handCopy, setHandCopy] = useState<string | null>(null);
+  const [printing, setPrinting] = useState(false);
+
+  const share = useCallback(async () => {
+    const text = receiptText(receipt);
+    try {
+      const outcome = await shareReceipt(text);
+      if (outcome === 'copied') show('Receipt copied');
+      else if (outcome === 'manual') setHandCopy(text);
+    } catch (error) {
+      show(describeRequestError(error));
+    }
+  }, [receipt, show]);
+
+  const print = useCallback(async () => {
+    setPrinting(true);
+    try {
+      await printReceipt(receipt);
+    } catch (error) {
+      show(describeRequestError(error));
+    } finally {
+      setPrinting(false);
+    }
+  }, [receipt, show]);
+
+  return (
+    <View style={styles.screen} testID="receipt-page">
+      <TabAppBar title="Receipt" titleRef={title} leading={<BackBarButton onPress={goBack} />} />
+      <PageBody>
+        <ScrollView contentContainerStyle={styles.scroll} focusable role="region" aria-label="Receipt">
+          <_ReceiptPaper receipt={receipt} />
+        </ScrollView>
+        <View style={[styles.actions, { paddingBottom: space[3] + bottom }]}>
+          <View style={[styles.paperWidth, styles.buttons]}>
+            <AppButton mode="filled" icon="share" label="Share receipt" height={ACTION_HEIGHT} onPress={() => void share()} />
+            <AppButton
+              mode="outlined"
+              icon="print"
+              label="Print or save as PDF"
+              height={ACTION_HEIGHT}
+              loading={printing}
+              onPress={() => void print()}
+            />
+          </View>
+        </View>
+        {message === null ? null : (
+          <Snackbar
+            key={message.id}
+            visible
+            duration={Snackbar.DURATION_SHORT}
+            onDismiss={() => setMessage((last) => (last?.id === message.id ? null : last))}
+            style={looks.messageBar.container}
+          >
+            <Text style={looks.messageBar.text}>{message.text}</Text>
+          </Snackbar>
+        )}
+      </PageBody>
+      {handCopy === null ? null : <ReceiptTextBox text={handCopy} onClose={() => setHandCopy(null)} />}
+    </View>
+  );
+}
+
+/** The receipt itself, the same on every platform; names wrap, nothing is cut. */
+function _ReceiptPaper(props: { receipt: Receipt }): ReactElement {
+  const { receipt } = props;
+  return (
+    <OutlinedCard radius={radius.xl} padding={space[4]} style={styles.paperWidth}>
+      <View testID="receipt">
+        <Text style={styles.shop} role="heading" aria-level={2}>
+          {SHOP_NAME}
+        </Text>
+        {receipt.branchName === null ? null : <Text style={styles.branch}>{receipt.branchName}</Text>}
+        <_Rows rows={receiptHeaderRows(receipt)} />
+        <View style={styles.items}>
+          {receipt.lines.length === 0 ? (
+            <Text style={styles.noItems}>{ITEMS_NOT_LISTED}</Text>
+          ) : (
+            receipt.lines.map((line, index) => (
+              <View key={index} style={styles.item} testID="receipt-line">
+                <Text style={styles.itemName}>{line.name}</Text>
+                <View style={styles.row}>
+                  <Text style={styles.itemPrice}>{quantityTimesPrice(line)}</Text>
+                  <Text style={styles.itemTotal}>{formatTzs(line.lineTotal)}</Text>
+                </View>
+              </View>
+            ))
+          )}
+        </View>
+        <_Rows rows={receiptTotalRows(receipt)} emphasiseFirst />
+        <Text style={styles.note}>{NOT_A_TAX_RECEIPT}</Text>
+      </View>
+    </OutlinedCard>
+  );
+}
+
+function _Rows(props: { rows: readonly ReceiptRow[]; emphasiseFirst?: boolean }): ReactElement {
+  return (
+    <View style={styles.rows}>
+      {props.rows.map((row, index) => {
+        const emphasised = props.emphasiseFirst === true && index === 0;
+        return (
+          <View key={row.label} style={styles.row}>
+            <Text style={emphasised ? styles.totalLabel : styles.label}>{row.label}</Text>
+            <Text style={emphasised ? styles.totalValue : styles.value}>{row.value}</Text>
+          </View>
+        );
+      })}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: palette.canvas },
+  scroll: { padding: space[4] },
+  // The receipt and its buttons keep a receipt's width on wide windows.
+  paperWidth: { alignSelf: 'center', width: '100%', maxWidth: 420 },
+  buttons: { gap: space[2] },
+  shop: { ...textRoles.title, textAlign: 'center' },
+  branch: { ...textRoles.detail, textAlign: 'center', marginTop: space[1] },
+  rows: { gap: space[1.5], marginVertical: space[3] },
+  row: { flexDirection: 'row', alignItems: 'baseline', justifyContent: 'space-between', gap: space[3] },
+  label: { ...textRoles.secondary, flexShrink: 0 },
+  value: { ...textRoles.onSurface, flexShrink: 1, textAlign: 'right' },
+  totalLabel: { ...textRoles.strong, flexShrink: 0 },
+  totalValue: { ...textRoles.totalAmount, flexShrink: 1, textAlign: 'right' },
+  items: {
+    borderTopWidth: 1,
+    borderBottomWidth: 1,
+    borderStyle: 'dashed',
+    borderColor: palette.border,
+    paddingVertical: space[2],
+  },
+  item: { paddingVertical: space[1.5] },
+  itemName: textRoles.itemTitle,
+  itemPrice: { ...textRoles.caption, flexShrink: 1 },
+  itemTotal: { ...textRoles.strong, flexShrink: 0 },
+  noItems: { ...textRoles.note, paddingVertical: space[1.5] },
+  note: { ...textRoles.note, textAlign: 'center', marginTop: space[2] },
+  actions: {
+    paddingHorizontal: space[4],
+    paddingTop: space[3],
+    backgroundColor: palette.white,
+    borderTopWidth: 1,
+    borderColor: palette.hairline,
+  },
+});
