@@ -81,34 +81,42 @@ export function ScannerView(props: {
         {torch === null || blocked ? (
           <View />
         ) : (
-          <AppIconButton
-            icon={torch.on ? 'flashlight-off' : 'flashlight-on'}
-            iconSize={22}
-            iconColor={palette.white}
-            drawnSize={40}
-            name={torch.on ? 'Turn off torch' : 'Turn on torch'}
-            tooltip
-            onPress={torch.toggle}
-            pressedColor={SCRIM}
-          />
+          <View style={styles.disc}>
+            <AppIconButton
+              icon={torch.on ? 'flashlight-off' : 'flashlight-on'}
+              iconSize={22}
+              iconColor={palette.white}
+              drawnSize={CONTROL}
+              name={torch.on ? 'Turn off torch' : 'Turn on torch'}
+              tooltip
+              onPress={torch.toggle}
+              pressedColor={palette.ink}
+            />
+          </View>
         )}
-        <AppIconButton
-          ref={closeRef}
-          icon="close"
-          iconSize={22}
-          iconColor={blocked ? palette.inkBody : palette.white}
-          drawnSize={40}
-          name="Close scanner"
-          tooltip
-          onPress={props.onClose}
-          pressedColor={blocked ? palette.subtle : SCRIM}
-        />
+        {/* Over the camera's picture on a dark disc, so that it shows on any scene. */}
+        <View style={blocked ? null : styles.disc}>
+          <AppIconButton
+            ref={closeRef}
+            icon="close"
+            iconSize={22}
+            iconColor={blocked ? palette.inkBody : palette.white}
+            drawnSize={CONTROL}
+            name="Close scanner"
+            tooltip
+            onPress={props.onClose}
+            pressedColor={blocked ? palette.subtle : palette.ink}
+          />
+        </View>
       </View>
     </View>
   );
 }
 
 const SCRIM = 'rgba(20, 26, 35, 0.54)';
+/** The picture around the frame is dimmed, so the frame stands out on a light label. */
+const DIMMED = 'rgba(20, 26, 35, 0.38)';
+const CONTROL = 40;
 const FILL = { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0 } as const;
 
 const styles = StyleSheet.create({
@@ -119,12 +127,16 @@ const styles = StyleSheet.create({
   frame: {
     width: '78%',
     maxWidth: 420,
+    maxHeight: '72%',
     aspectRatio: 2,
-    borderWidth: 2,
+    borderWidth: 3,
     borderColor: palette.white,
     borderRadius: radius.lg,
     backgroundColor: 'transparent',
+    // Clipped by the root: it dims everything outside the frame.
+    boxShadow: [{ offsetX: 0, offsetY: 0, blurRadius: 0, spreadDistance: 2000, color: DIMMED }],
   },
+  disc: { width: CONTROL, height: CONTROL, borderRadius: radius.full, backgroundColor: SCRIM },
   controls: {
     position: 'absolute',
     top: space[2],
