@@ -50,6 +50,8 @@ function prebuild(settings: Record<string, string>): Prebuild {
 }
 
 const MANIFEST = 'app/src/main/AndroidManifest.xml';
+/** Every permission the release asks for: the server (INTERNET) and the barcode scanner (CAMERA). */
+const RELEASE_PERMISSIONS = ['android.permission.INTERNET', 'android.permission.CAMERA'] as const;
 
 function permissions(manifest: string): { asked: string[]; removed: string[] } {
   const entries = [...manifest.matchAll(/<uses-permission ([^>]*)\/>/g)].map((m) => m[1] ?? '');
@@ -67,9 +69,9 @@ describe('a production project for the retailer server', () => {
     assert.equal(project.status, 0, project.output);
   });
 
-  it('asks for the Internet permission only and removes what libraries add', () => {
+  it('asks for exactly the permissions the app uses and removes what libraries add', () => {
     const { asked, removed } = permissions(project.read(MANIFEST));
-    assert.deepEqual(asked, ['android.permission.INTERNET']);
+    assert.deepEqual(asked.sort(), [...RELEASE_PERMISSIONS].sort());
     for (const permission of ['SYSTEM_ALERT_WINDOW', 'VIBRATE', 'READ_EXTERNAL_STORAGE', 'WRITE_EXTERNAL_STORAGE']) {
       assert.ok(removed.includes(`android.permission.${permission}`), permission);
     }
