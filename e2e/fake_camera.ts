@@ -3,7 +3,7 @@
 // in a loop, from its first frame each time a camera is opened.
 //   node e2e/fake_camera.ts OUT.y4m CODE:SECONDS [-:SECONDS] …   ("-" is an empty frame)
 import { closeSync, openSync, writeSync } from 'node:fs';
-import bwipjs from 'bwip-js/node';
+import { toBuffer } from 'bwip-js/node';
 import { PNG } from 'pngjs';
 
 export const VIDEO = { width: 640, height: 360, fps: 10 } as const;
@@ -22,7 +22,7 @@ async function labelFrame(code: string | null): Promise<Buffer> {
   const luma = Buffer.alloc(width * height, PAPER);
   if (code === null) return luma;
   const png = PNG.sync.read(
-    await bwipjs.toBuffer({ bcid: 'code128', text: code, scale: 2, height: 14, includetext: true, textxalign: 'center', paddingwidth: 10, paddingheight: 6, backgroundcolor: 'FFFFFF' }),
+    await toBuffer({ bcid: 'code128', text: code, scale: 2, height: 14, includetext: true, textxalign: 'center', paddingwidth: 10, paddingheight: 6, backgroundcolor: 'FFFFFF' }),
   );
   if (png.width > width || png.height > height) throw new Error(`The label for ${code} does not fit a ${width} × ${height} frame.`);
   const left = Math.floor((width - png.width) / 2);

@@ -3,7 +3,7 @@
 // The barcodes are drawn by bwip-js, the pages laid out by pdf-lib.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
-import bwipjs from 'bwip-js/node';
+import { toBuffer } from 'bwip-js/node';
 import { PDFDocument, rgb, StandardFonts } from 'pdf-lib';
 import { demoDataset } from '../server/seed.ts';
 import { formatTzs } from '../src/theme/money.ts';
@@ -59,7 +59,7 @@ for (const [index, product] of products.entries()) {
   page.drawText(price, { x: x + LABEL.width - PADDING - regular.widthOfTextAtSize(price, 8), y: top - PADDING - 19, size: 8, font: regular, color: INK });
 
   // The SKU is printed under the bars by bwip-js; the quiet zones come with the image.
-  const png = await bwipjs.toBuffer({ bcid: 'code128', text: product.sku, scale: 4, height: 11, includetext: true, textxalign: 'center', textsize: 11, paddingwidth: 10 });
+  const png = await toBuffer({ bcid: 'code128', text: product.sku, scale: 4, height: 11, includetext: true, textxalign: 'center', textsize: 11, paddingwidth: 10 });
   const image = await pdf.embedPng(png);
   const room = { width: inner, height: LABEL.height - 2 * PADDING - 24 };
   const scale = Math.min(room.width / image.width, room.height / image.height);

@@ -1,8 +1,9 @@
 // The phone's scanner inside the picker: the permission, the camera's scans and when the camera runs.
 // Only expo-camera stands in (there is no camera here); the screen, the picker and the cart rules are real.
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { AppState, Linking, type AppStateStatus } from 'react-native';
-import { Container, override } from '../../data/container';
+import { useState, type ReactElement } from 'react';
+import { AppState, Linking, Pressable, type AppStateStatus } from 'react-native';
+import { Container, override, PageActivity } from '../../data/container';
 import {
   type BranchRepository,
   branchRepoProvider,
@@ -96,8 +97,21 @@ beforeEach(() => {
 });
 afterEach(() => container.dispose());
 
+/** The POS page as the home shell holds it, with a stand-in for leaving the tab (the sheet covers the real one). */
+function PosTab(): ReactElement {
+  const [active, setActive] = useState(true);
+  return (
+    <>
+      <Pressable accessibilityLabel="Other tab" onPress={() => setActive(false)} />
+      <PageActivity active={active}>
+        <PosScreen />
+      </PageActivity>
+    </>
+  );
+}
+
 async function openScanner(): Promise<void> {
-  await renderInProviders(container, <PosScreen />);
+  await renderInProviders(container, <PosTab />);
   await screen.findByText('Main');
   await fireEvent.press(screen.getByRole('button', { name: 'Add product' }));
   await screen.findByText('Claw Hammer 16oz');
@@ -162,4 +176,12 @@ it('the camera stops when the scanner closes and while the app is in the backgro
   await fireEvent.press(screen.getByRole('button', { name: 'Close scanner' }));
   await waitFor(() => expect(screen.queryByTestId('camera-view')).toBeNull());
   expect(screen.getByRole('button', { name: 'Scan barcode' })).toBeTruthy();
+});
+
+it('the camera stops when its tab is left', async () => {
+  mockCamera.permission = { granted: true, canAskAgain: true };
+  await openScanner();
+  await screen.findByTestId('camera-view');
+  await fireEvent.press(screen.getByLabelText('Other tab'));
+  expect(screen.queryByTestId('camera-view')).toBeNull();
 });
