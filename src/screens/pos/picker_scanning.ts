@@ -1,6 +1,6 @@
 // Scanning in the product picker: a code from the camera or from a hand-held scanner's Enter, matched
 // against the catalogue the picker already holds, and what the picker does with the match.
-import { useCallback, useRef, useState, type RefObject } from 'react';
+import { useCallback, useState, type RefObject } from 'react';
 import type { HostInstance } from 'react-native';
 import { useContainer } from '../../data/container';
 import { productListProvider } from '../../data/repositories';
@@ -32,8 +32,8 @@ export function usePickerScanning(
   scanButton: RefObject<HostInstance | null>,
 ): PickerScanning {
   const container = useContainer();
-  const [scannerOpen, setScannerOpen] = useState(false);
-  const gate = useRef(new ScanGate());
+  // One gate per opening of the scanner; none while it is closed.
+  const [gate, setGate] = useState<ScanGate | null>(null);
   const { onScanAdd, onScanMessage } = hooks;
 
   // The product list for the empty text: what the picker showed on opening. No request is made for a match.
@@ -46,19 +46,16 @@ export function usePickerScanning(
     [onScanAdd, onScanMessage],
   );
 
-  const openScanner = useCallback(() => {
-    gate.current = new ScanGate();
-    setScannerOpen(true);
-  }, []);
+  const openScanner = useCallback(() => setGate((open) => open ?? new ScanGate()), []);
   const closeScanner = useCallback(() => {
-    setScannerOpen(false);
+    setGate(null);
     // After the scanner's controls are gone.
     setTimeout(() => moveFocusTo(scanButton.current), 0);
   }, [scanButton]);
 
   const onSighting = useCallback(
     (code: string) => {
-      if (!gate.current.sighted(code, performance.now())) return;
+      if (gate === null || !gate.sighted(code, performance.now())) return;
       const products = catalogue();
       // The catalogue has not arrived: the server's search finds what the code names.
       const match = products === undefined ? null : matchScan(code, products);
@@ -73,7 +70,7 @@ export function usePickerScanning(
         closeScanner();
       }
     },
-    [catalogue, added, onScanMessage, setFieldText, closeScanner],
+    [gate, catalogue, added, onScanMessage, setFieldText, closeScanner],
   );
 
   // A hand-held scanner types the code and Enter: exactly one product's SKU adds it; other text only searches.
@@ -85,5 +82,5 @@ export function usePickerScanning(
     setFieldText('');
   }, [catalogue, fieldText, added, setFieldText]);
 
-  return { scannerOpen, openScanner, closeScanner, onSighting, onSubmit };
+  return { scannerOpen: gate !== null, openScanner, closeScanner, onSighting, onSubmit };
 }
