@@ -113,9 +113,9 @@ export const _ProductPickerSheet = function ProductPickerSheet(
           onPress={scanning.openScanner}
         />
       </View>
+      {/* In the list's place, so that rows it covers are neither reached by Tab nor read out. */}
       <View style={styles.grow}>
-        {list}
-        {scanning.scannerOpen ? <Scanner onSighting={scanning.onSighting} onClose={scanning.closeScanner} /> : null}
+        {scanning.scannerOpen ? <Scanner onSighting={scanning.onSighting} onClose={scanning.closeScanner} /> : list}
       </View>
       {props.messageBar}
     </BottomSheet>
