@@ -49,6 +49,8 @@ export default ({ config }: ConfigContext): ExpoConfig =>
     },
     plugins: [
       'expo-secure-store',
+      // The scanner's camera: CAMERA, and no microphone (the plugin asks for RECORD_AUDIO unless told not to).
+      ['expo-camera', { recordAudioAndroid: false, cameraPermission: 'Allow $(PRODUCT_NAME) to scan product barcodes with the camera.' }],
       // Android embeds only the Inter faces the theme uses; the icon set loads its own font once.
       ['expo-font', { fonts: interFiles }],
       [

@@ -20,3 +20,5 @@ step([`${root}/node_modules/expo/bin/cli`, 'export', '--platform', 'web', '--out
 rmSync(LIBRARY_APP_DIST, { recursive: true, force: true });
 step([`${root}/node_modules/expo/bin/cli`, 'export', '--platform', 'web', '--output-dir', `${root}/${LIBRARY_APP_DIST}`], { CI: '1' }, 'bench/library_app');
 step(['bench/browser.ts']);
+// Scan to cart with a fake camera, and the barcode reader's share of the web build.
+step(['bench/scan.ts']);

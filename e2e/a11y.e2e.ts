@@ -203,6 +203,11 @@ test('axe finds nothing critical or serious on any screen or state, and every co
   await page.getByText(/ in stock$/).first().waitFor();
   await check('picker open');
   for (const fault of await modalRoleFaults()) report.push(`picker: aria-modal without the dialog role: ${fault}`);
+  // This browser has no camera: the scanner shows its words in place of the picture.
+  await page.getByRole('button', { name: 'Scan barcode' }).click();
+  await page.getByText('Camera access is off. Turn it on in Settings to scan.').waitFor();
+  await check('scanner without a camera');
+  await page.getByRole('button', { name: 'Close scanner' }).click();
   await page.getByRole('textbox', { name: 'Search products…' }).fill(first.product.name);
   await buttonWithText(page, first.product.name).first().click();
   const charge = page.getByRole('button', { name: /^Charge TZS / });

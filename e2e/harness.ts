@@ -41,7 +41,8 @@ export function chromiumPath(): string {
   throw new Error('Chromium was not found on PATH (set CHROMIUM_PATH).');
 }
 
-export async function launchBrowser(): Promise<Browser> {
+/** `extraArgs`: Chromium switches a test needs beyond these (a fake camera, for one). */
+export async function launchBrowser(extraArgs: readonly string[] = []): Promise<Browser> {
   return chromium.launch({
     executablePath: chromiumPath(),
     headless: true,
@@ -52,6 +53,7 @@ export async function launchBrowser(): Promise<Browser> {
       '--disable-background-networking',
       '--disable-component-update',
       '--disable-sync',
+      ...extraArgs,
     ],
   });
 }
@@ -61,11 +63,11 @@ function serverEnv(extra: Record<string, string> | undefined): Record<string, st
 }
 
 export async function startSession(
-  options: { env?: Record<string, string>; fakeClock?: boolean } = {},
+  options: { env?: Record<string, string>; fakeClock?: boolean; browserArgs?: readonly string[] } = {},
 ): Promise<Session> {
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'pemvo-e2e-'));
   const server = await startServer({ env: serverEnv(options.env), dataDir });
-  const browser = await launchBrowser();
+  const browser = await launchBrowser(options.browserArgs);
   const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 1 });
   const page = await context.newPage();
   // Time still flows; tests fast-forward over the automatic retries' delays.

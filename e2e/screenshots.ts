@@ -1,8 +1,22 @@
 // Saves a screenshot of every screen and state worth looking at, at a phone's size, in landscape and on a
 // wide screen, into screenshots/<width>x<height>/.
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
-import { apiAs, type ApiPage, buttonWithText, openApp, PHONE, QUOTATION_ROW_TEXT, signIn, startSession, STOCK_ROW_TEXT } from './harness.ts';
+import type { Page } from 'playwright-core';
+import { writeFakeVideo } from './fake_camera.ts';
+import {
+  apiAs,
+  type ApiPage,
+  buttonWithText,
+  launchBrowser,
+  openApp,
+  PHONE,
+  QUOTATION_ROW_TEXT,
+  signIn,
+  startSession,
+  STOCK_ROW_TEXT,
+} from './harness.ts';
 
 const SIZES = [PHONE, { width: 844, height: 390 }, { width: 1280, height: 800 }] as const;
 const outDir = path.resolve(process.argv[2] ?? 'screenshots');
@@ -11,13 +25,13 @@ for (const size of SIZES) mkdirSync(path.join(outDir, `${size.width}x${size.heig
 const session = await startSession();
 const { page, server } = session;
 /** One shot per size; the page goes back to the phone's size after. */
-const shot = async (name: string) => {
+const shot = async (name: string, target: Page = page) => {
   for (const size of SIZES) {
-    await page.setViewportSize(size);
-    await page.waitForTimeout(400);
-    await page.screenshot({ path: path.join(outDir, `${size.width}x${size.height}`, `${name}.png`) });
+    await target.setViewportSize(size);
+    await target.waitForTimeout(400);
+    await target.screenshot({ path: path.join(outDir, `${size.width}x${size.height}`, `${name}.png`) });
   }
-  await page.setViewportSize(PHONE);
+  await target.setViewportSize(PHONE);
   process.stdout.write(`saved ${name}.png\n`);
 };
 
@@ -105,6 +119,26 @@ try {
   await page.getByRole('button', { name: 'View receipt' }).click();
   await page.getByRole('heading', { name: 'Receipt' }).waitFor();
   await shot('15-receipt');
+
+  // The scanner over the picker, its fake camera showing a demo label.
+  const videoDir = mkdtempSync(path.join(os.tmpdir(), 'pemvo-shots-'));
+  const video = path.join(videoDir, 'label.y4m');
+  await writeFakeVideo(video, [{ code: 'TLS-HM16', seconds: 2 }]);
+  const camera = await launchBrowser(['--use-fake-device-for-media-stream', `--use-file-for-fake-video-capture=${video}`]);
+  try {
+    const context = await camera.newContext({ viewport: PHONE, deviceScaleFactor: 1 });
+    await context.grantPermissions(['camera'], { origin: server.baseUrl });
+    const scanning = await context.newPage();
+    await openApp({ ...session, page: scanning });
+    await signIn(scanning);
+    await scanning.getByRole('button', { name: 'Add product' }).click();
+    await scanning.getByRole('button', { name: 'Scan barcode' }).click();
+    await scanning.getByText('Added Claw Hammer 16oz').waitFor({ timeout: 15_000 });
+    await shot('16-scanner', scanning);
+  } finally {
+    await camera.close();
+    rmSync(videoDir, { recursive: true, force: true });
+  }
 } finally {
   await session.close();
 }

@@ -63,6 +63,8 @@ function prebuild(settings: Record<string, string>, dir: string = scratchProject
 }
 
 const MANIFEST = 'app/src/main/AndroidManifest.xml';
+/** Every permission the release asks for: the server (INTERNET) and the barcode scanner (CAMERA). */
+const RELEASE_PERMISSIONS = ['android.permission.INTERNET', 'android.permission.CAMERA'] as const;
 
 interface LinkedModule {
   readonly packageName: string;
@@ -99,9 +101,9 @@ describe('a production project for the retailer server', () => {
     assert.equal(project.status, 0, project.output);
   });
 
-  it('asks for the Internet permission only and removes what libraries add', () => {
+  it('asks for exactly the permissions the app uses and removes what libraries add', () => {
     const { asked, removed } = permissions(project.read(MANIFEST));
-    assert.deepEqual(asked, ['android.permission.INTERNET']);
+    assert.deepEqual(asked.sort(), [...RELEASE_PERMISSIONS].sort());
     for (const permission of ['SYSTEM_ALERT_WINDOW', 'VIBRATE', 'READ_EXTERNAL_STORAGE', 'WRITE_EXTERNAL_STORAGE']) {
       assert.ok(removed.includes(`android.permission.${permission}`), permission);
     }

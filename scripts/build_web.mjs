@@ -1,7 +1,8 @@
 // Builds the web app into a folder (default dist/), with EXPO_PUBLIC_API_BASE_URL fixed at build time.
 //   node scripts/build_web.mjs [--out DIR] [--if-stale]
 import { spawnSync } from 'node:child_process';
-import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { copyFileSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { isStale } from './lib/freshness.mjs';
@@ -35,4 +36,22 @@ const result = spawnSync(
   { cwd: root, stdio: 'inherit', env: { ...process.env, EXPO_PUBLIC_API_BASE_URL: baseUrl, CI: '1' } },
 );
 if (result.status !== 0) process.exit(result.status ?? 1);
+copyReaderWasm();
 writeFileSync(infoFile, JSON.stringify({ apiBaseUrl: baseUrl, builtAt: new Date().toISOString() }) + '\n');
+
+/**
+ * The barcode reader's WebAssembly, served by the app's own origin: named by its SHA-256, which the app
+ * takes from the same package, so a build whose file and code disagree fails here rather than in the browser.
+ */
+function copyReaderWasm() {
+  const packageDir = path.join(root, 'node_modules/zxing-wasm');
+  const wasm = readFileSync(path.join(packageDir, 'dist/reader/zxing_reader.wasm'));
+  const sha256 = createHash('sha256').update(wasm).digest('hex');
+  const code = readFileSync(path.join(packageDir, 'dist/es/reader/index.js'), 'utf8');
+  if (!code.includes(`"${sha256}"`)) {
+    console.error(`zxing_reader.wasm (SHA-256 ${sha256}) is not the file its package's code expects.`);
+    process.exit(1);
+  }
+  mkdirSync(path.join(outDir, 'wasm'), { recursive: true });
+  copyFileSync(path.join(packageDir, 'dist/reader/zxing_reader.wasm'), path.join(outDir, 'wasm', `zxing_reader.${sha256}.wasm`));
+}

@@ -162,7 +162,8 @@ async function registerSecurityHeaders(app: FastifyInstance, webRoot: string | u
       // images of its own (some as data: URLs), and the API.
       directives: {
         defaultSrc: ["'self'"],
-        scriptSrc: ["'self'"],
+        // The barcode reader is WebAssembly from this origin: compiling it is all that is allowed beyond 'self'.
+        scriptSrc: ["'self'", "'wasm-unsafe-eval'"],
         scriptSrcAttr: ["'none'"],
         styleSrc: ["'self'", "'unsafe-inline'"],
         imgSrc: ["'self'", 'data:', 'blob:'],

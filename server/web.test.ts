@@ -23,6 +23,7 @@ before(async () => {
   writeFileSync(path.join(webDir, '_expo/static/js/web/entry-1a2b.js'), 'console.log("app");');
   writeFileSync(path.join(webDir, 'favicon.ico'), Buffer.from([0, 0, 1, 0]));
   writeFileSync(path.join(webDir, 'font.ttf'), Buffer.from([0, 1, 0, 0]));
+  writeFileSync(path.join(webDir, 'reader.wasm'), Buffer.from([0, 0x61, 0x73, 0x6d, 1, 0, 0, 0]));
   writeFileSync(path.join(webDir, '.env'), 'SECRET=1');
   writeFileSync(path.join(webDir, BUNDLE.slice(1)), BUNDLE_TEXT);
   mkdirSync(path.join(webDir, 'assets/fonts'), { recursive: true });
@@ -42,6 +43,8 @@ test('the web build is served at / with the right content types', async () => {
     { path: '/_expo/static/js/web/entry-1a2b.js', type: /^(application|text)\/javascript/, body: 'console.log("app");' },
     { path: '/favicon.ico', type: /^image\/(x-icon|vnd\.microsoft\.icon)/ },
     { path: '/font.ttf', type: /^font\/ttf/ },
+    // WebAssembly compiles while it downloads only with its own type.
+    { path: '/reader.wasm', type: /^application\/wasm/ },
   ];
   for (const { path: requestPath, type, body } of cases) {
     const answer = await rawCall(server, requestPath);
@@ -148,7 +151,7 @@ test('every answer carries the security headers; the policy lets the page reach 
     const { headers } = await rawCall(server, requestPath);
     const policy = String(headers['content-security-policy']);
     assert.match(policy, /(^|;)default-src 'self'(;|$)/, requestPath);
-    assert.match(policy, /(^|;)script-src 'self'(;|$)/, requestPath);
+    assert.match(policy, /(^|;)script-src 'self' 'wasm-unsafe-eval'(;|$)/, requestPath);
     assert.match(policy, /(^|;)frame-ancestors 'none'(;|$)/, requestPath);
     assert.match(policy, /(^|;)connect-src 'self' https:\/\/api\.pemvo\.example(;|$)/, requestPath);
     assert.doesNotMatch(policy, /upgrade-insecure-requests/);

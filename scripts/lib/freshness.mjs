@@ -2,7 +2,7 @@
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import path from 'node:path';
 
-const SOURCES = ['src', 'app.json', 'package.json', 'babel.config.js'];
+const SOURCES = ['src', 'app.json', 'package.json', 'babel.config.js', 'scripts/build_web.mjs'];
 
 function newestMtime(target) {
   if (!existsSync(target)) return 0;

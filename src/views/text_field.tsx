@@ -11,6 +11,8 @@ export function SearchField(props: {
   value: string;
   onChangeText: (text: string) => void;
   autoFocus?: boolean;
+  /** Enter (or the keyboard's search key); the field keeps the focus for what is typed next. */
+  onSubmit?: () => void;
   testID?: string;
 }): ReactElement {
   return (
@@ -20,6 +22,9 @@ export function SearchField(props: {
       value={props.value}
       onChangeText={props.onChangeText}
       autoFocus={props.autoFocus}
+      onSubmitEditing={props.onSubmit}
+      submitBehavior={props.onSubmit === undefined ? undefined : 'submit'}
+      returnKeyType={props.onSubmit === undefined ? undefined : 'search'}
       leadingIcon="search"
       dense
       testID={props.testID}

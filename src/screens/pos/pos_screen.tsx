@@ -42,6 +42,19 @@ export function PosScreen(): ReactElement {
 
   const lines = [...state._cart.values()];
   const message = state._messageBar;
+  // Over the picker while it is open (a scan keeps it open), else at the foot of the screen.
+  const messageBar =
+    message === null ? null : (
+      <Snackbar
+        key={message.id}
+        visible
+        duration={message.duration}
+        onDismiss={() => state.dismissMessage(message.id)}
+        style={[looks.messageBar.container, message.danger ? styles.dangerBar : null]}
+      >
+        <Text style={looks.messageBar.text}>{message.text}</Text>
+      </Snackbar>
+    );
   // The views' callbacks start these and return at once.
   const openPicker = () => void state._openProductPicker();
   const charge = () => void state._checkout();
@@ -133,20 +146,16 @@ export function PosScreen(): ReactElement {
             )}
           </KeyboardAwareForm>
         </SafeAreaView>
-        {message === null ? null : (
-          <Snackbar
-            key={message.id}
-            visible
-            duration={message.duration}
-            onDismiss={() => state.dismissMessage(message.id)}
-            style={[looks.messageBar.container, message.danger ? styles.dangerBar : null]}
-          >
-            <Text style={looks.messageBar.text}>{message.text}</Text>
-          </Snackbar>
-        )}
+        {state._picker === null ? messageBar : null}
       </PageBody>
       {state._picker === null ? null : (
-        <_ProductPickerSheet branchId={state._picker.branchId} onClose={state.closePicker} />
+        <_ProductPickerSheet
+          branchId={state._picker.branchId}
+          onClose={state.closePicker}
+          onScanAdd={state._add}
+          onScanMessage={state._snack}
+          messageBar={messageBar}
+        />
       )}
     </View>
   );

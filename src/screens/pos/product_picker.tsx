@@ -1,7 +1,7 @@
 // The product picker: a bottom sheet to search the catalogue and pick one product, with its stock at the
 // branch. Names with a leading `_` are private to screens/pos/.
-import { memo, useCallback, useMemo, useRef, useState, type ReactElement } from 'react';
-import { FlatList, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
+import { memo, useCallback, useMemo, useRef, useState, type ReactElement, type ReactNode } from 'react';
+import { FlatList, Pressable, StyleSheet, Text, View, type HostInstance, type ListRenderItem } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useContainer, useWatch } from '../../data/container';
 import { useListView } from '../../data/list_view';
@@ -13,7 +13,10 @@ import { IconTile } from '../../views/card';
 import { SearchField } from '../../views/text_field';
 import { EmptyState, listBody } from '../../views/empty_state';
 import { Icon } from '../../views/icon';
+import { AppIconButton } from '../../views/icon_button';
 import { isStocked, onHandAt } from './cart_rules';
+import { usePickerScanning, type PickerScanHooks } from './picker_scanning';
+import { Scanner } from './scanner';
 
 const PICKER_ROW_HEIGHT = 64;
 // Each row but the first carries a 1 px divider above it; the first keeps the place free.
@@ -22,11 +25,18 @@ const TRAILING_ICON = 24;
 
 const NO_PRODUCTS = <EmptyState icon="inventory-2" title="No products found" />;
 
-/** The picker: search the catalogue, tap a product to close with it; dismissing closes with none. */
-export const _ProductPickerSheet = function ProductPickerSheet(props: {
-  branchId: number | null;
-  onClose: (picked: Product | null) => void;
-}): ReactElement {
+/**
+ * The picker: search the catalogue, tap a product to close with it; dismissing closes with none. A scanned
+ * code adds its product while the picker stays open for the next scan.
+ */
+export const _ProductPickerSheet = function ProductPickerSheet(
+  props: PickerScanHooks & {
+    branchId: number | null;
+    onClose: (picked: Product | null) => void;
+    /** The screen's message bar, shown over the picker while it is open. */
+    messageBar: ReactNode;
+  },
+): ReactElement {
   const { branchId, onClose } = props;
   const container = useContainer();
   const [fieldText, setFieldText] = useState('');
@@ -35,6 +45,8 @@ export const _ProductPickerSheet = function ProductPickerSheet(props: {
   const stocks = useWatch(stockListProvider).data;
   const onHand = useMemo(() => onHandAt(stocks ?? [], branchId), [stocks, branchId]);
   const insets = useSafeAreaInsets();
+  const scanButton = useRef<HostInstance>(null);
+  const scanning = usePickerScanning(props, fieldText, setFieldText, scanButton);
 
   const closed = useRef(false);
   const close = useCallback(
@@ -81,9 +93,31 @@ export const _ProductPickerSheet = function ProductPickerSheet(props: {
       backdropTestID="picker-backdrop"
     >
       <View style={styles.search}>
-        <SearchField hint="Search products…" value={fieldText} onChangeText={setFieldText} autoFocus />
+        <View style={styles.grow}>
+          <SearchField
+            hint="Search products…"
+            value={fieldText}
+            onChangeText={setFieldText}
+            onSubmit={scanning.onSubmit}
+            autoFocus
+          />
+        </View>
+        <AppIconButton
+          ref={scanButton}
+          icon="qr-code-scanner"
+          iconSize={24}
+          iconColor={palette.inkBody}
+          drawnSize={40}
+          name="Scan barcode"
+          tooltip
+          onPress={scanning.openScanner}
+        />
       </View>
-      <View style={styles.grow}>{list}</View>
+      {/* In the list's place, so that rows it covers are neither reached by Tab nor read out. */}
+      <View style={styles.grow}>
+        {scanning.scannerOpen ? <Scanner onSighting={scanning.onSighting} onClose={scanning.closeScanner} /> : list}
+      </View>
+      {props.messageBar}
     </BottomSheet>
   );
 };
@@ -149,7 +183,7 @@ const _PickerRow = memo(function PickerRow(props: {
 
 const styles = StyleSheet.create({
   grow: { flex: 1, minWidth: 0 },
-  search: { paddingHorizontal: space[4], paddingBottom: space[2] },
+  search: { flexDirection: 'row', alignItems: 'center', gap: space[1], paddingLeft: space[4], paddingRight: space[2], paddingBottom: space[2] },
   slot: { height: PICKER_ITEM_LENGTH, paddingTop: 1 },
   divider: { borderTopWidth: 1, borderTopColor: palette.subtle, paddingTop: 0 },
   row: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: space[4], paddingLeft: space[4], paddingRight: space[4] + TRAILING_ICON + space[4] },
