@@ -1,10 +1,13 @@
-// Builds the web app into a folder (default dist/), with EXPO_PUBLIC_API_BASE_URL fixed at build time.
+// Builds the web app into a folder (default dist/), with EXPO_PUBLIC_API_BASE_URL fixed at build time:
+// Metro's export, then the fonts declared and preloaded in index.html, then a compressed copy of each file.
 //   node scripts/build_web.mjs [--out DIR] [--if-stale]
 import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { isStale } from './lib/freshness.mjs';
+import { precompress } from './lib/precompress.ts';
+import { addWebFonts } from './lib/web_fonts.ts';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const args = process.argv.slice(2);
@@ -35,4 +38,7 @@ const result = spawnSync(
   { cwd: root, stdio: 'inherit', env: { ...process.env, EXPO_PUBLIC_API_BASE_URL: baseUrl, CI: '1' } },
 );
 if (result.status !== 0) process.exit(result.status ?? 1);
+const fonts = addWebFonts(root, outDir);
+console.log(`Fonts: ${fonts.length} files, ${fonts.filter((font) => font.preload).length} preloaded from index.html.`);
+console.log(`Compressed once: ${await precompress(outDir)} .br and .gz files.`);
 writeFileSync(infoFile, JSON.stringify({ apiBaseUrl: baseUrl, builtAt: new Date().toISOString() }) + '\n');

@@ -42,7 +42,7 @@ export function rootChoiceOf(value: AuthValue): RootChoice {
 
 export function PemvoApp(): ReactElement {
   const value = useAuthValue();
-  // On the web the icon font and Inter must be in place before text draws (see font_assets).
+  // On the web the icons wait for their font (see font_assets); Inter swaps in when it arrives.
   const [fontsLoaded, fontError] = useFonts(fontAssets);
   const fontsReady = Platform.OS !== 'web' || fontsLoaded || fontError !== null;
   const theme = useMemo(() => buildAppTheme(), []);
