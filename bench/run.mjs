@@ -2,6 +2,7 @@
 // ones (Chromium + stand-in server).
 import os from 'node:os';
 import { rmSync } from 'node:fs';
+import { precompress } from '../scripts/lib/precompress.ts';
 import { buildE2eWeb, root, step } from '../scripts/lib/steps.mjs';
 import { BLANK_APP_DIST } from './blank_app/dist_dir.mjs';
 import { LIBRARY_APP_DIST } from './library_app/dist_dir.mjs';
@@ -19,4 +20,7 @@ step([`${root}/node_modules/expo/bin/cli`, 'export', '--platform', 'web', '--out
 // The anchor the limit is set against: a fresh app using each of the same libraries once.
 rmSync(LIBRARY_APP_DIST, { recursive: true, force: true });
 step([`${root}/node_modules/expo/bin/cli`, 'export', '--platform', 'web', '--output-dir', `${root}/${LIBRARY_APP_DIST}`], { CI: '1' }, 'bench/library_app');
+// Served as the app is: compressed once, at build time.
+await precompress(`${root}/${LIBRARY_APP_DIST}`);
 step(['bench/browser.ts']);
+step(['bench/cold_start.ts']);

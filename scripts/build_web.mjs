@@ -39,6 +39,6 @@ const result = spawnSync(
 );
 if (result.status !== 0) process.exit(result.status ?? 1);
 const fonts = addWebFonts(root, outDir);
-console.log(`Fonts: ${fonts.length} files, ${fonts.filter((font) => font.preload).length} preloaded from index.html.`);
+console.log(`Inter: ${fonts.length} WOFF2 files, ${fonts.filter((font) => font.preload).length} of them preloaded from index.html.`);
 console.log(`Compressed once: ${await precompress(outDir)} .br and .gz files.`);
 writeFileSync(infoFile, JSON.stringify({ apiBaseUrl: baseUrl, builtAt: new Date().toISOString() }) + '\n');

@@ -1,9 +1,10 @@
-// The web build's fonts in its index.html. Inter's faces come as WOFF2 files subset to Latin and Latin
+// Inter in the web build's index.html: the theme's faces as WOFF2 files subset to Latin and Latin
 // Extended (@fontsource/inter), declared with font-display: swap so that text draws at once in the
-// fallback face; the Latin files and the font files the bundle carries (the icon font) are preloaded, so
-// they load beside the bundle instead of after it has run.
+// fallback face, and the Latin files preloaded so that they load beside the bundle, not after it has run.
+// (The icon font is not preloaded: it would share the network with the bundle, and each icon draws as
+// soon as it is in.)
 import { createHash } from 'node:crypto';
-import { copyFileSync, existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { copyFileSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { interFaces, type FontWeight } from '../../src/theme/inter_faces.ts';
 
@@ -17,12 +18,10 @@ const SUBSETS = [
   { name: 'latin', preload: true },
   { name: 'latin-ext', preload: false },
 ] as const;
-const BUNDLED_FONT = /\.(ttf|otf)$/i;
 
 interface FontFile {
   /** The path the page asks for. */
   readonly href: string;
-  readonly type: string;
   readonly preload: boolean;
 }
 
@@ -35,24 +34,11 @@ function copyHashed(source: string, outDir: string): string {
   return `/${FONTS_DIR}/${name}`;
 }
 
-function fontFilesIn(dir: string, base: string): string[] {
-  return readdirSync(dir).flatMap((entry) => {
-    const full = path.join(dir, entry);
-    if (statSync(full).isDirectory()) return fontFilesIn(full, base);
-    return BUNDLED_FONT.test(entry) ? [`/${path.relative(base, full).split(path.sep).join('/')}`] : [];
-  });
-}
-
-const preloadLink = ({ href, type }: FontFile) => `<link rel="preload" href="${href}" as="font" type="${type}" crossorigin>`;
-
 /**
  * Writes Inter's WOFF2 files into the web build in `outDir` and puts their @font-face rules and the
  * preload links into its index.html. Returns the files, for the build's log.
  */
 export function addWebFonts(root: string, outDir: string): readonly FontFile[] {
-  // The bundle's own font files, as Metro exported them (before Inter's are added beside them).
-  const assetsDir = path.join(outDir, 'assets');
-  const bundled = existsSync(assetsDir) ? fontFilesIn(assetsDir, outDir) : [];
   const ranges = JSON.parse(readFileSync(path.join(root, PACKAGE, 'unicode.json'), 'utf8')) as Record<string, string>;
   const rules: string[] = [];
   const files: FontFile[] = [];
@@ -61,20 +47,21 @@ export function addWebFonts(root: string, outDir: string): readonly FontFile[] {
       const range = ranges[subset.name];
       if (range === undefined) throw new Error(`@fontsource/inter has no ${subset.name} subset`);
       const href = copyHashed(path.join(root, PACKAGE, 'files', `inter-${subset.name}-${weight}-normal.woff2`), outDir);
-      files.push({ href, type: 'font/woff2', preload: subset.preload });
+      files.push({ href, preload: subset.preload });
       rules.push(
         `@font-face{font-family:"${family}";font-style:normal;font-weight:${weight};font-display:swap;` +
           `src:url(${href}) format("woff2");unicode-range:${range}}`,
       );
     }
   }
-  for (const href of bundled) files.push({ href, type: href.endsWith('.otf') ? 'font/otf' : 'font/ttf', preload: true });
-
   const indexFile = path.join(outDir, 'index.html');
   const index = readFileSync(indexFile, 'utf8');
   const headEnd = /\n?\s*<\/head>/;
   if (!headEnd.test(index)) throw new Error(`${indexFile} has no </head>`);
-  const head = [...files.filter((file) => file.preload).map(preloadLink), `<style id="inter-faces">${rules.join('')}</style>`];
+  const head = [
+    ...files.filter((file) => file.preload).map(({ href }) => `<link rel="preload" href="${href}" as="font" type="font/woff2" crossorigin>`),
+    `<style id="inter-faces">${rules.join('')}</style>`,
+  ];
   writeFileSync(indexFile, index.replace(headEnd, `${head.map((line) => `\n    ${line}`).join('')}\n  </head>`));
   return files;
 }
