@@ -11,7 +11,8 @@ import { BLANK_APP_DIST } from './blank_app/dist_dir.mjs';
 import { LIBRARY_APP_DIST } from './library_app/dist_dir.mjs';
 import { median, ms, printTable } from './lib.ts';
 
-const BUNDLE_LIMIT = 1.3;
+const BUNDLE_LIMIT = 1.2;
+const SIGN_IN_GOAL = 1.2;
 const FRAME_MS = 1000 / 60;
 
 function percentile(values: readonly number[], share: number): number {
@@ -425,6 +426,7 @@ async function signInToStock(): Promise<void> {
         ms(toStock),
         `${anchor.requests} requests, depth ${anchor.depth}, ${ms(anchor.ms)}`,
         `${(toStock / anchor.ms).toFixed(2)}×`,
+        toStock / anchor.ms <= SIGN_IN_GOAL ? 'met' : 'MISSED',
       ]);
       heapRows.push([
         label,
@@ -441,7 +443,7 @@ async function signInToStock(): Promise<void> {
   }
   printTable(
     'Press "Sign in" → Stock tab usable (search field and a stock row shown); requests until the page fell quiet',
-    ['seed', 'API requests', 'waterfall depth', 'time', `anchor: the token, then both lists' pages, ${PARALLEL_PAGES} at a time per list`, 'ratio'],
+    ['seed', 'API requests', 'waterfall depth', 'time', `anchor: the token, then both lists' pages, ${PARALLEL_PAGES} at a time per list`, 'ratio', `goal ≤ ${SIGN_IN_GOAL}×`],
     rows,
   );
   printTable(
