@@ -2,7 +2,6 @@
 // ones (Chromium + stand-in server).
 import os from 'node:os';
 import { rmSync } from 'node:fs';
-import { precompress } from '../scripts/lib/precompress.ts';
 import { buildE2eWeb, root, step } from '../scripts/lib/steps.mjs';
 import { BLANK_APP_DIST } from './blank_app/dist_dir.mjs';
 import { LIBRARY_APP_DIST } from './library_app/dist_dir.mjs';
@@ -21,6 +20,6 @@ step([`${root}/node_modules/expo/bin/cli`, 'export', '--platform', 'web', '--out
 rmSync(LIBRARY_APP_DIST, { recursive: true, force: true });
 step([`${root}/node_modules/expo/bin/cli`, 'export', '--platform', 'web', '--output-dir', `${root}/${LIBRARY_APP_DIST}`], { CI: '1' }, 'bench/library_app');
 // Served as the app is: compressed once, at build time.
-await precompress(`${root}/${LIBRARY_APP_DIST}`);
+step(['scripts/lib/precompress.ts', LIBRARY_APP_DIST]);
 step(['bench/browser.ts']);
 step(['bench/cold_start.ts']);

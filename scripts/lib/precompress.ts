@@ -1,14 +1,15 @@
 // Brotli and gzip copies, at their best quality, beside each compressible file of a web build: the server
 // sends these (compressed once, when the app is built) rather than compressing the file on every request.
+//   node scripts/lib/precompress.ts DIR
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import { brotliCompress, constants, gzip } from 'node:zlib';
 
 /** Text, and font files that are not compressed already (WOFF2 and images are). */
-export const COMPRESSIBLE = /\.(html|js|mjs|css|json|map|svg|txt|xml|ttf|otf|wasm)$/i;
+const COMPRESSIBLE = /\.(html|js|mjs|css|json|map|svg|txt|xml|ttf|otf|wasm)$/i;
 /** Smaller files are sent as they are (the server's own compression starts at the same size). */
-export const MIN_BYTES = 1024;
+const MIN_BYTES = 1024;
 
 const brotli = promisify(brotliCompress);
 const gzipped = promisify(gzip);
@@ -50,4 +51,10 @@ export async function precompress(dir: string): Promise<number> {
   const files = filesIn(dir).filter((file) => COMPRESSIBLE.test(file) && statSync(file).size >= MIN_BYTES);
   const written = await Promise.all(files.map(compressFile));
   return written.reduce((sum, n) => sum + n, 0);
+}
+
+if (import.meta.main) {
+  const [dir] = process.argv.slice(2);
+  if (!dir) throw new Error('usage: node scripts/lib/precompress.ts DIR');
+  console.log(`Compressed once: ${await precompress(dir)} .br and .gz files in ${dir}.`);
 }
