@@ -11,7 +11,8 @@ import { BLANK_APP_DIST } from './blank_app/dist_dir.mjs';
 import { LIBRARY_APP_DIST } from './library_app/dist_dir.mjs';
 import { median, ms, printTable } from './lib.ts';
 
-const BUNDLE_LIMIT = 1.3;
+const BUNDLE_LIMIT = 1.2;
+const SIGN_IN_GOAL = 1.2;
 const FRAME_MS = 1000 / 60;
 
 function percentile(values: readonly number[], share: number): number {
@@ -339,15 +340,20 @@ async function heapUsed(page: Page): Promise<number> {
   return metrics.find((m) => m.name === 'JSHeapUsedSize')?.value ?? Number.NaN;
 }
 
+/** Pages in flight per list, as the app fetches them. */
+const PARALLEL_PAGES = 4;
+
 /**
- * The anchor for sign-in to the Stock tab: the same origin fetching the token, then every page of the
- * stock and product lists, each list's pages one after another, both lists at once, and parsing them.
+ * The anchor for sign-in to the Stock tab: the same origin fetching the token, then the stock and
+ * product lists at once, each list's first page and then its other pages (their numbers known from the
+ * count) PARALLEL_PAGES at a time, parsing them: the least the Stock tab needs, without the app.
  */
 async function plainFetchStockData(session: Session): Promise<{ ms: number; requests: number; depth: number; bytes: number }> {
   const page = await freshPage(session);
   try {
     await page.goto(session.server.baseUrl + '/');
-    return await page.evaluate(async () => {
+    const watch = watchRequests(page);
+    const fetched = await page.evaluate(async (parallel) => {
       const start = performance.now();
       const login = await fetch('/api-token-auth/', {
         method: 'POST',
@@ -355,25 +361,26 @@ async function plainFetchStockData(session: Session): Promise<{ ms: number; requ
         body: JSON.stringify({ username: 'demo', password: 'demo1234' }),
       });
       const { token } = (await login.json()) as { token: string };
-      let requests = 1;
       let bytes = 0;
-      const all = async (first: string) => {
-        let next: string | null = first;
-        let pages = 0;
-        while (next !== null) {
-          const res: Response = await fetch(next, { headers: { authorization: `Token ${token}` } });
-          const text = await res.text();
-          requests += 1;
-          bytes += text.length;
-          const body = JSON.parse(text) as { next: string | null; results: unknown[] };
-          pages += 1;
-          next = body.next;
-        }
-        return pages;
+      const read = async (url: string) => {
+        const text = await (await fetch(url, { headers: { authorization: `Token ${token}` } })).text();
+        bytes += text.length;
+        return JSON.parse(text) as { count: number; results: unknown[] };
       };
-      const pages = await Promise.all([all('/api/stocks/'), all('/api/products/')]);
-      return { ms: performance.now() - start, requests, depth: 1 + Math.max(...pages), bytes };
-    });
+      const all = async (list: string) => {
+        const first = await read(list);
+        const pages = first.results.length === 0 ? 1 : Math.ceil(first.count / first.results.length);
+        let next = 2;
+        const worker = async () => {
+          while (next <= pages) await read(`${list}?page=${next++}`);
+        };
+        await Promise.all(Array.from({ length: Math.min(parallel, pages - 1) }, worker));
+      };
+      await Promise.all([all('/api/stocks/'), all('/api/products/')]);
+      return { ms: performance.now() - start, bytes };
+    }, PARALLEL_PAGES);
+    await watch.quiet(200);
+    return { ...fetched, requests: watch.requests.length, depth: waterfallDepth(watch.requests) };
   } finally {
     await page.context().close();
   }
@@ -419,6 +426,7 @@ async function signInToStock(): Promise<void> {
         ms(toStock),
         `${anchor.requests} requests, depth ${anchor.depth}, ${ms(anchor.ms)}`,
         `${(toStock / anchor.ms).toFixed(2)}×`,
+        toStock / anchor.ms <= SIGN_IN_GOAL ? 'met' : 'MISSED',
       ]);
       heapRows.push([
         label,
@@ -435,7 +443,7 @@ async function signInToStock(): Promise<void> {
   }
   printTable(
     'Press "Sign in" → Stock tab usable (search field and a stock row shown); requests until the page fell quiet',
-    ['seed', 'API requests', 'waterfall depth', 'time', 'anchor: fetch of the token, then each list page after page', 'ratio'],
+    ['seed', 'API requests', 'waterfall depth', 'time', `anchor: the token, then both lists' pages, ${PARALLEL_PAGES} at a time per list`, 'ratio', `goal ≤ ${SIGN_IN_GOAL}×`],
     rows,
   );
   printTable(

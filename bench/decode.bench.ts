@@ -1,13 +1,18 @@
-// Decode: server answers through the codec against plain JSON.parse of the same text, in the same rounds.
-// The codec takes one path on every engine (a scan of the text, then JSON.parse); lossless-json is its
-// fallback for texts the scan hands on. Reading the records (fromJson) is shown beside, without a limit.
+// Decode: server answers through the codec against plain JSON.parse of the same text. First in Node in
+// process, beside reading the records (fromJson) and the lossless-json fallback; then the same codec
+// bundled to plain JavaScript and run several times as its own process under Node and under the Hermes VM
+// of hermes-engine-cli (an older, interpreted engine than the app ships), each against its own JSON.parse.
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { decodeJson, decodeJsonLossless, isJsonObject, type JsonObject, type JsonValue } from '../src/models/json_codec';
-import { Product } from '../src/models/product';
-import { Stock } from '../src/models/stock';
-import { productsJson, stocksJson } from './fixtures';
-import { ms, printTable, timeInTurn } from './lib';
+import { DECODE_CASES } from './decode_cases';
+import { median, ms, printTable, timeInTurn } from './lib';
 
 const LIMIT = 2;
+const RUNS = 5;
+const HERMES_DIRS: Partial<Record<NodeJS.Platform, string>> = { linux: 'linux64-bin', darwin: 'osx-bin', win32: 'win64-bin' };
 
 function resultsOf(value: JsonValue): readonly JsonObject[] {
   const results = isJsonObject(value) ? value.results : undefined;
@@ -18,13 +23,9 @@ function resultsOf(value: JsonValue): readonly JsonObject[] {
   });
 }
 
-test('decode 10,000 products and 10,000 stock records', () => {
-  const cases: { name: string; text: string; read: (json: JsonObject) => unknown }[] = [
-    { name: '10,000 products, money as texts', text: productsJson(10_000, 'text'), read: Product.fromJson },
-    { name: '10,000 products, money as numbers and texts', text: productsJson(10_000), read: Product.fromJson },
-    { name: '10,000 stock records', text: stocksJson(10_000, 2_000), read: Stock.fromJson },
-  ];
-  const rows = cases.map(({ name, text, read }) => {
+test('decode in process: the codec, the records and the fallback against JSON.parse', () => {
+  const rows = DECODE_CASES.map(({ name, text: makeText, read }) => {
+    const text = makeText();
     const { medians, ratios } = timeInTurn(
       [
         () => JSON.parse(text),
@@ -37,19 +38,69 @@ test('decode 10,000 products and 10,000 stock records', () => {
     const [plain, codec, withRecords, lossless] = medians as [number, number, number, number];
     const [, codecRatio, withRecordsRatio, losslessRatio] = ratios as [number, number, number, number];
     const shown = (time: number, ratio: number) => `${ms(time)} (${ratio.toFixed(2)}×)`;
-    return [
-      name,
-      `${(text.length / 1024).toFixed(0)} KiB`,
-      ms(plain),
-      shown(codec, codecRatio),
-      codecRatio <= LIMIT ? 'met' : 'MISSED',
-      shown(withRecords, withRecordsRatio),
-      shown(lossless, losslessRatio),
-    ];
+    return [name, `${(text.length / 1024).toFixed(0)} KiB`, ms(plain), shown(codec, codecRatio), shown(withRecords, withRecordsRatio), shown(lossless, losslessRatio)];
   });
   printTable(
-    'Decode (40 rounds; times are medians, each ratio the median of its ratio to JSON.parse of the same text in the same round)',
-    ['answer', 'size', 'JSON.parse', 'decodeJson', `limit ≤ ${LIMIT}×`, 'decodeJson + fromJson', 'lossless-json fallback'],
+    'Decode in Node, in process (40 rounds; times are medians, each ratio the median of its ratio to JSON.parse of the same text in the same round)',
+    ['answer', 'size', 'JSON.parse', 'decodeJson', 'decodeJson + fromJson', 'lossless-json fallback'],
     rows,
   );
 });
+
+interface EngineRun {
+  readonly name: string;
+  readonly rounds: readonly (readonly [number, number])[];
+}
+
+function run(command: string, args: readonly string[]): string {
+  const result = spawnSync(command, args, { encoding: 'utf8', maxBuffer: 16 * 2 ** 20 });
+  if (result.status !== 0) throw new Error(`${path.basename(command)} ${args.join(' ')} failed:\n${result.stderr}`);
+  return result.stdout;
+}
+
+test('decode under Node and under the Hermes VM, each against its own JSON.parse', () => {
+  const hermesDir = HERMES_DIRS[process.platform];
+  const hermes = hermesDir && path.resolve('node_modules/hermes-engine-cli', hermesDir, 'hermes');
+  const dir = mkdtempSync(path.join(os.tmpdir(), 'pemvo-decode-'));
+  try {
+    const bundle = path.join(dir, 'decode.js');
+    run(process.execPath, ['bench/plain_bundle.mjs', 'bench/decode_engine.ts', bundle]);
+    const engines = [
+      { name: 'Node', command: process.execPath, limit: 'every run' },
+      ...(hermes ? [{ name: 'Hermes VM', command: hermes, limit: 'median of the runs' }] : []),
+    ];
+    // Per engine and answer: each run's median of its per-round ratios, and its median JSON.parse time.
+    const figures = engines.map(() => DECODE_CASES.map(() => ({ ratios: [] as number[], parse: [] as number[] })));
+    for (let r = 0; r < RUNS; r++) {
+      engines.forEach((engine, e) => {
+        const runs = JSON.parse(run(engine.command, [bundle])) as EngineRun[];
+        runs.forEach(({ rounds }, c) => {
+          figures[e]![c]!.ratios.push(median(rounds.map(([plain, codec]) => codec / plain)));
+          figures[e]![c]!.parse.push(median(rounds.map(([plain]) => plain)));
+        });
+      });
+    }
+    const rows = DECODE_CASES.flatMap(({ name }, c) =>
+      engines.map((engine, e) => {
+        const { ratios, parse } = figures[e]![c]!;
+        const sorted = [...ratios].sort((a, b) => a - b);
+        const met = engine.limit === 'every run' ? sorted[sorted.length - 1]! <= LIMIT : median(ratios) <= LIMIT;
+        return [
+          name,
+          engine.name,
+          ms(median(parse)),
+          sorted.map((ratio) => `${ratio.toFixed(2)}×`).join(' '),
+          `${median(ratios).toFixed(2)}×`,
+          `${met ? 'met' : 'MISSED'} (${engine.limit})`,
+        ];
+      }),
+    );
+    printTable(
+      `Decode as its own process, ${RUNS} runs per engine (each run: 15 rounds, the median of decodeJson ÷ JSON.parse within a round)`,
+      ['answer', 'engine', 'JSON.parse (median)', 'runs, lowest to highest', 'median of the runs', `limit ≤ ${LIMIT}×`],
+      rows,
+    );
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}, 600_000);

@@ -19,6 +19,9 @@ step([`${root}/node_modules/expo/bin/cli`, 'export', '--platform', 'web', '--out
 // The anchor the limit is set against: a fresh app using each of the same libraries once.
 rmSync(LIBRARY_APP_DIST, { recursive: true, force: true });
 step([`${root}/node_modules/expo/bin/cli`, 'export', '--platform', 'web', '--output-dir', `${root}/${LIBRARY_APP_DIST}`], { CI: '1' }, 'bench/library_app');
+// Served as the app is: compressed once, at build time.
+step(['scripts/lib/precompress.ts', LIBRARY_APP_DIST]);
 step(['bench/browser.ts']);
 // Scan to cart with a fake camera, and the barcode reader's share of the web build.
 step(['bench/scan.ts']);
+step(['bench/cold_start.ts']);

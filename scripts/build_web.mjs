@@ -1,4 +1,5 @@
-// Builds the web app into a folder (default dist/), with EXPO_PUBLIC_API_BASE_URL fixed at build time.
+// Builds the web app into a folder (default dist/), with EXPO_PUBLIC_API_BASE_URL fixed at build time:
+// Metro's export, then the fonts declared and preloaded in index.html, then a compressed copy of each file.
 //   node scripts/build_web.mjs [--out DIR] [--if-stale]
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
@@ -6,6 +7,8 @@ import { copyFileSync, existsSync, mkdirSync, readFileSync, writeFileSync } from
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { isStale } from './lib/freshness.mjs';
+import { precompress } from './lib/precompress.ts';
+import { addWebFonts } from './lib/web_fonts.ts';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const args = process.argv.slice(2);
@@ -37,6 +40,9 @@ const result = spawnSync(
 );
 if (result.status !== 0) process.exit(result.status ?? 1);
 copyReaderWasm();
+const fonts = addWebFonts(root, outDir);
+console.log(`Inter: ${fonts.length} WOFF2 files, ${fonts.filter((font) => font.preload).length} of them preloaded from index.html.`);
+console.log(`Compressed once: ${await precompress(outDir)} .br and .gz files.`);
 writeFileSync(infoFile, JSON.stringify({ apiBaseUrl: baseUrl, builtAt: new Date().toISOString() }) + '\n');
 
 /**

@@ -39,6 +39,7 @@ const VALID_HOST = /^([a-z0-9.-]+|\[[a-f0-9]*:[a-f0-9.:]+\])(:\d+)?$/i;
 // such a file never changes, so it may be cached for good. Anything else is checked again each time.
 const HASHED_FILE = /[.-][0-9a-f]{20,}(@\d+(\.\d+)?x)?\.[a-z0-9]+$/i;
 export const IMMUTABLE = 'public, max-age=31536000, immutable';
+const PRECOMPRESSED = /\.(br|gz)$/;
 
 // Idle keep-alive connections are closed after this; an app makes its next call well within it.
 const KEEP_ALIVE_MS = 5_000;
@@ -241,7 +242,11 @@ async function registerStaticFiles(app: FastifyInstance, webRoot: string | undef
     index: ['index.html'],
     serveDotFiles: false,
     cacheControl: false,
-    setHeaders: (reply, filePath) => reply.header('cache-control', HASHED_FILE.test(filePath) ? IMMUTABLE : 'no-cache'),
+    // The build writes FILE.br and FILE.gz beside each file worth compressing; those are sent as they
+    // are. A file without them (a small one, or a build from before) is compressed as it goes out.
+    preCompressed: true,
+    setHeaders: (reply, filePath) =>
+      reply.header('cache-control', HASHED_FILE.test(filePath.replace(PRECOMPRESSED, '')) ? IMMUTABLE : 'no-cache'),
   });
 }
 

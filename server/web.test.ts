@@ -1,18 +1,21 @@
 // The web build served at / beside the API, and cross-origin calls; against the app built in-process.
 import assert from 'node:assert/strict';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { after, before, test } from 'node:test';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import { precompress } from '../scripts/lib/precompress.ts';
 import { IMMUTABLE } from './app.ts';
 import { rawCall, signIn } from './testing/client.ts';
 import { startApp, type InProcessServer } from './testing/in_process_app.ts';
 
-const INDEX = '<!doctype html><title>Pemvo Pro</title><div id="root"></div>';
+// Past the size from which the build writes compressed copies, as the real page is.
+const INDEX = `<!doctype html><title>Pemvo Pro</title><style>${'#root{display:flex;flex:1}'.repeat(60)}</style><div id="root"></div>`;
 const BUNDLE = '/_expo/static/js/web/main-1df87cbaee6bbef16895de56fa8e3d98.js';
 const BUNDLE_TEXT = Array.from({ length: 400 }, (_, index) => `export const value${index} = "line ${index}";`).join('\n');
-const FONT = '/assets/fonts/Inter_400Regular.51b6ad87261f18b6433ec52871ddfabc.ttf';
+const FONT = '/assets/fonts/MaterialIcons.4e85bc9ebe07e0340c9c4fc2f6c38908.ttf';
+const WOFF2 = '/assets/fonts/inter-latin-400-normal.8909904ab6c872eb994093482a88a28e.woff2';
 let webDir: string;
 let server: InProcessServer;
 
@@ -28,6 +31,8 @@ before(async () => {
   writeFileSync(path.join(webDir, BUNDLE.slice(1)), BUNDLE_TEXT);
   mkdirSync(path.join(webDir, 'assets/fonts'), { recursive: true });
   writeFileSync(path.join(webDir, FONT.slice(1)), Buffer.alloc(2048, 7));
+  writeFileSync(path.join(webDir, WOFF2.slice(1)), Buffer.alloc(2048, 9));
+  await precompress(webDir);
   writeFileSync(path.join(webDir, 'build-info.json'), JSON.stringify({ apiBaseUrl: 'https://api.pemvo.example' }));
   server = await startApp({ env: { PEMVO_WEB_DIR: webDir, PEMVO_CORS_ORIGINS: 'http://localhost:8081' } });
 });
@@ -144,6 +149,38 @@ test('the web build and API answers are compressed with brotli or gzip when the 
   }
   const identity = await rawCall(server, BUNDLE, { headers: { 'accept-encoding': 'identity' } });
   assert.equal(identity.headers['content-encoding'], undefined);
+});
+
+test('the web build is sent as the build compressed it; files without a compressed copy as they come', async () => {
+  const cases = [
+    { path: BUNDLE, file: BUNDLE, copy: true, cache: IMMUTABLE },
+    { path: FONT, file: FONT, copy: true, cache: IMMUTABLE },
+    { path: '/', file: '/index.html', copy: true, cache: 'no-cache' },
+    { path: '/customers/7', file: '/index.html', copy: true, cache: 'no-cache' },
+    // WOFF2 is compressed already; a file under 1 KiB is not worth a copy.
+    { path: WOFF2, file: WOFF2, copy: false, cache: IMMUTABLE },
+    { path: '/_expo/static/js/web/entry-1a2b.js', file: '/_expo/static/js/web/entry-1a2b.js', copy: false, cache: 'no-cache' },
+  ];
+  for (const { path: requestPath, file, copy, cache } of cases) {
+    const original = readFileSync(path.join(webDir, file));
+    for (const [encoding, suffix] of [['br', '.br'], ['gzip', '.gz']] as const) {
+      const copyFile = path.join(webDir, file + suffix);
+      assert.equal(existsSync(copyFile), copy, `${file}${suffix}`);
+      const answer = await server.app.inject({ url: requestPath, headers: { 'accept-encoding': `${encoding}, deflate` } });
+      assert.equal(answer.statusCode, 200, requestPath);
+      assert.equal(answer.headers['cache-control'], cache, requestPath);
+      assert.match(String(answer.headers.vary), /accept-encoding/i, requestPath);
+      if (copy) {
+        // Byte for byte the file the build wrote, not one compressed for this request.
+        assert.equal(answer.headers['content-encoding'], encoding, requestPath);
+        assert.deepEqual(answer.rawPayload, readFileSync(copyFile), `${requestPath} (${encoding})`);
+      } else {
+        const sentAs = answer.headers['content-encoding'];
+        const body = sentAs === 'br' ? brotliDecompressSync(answer.rawPayload) : sentAs === 'gzip' ? gunzipSync(answer.rawPayload) : answer.rawPayload;
+        assert.deepEqual(body, original, `${requestPath} (${encoding})`);
+      }
+    }
+  }
 });
 
 test('every answer carries the security headers; the policy lets the page reach its API and nothing frame it', async () => {

@@ -65,16 +65,16 @@ export function PemvoRoot(props: { newContainer: () => Container }): ReactElemen
 
 export function PemvoApp(): ReactElement {
   const value = useAuthValue();
-  // On the web the icon font and Inter must be in place before text draws (see font_assets).
-  const [fontsLoaded, fontError] = useFonts(fontAssets);
-  const fontsReady = Platform.OS !== 'web' || fontsLoaded || fontError !== null;
+  // Nothing waits for a font: on the web Inter swaps in when it arrives and each icon draws once the icon
+  // font is in (see font_assets); this only starts loading them.
+  useFonts(fontAssets);
   const theme = useMemo(() => buildAppTheme(), []);
 
   useEffect(() => {
     if (Platform.OS === 'web' && typeof document !== 'undefined') document.title = appTitle;
   }, []);
 
-  const choice = fontsReady ? rootChoiceOf(value) : 'splash';
+  const choice = rootChoiceOf(value);
   return (
     <SafeAreaProvider initialMetrics={initialWindowMetrics}>
       <KeyboardRoot>

@@ -2,7 +2,7 @@
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import path from 'node:path';
 
-const SOURCES = ['src', 'app.json', 'package.json', 'babel.config.js', 'scripts/build_web.mjs'];
+const SOURCES = ['src', 'app.json', 'app.config.ts', 'package.json', 'babel.config.js', 'metro.config.js', 'scripts/build_web.mjs', 'scripts/lib/web_fonts.ts', 'scripts/lib/precompress.ts'];
 
 function newestMtime(target) {
   if (!existsSync(target)) return 0;

@@ -36,8 +36,13 @@ describe.each(decoders)('%s', (_name, decode) => {
     ['{"s":"say \\"1.0\\"","x":2.0}', { s: 'say "1.0"', x: d(2) }],
     ['{"s":"dir\\\\","x":[3,4.5],"t":"\\\\\\"7.0"}', { s: 'dir\\', x: [3, d(4.5)], t: '\\"7.0' }],
     ['{"t":true,"f":false,"z":null,"e":-1e2}', { t: true, f: false, z: null, e: d(-100) }],
+    // Decimals after "."s, exponents and digit runs that only look like numbers, in strings and URLs.
+    ['{"next":"http://127.0.0.1:8000/?page=2","results":[{"q":4.0}]}', { next: 'http://127.0.0.1:8000/?page=2', results: [{ q: d(4) }] }],
+    ['{"v":"1.2.3","w":"1e5 x","n":[ -2E1 ]}', { v: '1.2.3', w: '1e5 x', n: [d(-20)] }],
+    ['{"a":"1.5","b":"2.50","c":"3.0","d":4.0}', { a: '1.5', b: '2.50', c: '3.0', d: d(4) }],
     ['{ "a" : [ 1 , 2.5 ] ,\n "b" : { "c" : 3.0 } }', { a: [1, d(2.5)], b: { c: d(3) } }],
     ['9007199254740991', 9007199254740991],
+    ['{"ean":"12345678901234567","at":"1.5","n":1}', { ean: '12345678901234567', at: '1.5', n: 1 }],
     ['-9007199254740992', -9007199254740992],
     ['1234567890123456', 1234567890123456],
     ['12345678901234567890.0', d(12345678901234567890)],
@@ -52,6 +57,7 @@ describe.each(decoders)('%s', (_name, decode) => {
   test.each<[string, JsonValue]>([
     ['9007199254740993', new JsonHugeInteger('9007199254740993', 9007199254740992)],
     ['{"id":[1, -9007199254740993]}', { id: [1, new JsonHugeInteger('-9007199254740993', -9007199254740992)] }],
+    ['{"url":"http://h.example/1234567890123456789","id":9007199254740993}', { url: 'http://h.example/1234567890123456789', id: new JsonHugeInteger('9007199254740993', 9007199254740992) }],
     ['123456789012345678901234', new JsonHugeInteger('123456789012345678901234', 123456789012345678901234)],
   ])('keeps the integer beyond 2^53 in %s with its exact text', (text, expected) => {
     const value = decode(text);

@@ -45,6 +45,11 @@ const { isArray } = Array;
 const QUOTE = 0x22;
 const BACKSLASH = 0x5c;
 const COLON = 0x3a;
+const COMMA = 0x2c;
+const OPEN_BRACKET = 0x5b;
+const CLOSE_BRACKET = 0x5d;
+const CLOSE_BRACE = 0x7d;
+const SPACE = 0x20;
 const MINUS = 0x2d;
 const PLUS = 0x2b;
 const DOT = 0x2e;
@@ -54,10 +59,62 @@ const SMALL_E = 0x65;
 const CAPITAL_E = 0x45;
 /** An integer of this many digits may lie beyond 2^53 (2^53 itself has 16). */
 const LONG_INTEGER_DIGITS = 16;
-// An exponent follows a digit; an integer token of 16 digits or more starts with 1-9 (JSON has no leading zeros).
-// (A lookbehind would be faster in V8 but is several times slower in Hermes.)
-const EXPONENT_AFTER_DIGIT = /\d[eE]/;
-const LONG_DIGIT_RUN = /[1-9]\d{15}/;
+// Spelled out digit by digit, V8 skips ahead through the text as it does for a literal (\d{16} is several times slower).
+const LONG_DIGIT_RUN = new RegExp(String.raw`\d`.repeat(LONG_INTEGER_DIGITS), 'g');
+/** One look per this many characters of text: past that, looking at each "." costs about what the scan does. */
+const CHARS_PER_LOOK = 4096;
+
+const isDigit = (code: number) => code >= DIGIT_0 && code <= DIGIT_9;
+const isNumberPart = (code: number) =>
+  isDigit(code) || code === DOT || code === SMALL_E || code === CAPITAL_E || code === MINUS || code === PLUS;
+// JSON's whitespace: space, tab, line feed, carriage return.
+const isSpace = (code: number) => code === SPACE || code === 0x09 || code === 0x0a || code === 0x0d;
+
+/**
+ * Whether the characters around `at` could be a number token outside strings. There a number sits
+ * between ":", "," or "[" (or the start) and ",", "}" or "]" (or the end), whitespace aside; inside a
+ * string ("1000.00", "42.5N", "127.0.0.1") it seldom does, and when it does the scan decides.
+ */
+function mayBeNumberToken(text: string, at: number): boolean {
+  let before = at;
+  while (isNumberPart(text.charCodeAt(before - 1))) before--;
+  do before--;
+  while (isSpace(text.charCodeAt(before)));
+  let after = at + 1;
+  while (isNumberPart(text.charCodeAt(after))) after++;
+  while (isSpace(text.charCodeAt(after))) after++;
+  const previous = text.charCodeAt(before);
+  const next = text.charCodeAt(after);
+  return (
+    (before < 0 || previous === COLON || previous === COMMA || previous === OPEN_BRACKET) &&
+    (after >= text.length || next === COMMA || next === CLOSE_BRACE || next === CLOSE_BRACKET)
+  );
+}
+
+/**
+ * False when no number token outside strings can have a fraction, an exponent or 16 digits, found
+ * by looking only at each ".", each "e"/"E" after a digit and each run of 16 digits; true when the scan
+ * must decide. A text with a "." in every few thousand characters goes to the scan at once.
+ */
+function mayHoldMarkedNumbers(text: string): boolean {
+  let looks = Math.ceil(text.length / CHARS_PER_LOOK);
+  for (let at = text.indexOf('.'); at !== -1; at = text.indexOf('.', at + 1)) {
+    if (looks-- === 0 || mayBeNumberToken(text, at)) return true;
+  }
+  for (const letter of ['e', 'E']) {
+    for (let at = text.indexOf(letter); at !== -1; at = text.indexOf(letter, at + 1)) {
+      if (isDigit(text.charCodeAt(at - 1)) && (looks-- === 0 || mayBeNumberToken(text, at))) return true;
+    }
+  }
+  LONG_DIGIT_RUN.lastIndex = 0;
+  for (let found = LONG_DIGIT_RUN.exec(text); found !== null; found = LONG_DIGIT_RUN.exec(text)) {
+    if (looks-- === 0 || mayBeNumberToken(text, found.index)) {
+      LONG_DIGIT_RUN.lastIndex = 0;
+      return true;
+    }
+  }
+  return false;
+}
 
 /** Where a text's number tokens need more than a plain number, found by `scanNumbers`. */
 interface NumberMarks {
@@ -210,11 +267,9 @@ function setMember(members: Record<string, unknown>, key: string, value: unknown
  * SyntaxError for text that is not JSON.
  */
 export function decodeJsonScanned(text: string): JsonValue | undefined {
-  // Without a "." anywhere, nor an "e" or "E" after a digit, nor 16 digits in a row, even inside
-  // strings, no number needs marking: these native searches are far cheaper than the scan.
-  if (text.indexOf('.') === -1 && !EXPONENT_AFTER_DIGIT.test(text) && !LONG_DIGIT_RUN.test(text)) {
-    return JSON.parse(text) as JsonValue;
-  }
+  // Most answers hold no number to mark (their decimals are texts, their "."s in strings and URLs):
+  // a look at the few places where one could be is far cheaper than the scan.
+  if (!mayHoldMarkedNumbers(text)) return JSON.parse(text) as JsonValue;
   const marks = scanNumbers(text);
   // Refuses what is not JSON, an unterminated string included.
   const value: unknown = JSON.parse(text);

@@ -1,19 +1,23 @@
-// The web registers Inter's faces and the icon font before text draws. Each face comes from its own file,
-// so the bundle carries only the weights the theme uses.
-import { Inter_400Regular } from '@expo-google-fonts/inter/400Regular';
-import { Inter_500Medium } from '@expo-google-fonts/inter/500Medium';
-import { Inter_600SemiBold } from '@expo-google-fonts/inter/600SemiBold';
-import { Inter_700Bold } from '@expo-google-fonts/inter/700Bold';
-import { Inter_800ExtraBold } from '@expo-google-fonts/inter/800ExtraBold';
+// The web build's index.html declares Inter's faces and preloads them (WOFF2, font-display: swap; see
+// scripts/lib/web_fonts.ts), so text draws at once in the fallback face and nothing waits for them here;
+// the icon font is registered here. The development server serves no such page, so there Inter's
+// faces are registered here too (the requires sit in the branch itself so that Metro drops them from a
+// production bundle).
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import type { FontSource } from 'expo-font';
+import { FontDisplay, type FontSource } from 'expo-font';
 import { interFaces } from './inter_faces';
 
-export const fontAssets: Readonly<Record<string, FontSource>> = {
-  [interFaces[400]]: Inter_400Regular,
-  [interFaces[500]]: Inter_500Medium,
-  [interFaces[600]]: Inter_600SemiBold,
-  [interFaces[700]]: Inter_700Bold,
-  [interFaces[800]]: Inter_800ExtraBold,
-  ...MaterialIcons.font,
-};
+const face = (uri: number, weight: number): FontSource => ({ uri, display: FontDisplay.SWAP, weight });
+
+/* eslint-disable @typescript-eslint/no-require-imports -- Metro asset requires, dropped with the branch */
+export const fontAssets: Readonly<Record<string, FontSource>> = __DEV__
+  ? {
+      ...MaterialIcons.font,
+      [interFaces[400]]: face(require('@fontsource/inter/files/inter-latin-400-normal.woff2'), 400),
+      [interFaces[500]]: face(require('@fontsource/inter/files/inter-latin-500-normal.woff2'), 500),
+      [interFaces[600]]: face(require('@fontsource/inter/files/inter-latin-600-normal.woff2'), 600),
+      [interFaces[700]]: face(require('@fontsource/inter/files/inter-latin-700-normal.woff2'), 700),
+      [interFaces[800]]: face(require('@fontsource/inter/files/inter-latin-800-normal.woff2'), 800),
+    }
+  : MaterialIcons.font;
+/* eslint-enable @typescript-eslint/no-require-imports */
