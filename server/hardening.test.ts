@@ -1,5 +1,5 @@
-// Limits and token hygiene, against the app built in-process: sign-in throttling, search limits, token
-// lifetime and revocation, the request log.
+// Limits and token hygiene, against the app built in-process: search limits, token lifetime and
+// revocation, the request log. Sign-in throttling and the sale limits have their own files.
 import assert from 'node:assert/strict';
 import { Writable } from 'node:stream';
 import { describe, test } from 'node:test';
@@ -17,57 +17,6 @@ async function withApp<T>(options: Parameters<typeof startApp>[0], work: (server
     await server.stop();
   }
 }
-
-describe('sign-in throttling', () => {
-  const signInAs = (server: InProcessServer, from: string, body: unknown) =>
-    call(server, '/api-token-auth/', { body, remoteAddress: from });
-  // A failure that costs no password check: the password is missing.
-  const failure = (username: string) => ({ username });
-
-  const cases: {
-    name: string;
-    /** Three failed attempts (the limit), as [address, body]. */
-    failures: [string, unknown][];
-    /** The next attempt, refused even with the right password. */
-    refused: [string, unknown];
-    /** Still answered normally meanwhile. */
-    unaffected: [string, unknown];
-  }[] = [
-    {
-      name: 'from one address, whatever the user names',
-      failures: [['10.0.0.1', failure('a')], ['10.0.0.1', failure('b')], ['10.0.0.1', failure('c')]],
-      refused: ['10.0.0.1', DEMO],
-      unaffected: ['10.0.0.2', DEMO],
-    },
-    {
-      name: 'for one user name, from any addresses',
-      failures: [['10.0.1.1', failure('demo')], ['10.0.1.2', failure('demo')], ['10.0.1.3', failure(' demo ')]],
-      refused: ['10.0.1.4', DEMO],
-      unaffected: ['10.0.1.4', { username: 'someone', password: 'x' }],
-    },
-  ];
-  for (const { name, failures, refused, unaffected } of cases) {
-    test(`the attempt after the limit is 429 with the framework's words and Retry-After: ${name}`, async () => {
-      await withApp({ env: { PEMVO_SIGNIN_LIMIT: '3' } }, async (server) => {
-        for (const [from, body] of failures) assert.equal((await signInAs(server, from, body)).status, 400);
-        const answer = await signInAs(server, ...refused);
-        assert.equal(answer.status, 429);
-        const wait = Number(answer.headers.get('retry-after'));
-        assert.ok(Number.isInteger(wait) && wait >= 1 && wait <= 60, `Retry-After ${wait}`);
-        assert.deepEqual(answer.json, { detail: `Request was throttled. Expected available in ${wait} second${wait === 1 ? '' : 's'}.` });
-        const other = await signInAs(server, ...unaffected);
-        assert.notEqual(other.status, 429);
-      });
-    });
-  }
-
-  test('successful sign-ins do not use up the limit', async () => {
-    await withApp({ env: { PEMVO_SIGNIN_LIMIT: '2' } }, async (server) => {
-      for (let attempt = 0; attempt < 4; attempt += 1) assert.equal((await signInAs(server, '10.0.2.1', DEMO)).status, 200);
-      assert.equal((await signInAs(server, '10.0.2.1', failure('demo'))).status, 400);
-    });
-  });
-});
 
 describe('search limits', () => {
   const terms = (count: number) => Array.from({ length: count }, (_, index) => `t${index}`).join(' ');

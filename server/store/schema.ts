@@ -24,6 +24,14 @@ CREATE TABLE IF NOT EXISTS tokens (
 );
 CREATE INDEX IF NOT EXISTS tokens_user ON tokens(user_id);
 CREATE INDEX IF NOT EXISTS tokens_created ON tokens(created_at);
+-- The addresses each user signed in from, and when last: sign-in limits spare an address the user knows.
+CREATE TABLE IF NOT EXISTS sign_ins (
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  address TEXT NOT NULL,
+  last_at INTEGER NOT NULL,
+  PRIMARY KEY (user_id, address)
+) WITHOUT ROWID;
+CREATE INDEX IF NOT EXISTS sign_ins_last ON sign_ins(last_at);
 `;
 
 /** The business tables, children before parents (the order they can be emptied in). The searched ones get their folded columns and index from search.ts. */
