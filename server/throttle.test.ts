@@ -28,9 +28,9 @@ interface Step {
   readonly times?: number;
 }
 
-async function withApp(work: (server: InProcessServer, clock: { now: number }) => Promise<void>): Promise<void> {
+async function withApp(work: (server: InProcessServer, clock: { now: number }) => Promise<void>, env: Record<string, string> = {}): Promise<void> {
   const clock = { now: T0 };
-  const server = await startApp({ now: () => clock.now });
+  const server = await startApp({ now: () => clock.now, env });
   try {
     await work(server, clock);
   } finally {
@@ -187,6 +187,24 @@ describe('sign-in limits', () => {
       ]);
     }));
 });
+
+test('the address limited is the client’s: through a proxy named in PEMVO_TRUST_PROXY, the one it forwards; from anyone else, the socket’s', () =>
+  withApp(
+    async (server) => {
+      const PROXY = '10.0.0.100';
+      const viaProxy = (forwarded: string) =>
+        call(server, '/api-token-auth/', { body: miss('demo'), remoteAddress: PROXY, headers: { 'x-forwarded-for': forwarded } });
+      for (let index = 0; index < 10; index += 1) assert.equal((await viaProxy(A)).status, 400);
+      assert.equal((await viaProxy(A)).status, 429);
+      assert.equal((await viaProxy(B)).status, 400);
+      // Not the proxy: the header is the client's own say, and ignored.
+      const direct = () => call(server, '/api-token-auth/', { body: miss('demo'), remoteAddress: NEW, headers: { 'x-forwarded-for': B } });
+      for (let index = 0; index < 10; index += 1) assert.equal((await direct()).status, 400);
+      assert.equal((await direct()).status, 429);
+      assert.equal((await viaProxy(B)).status, 400);
+    },
+    { PEMVO_TRUST_PROXY: '10.0.0.100' },
+  ));
 
 describe('the throttle table', () => {
   test('full of live entries, it refuses attempts that need new ones until the soonest expires, and keeps its locks', () => {

@@ -192,7 +192,7 @@ export function salesResource({ store, pageSize, fallbackHost }: ListContext, no
     post: (request, reply, user) => {
       const limited = user && limiter.admit(user.id);
       if (limited) {
-        request.log.warn({ retryAfter: Number(limited.headers['retry-after']) }, 'sale posts rate-limited');
+        request.log.warn({ user: user.id, retryAfter: Number(limited.headers['retry-after']) }, 'sale posts rate-limited');
         throw limited;
       }
       const key = idempotencyKey(request);
