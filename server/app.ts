@@ -226,8 +226,13 @@ function registerConnectionLimits(app: FastifyInstance, settings: Settings, trus
 /** Deletes what is kept only for a while: sale answers past their retention, sign-in addresses past theirs. */
 function registerMaintenance(app: FastifyInstance, store: Store, now: Clock): void {
   const prune = () => {
-    store.sales.forgetExpiredKeys(now());
-    store.signIns.prune(now() - KNOWN_ADDRESS_SECONDS);
+    try {
+      store.sales.forgetExpiredKeys(now());
+      store.signIns.prune(now() - KNOWN_ADDRESS_SECONDS);
+    } catch (error) {
+      // A busy or closed database: the next hour tries again.
+      app.log.error({ err: error }, 'pruning kept sale answers and sign-in addresses failed');
+    }
   };
   let timer: NodeJS.Timeout | undefined;
   app.addHook('onReady', async () => {
