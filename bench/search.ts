@@ -61,8 +61,9 @@ try {
   printTable(`One request at a time, ${REQUESTS} each, PEMVO_SEED=large`, ['search', 'matches', 'server median', 'server max', 'client p50', 'client p99'], rows);
 
   const loadRows: string[][] = [];
-  for (const { name, search } of [SEARCHES[0], SEARCHES[1], SEARCHES[4]]) {
-    if (!name) continue;
+  for (const entry of [SEARCHES[0], SEARCHES[1], SEARCHES[4]]) {
+    if (!entry) continue;
+    const { name, search } = entry;
     const searching = run({ url: url(search), headers, connections: SEARCHERS, duration: LOAD_SECONDS + 1 });
     const branches = await run({ url: `${server.baseUrl}/api/branches/`, headers, connections: 1, duration: LOAD_SECONDS });
     const searched = await searching;
