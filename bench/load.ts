@@ -15,7 +15,8 @@ async function run(options: autocannon.Options): Promise<autocannon.Result> {
   });
 }
 
-const server = await startServer({ env: { PEMVO_LOG_LEVEL: 'info' } });
+// Sales far above the per-user limit of a real salesperson: the limit is lifted for the run.
+const server = await startServer({ env: { PEMVO_LOG_LEVEL: 'info', PEMVO_SALE_LIMIT: '1000000' } });
 try {
   const token = await signIn(server);
   const cement = Number((await list(server, token, '/api/products/?search=CEM-4250')).results[0]?.id);

@@ -1,5 +1,5 @@
-// npm run bench: the in-process benchmarks (Jest, Node), the stand-in server under load, then the browser
-// ones (Chromium + stand-in server).
+// npm run bench: the in-process benchmarks (Jest, Node), the stand-in server under load, under stalled
+// connections and under costly searches, then the browser ones (Chromium + stand-in server).
 import os from 'node:os';
 import { rmSync } from 'node:fs';
 import { buildE2eWeb, root, step } from '../scripts/lib/steps.mjs';
@@ -12,6 +12,8 @@ process.stdout.write(
 );
 step(['node_modules/jest/bin/jest.js', '-c', 'bench/jest.config.js', '--runInBand', '--silent=false']);
 step(['bench/load.ts']);
+step(['bench/stalled_connections.ts']);
+step(['bench/search.ts']);
 buildE2eWeb();
 // The size anchor: a blank Expo app (the SDK's template) on the same installed packages, built in this run.
 rmSync(BLANK_APP_DIST, { recursive: true, force: true });

@@ -1,14 +1,15 @@
 // The Fastify instance: the retailer's API, the web build at "/", and (when switched on) the test controls;
-// with the hardening every answer gets (limits, timeouts, security headers, compression, the request log).
+// with the hardening every answer gets (limits, timeouts, security headers, compression, the request log),
+// over http or, given a certificate, https.
 import fastifyCompress from '@fastify/compress';
 import fastifyHelmet from '@fastify/helmet';
-import fastifyRateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { existsSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
 import type { DestinationStream } from 'pino';
 import { systemClock, type Clock } from './clock.ts';
+import { answerClientError, clientAddress, limitConnectionsPerAddress, proxyTrust, refusalLog, type ProxyTrust } from './connections.ts';
 import { ApiError, BODY_TOO_LARGE, SERVER_ERROR, detail, notFound, requestPath, sendError, unsupportedMediaType } from './http.ts';
 import { listResources } from './routes/lists.ts';
 import { dispatch, type Resource, type TokenRules } from './routes/resource.ts';
@@ -17,7 +18,7 @@ import { TEST_PREFIX, registerTestControls } from './routes/test_controls.ts';
 import { tokenAuthResource } from './routes/token_auth.ts';
 import type { Settings } from './settings.ts';
 import type { Store } from './store/store.ts';
-import { signInThrottle } from './throttle.ts';
+import { KNOWN_ADDRESS_SECONDS, saleLimiter, signInThrottle } from './throttle.ts';
 
 export const BODY_LIMIT = 1024 * 1024;
 
@@ -43,8 +44,10 @@ const PRECOMPRESSED = /\.(br|gz)$/;
 
 // Idle keep-alive connections are closed after this; an app makes its next call well within it.
 const KEEP_ALIVE_MS = 5_000;
-// How often Node looks for requests that overran their time-out.
-const TIMEOUT_CHECK_MS = 1_000;
+// How often Node looks for requests that overran their time-outs: a stalled one is cut within this of its limit.
+const TIMEOUT_CHECK_MS = 500;
+// Kept sale answers past their retention and sign-in addresses past theirs are deleted this often (and at start).
+const MAINTENANCE_MS = 60 * 60 * 1000;
 
 /** Every value of these is replaced by "[redacted]" in the log, wherever a logged object carries it. */
 const REDACTED_PATHS = [
@@ -81,31 +84,57 @@ function buildApiOrigin(webRoot: string | undefined): string[] {
   }
 }
 
+/** The certificate and key for https, read at start; a file that cannot be read stops the start. */
+function tlsOptions(settings: Settings): { cert: Buffer; key: Buffer } | undefined {
+  if (!settings.tls) return undefined;
+  const read = (setting: string, file: string) => {
+    try {
+      return readFileSync(file);
+    } catch (error) {
+      throw new Error(`${setting}: cannot read "${file}": ${error instanceof Error ? error.message : String(error)}`);
+    }
+  };
+  return { cert: read('PEMVO_TLS_CERT', settings.tls.certFile), key: read('PEMVO_TLS_KEY', settings.tls.keyFile) };
+}
+
 /**
  * The Fastify instance with the limits it is created with: body size, time-outs, requests per socket,
- * and what a request the framework cannot read is answered with.
+ * the proxies trusted to name the client, and what a request the framework cannot read is answered with.
  */
-function createServer(settings: Settings, logStream: DestinationStream | undefined): FastifyInstance {
+function createServer(settings: Settings, trust: ProxyTrust | undefined, logStream: DestinationStream | undefined): FastifyInstance {
   const requestTimeoutMs = settings.requestTimeoutSeconds * 1000;
+  // Headers must have arrived within the headers time-out, headers and body within the request
+  // time-out (a stalled one is cut with 408).
+  const timeouts = {
+    requestTimeout: requestTimeoutMs,
+    headersTimeout: settings.headersTimeoutSeconds * 1000,
+    connectionsCheckingInterval: TIMEOUT_CHECK_MS,
+  };
+  const tls = tlsOptions(settings);
   const app = Fastify({
     logger: {
       level: settings.logLevel,
       redact: { paths: REDACTED_PATHS, censor: '[redacted]' },
       ...(logStream ? { stream: logStream } : {}),
     },
+    // Every line about a request names its client.
+    childLoggerFactory: (logger, bindings, options, raw) => logger.child({ ...bindings, client: clientAddress(raw, trust) }, options),
     // One line per request, written by registerRequestLog, instead of Fastify's two.
     logController: new LogController({ disableRequestLogging: true }),
+    trustProxy: trust ?? false,
     bodyLimit: BODY_LIMIT,
-    // Headers and body must have arrived within the request time-out (a stalled body is cut with 408);
-    // a connection silent for the connection time-out is closed.
     requestTimeout: requestTimeoutMs,
+    // A connection silent for the connection time-out is closed.
     connectionTimeout: settings.connectionTimeoutSeconds * 1000,
     keepAliveTimeout: Math.min(KEEP_ALIVE_MS, settings.connectionTimeoutSeconds * 1000),
     maxRequestsPerSocket: settings.maxRequestsPerSocket,
-    http: { requestTimeout: requestTimeoutMs, headersTimeout: requestTimeoutMs, connectionsCheckingInterval: TIMEOUT_CHECK_MS },
+    ...(tls ? { https: { ...tls, ...timeouts } } : { http: timeouts }),
     // On close, answers in progress finish; idle connections are closed.
     forceCloseConnections: 'idle',
     return503OnClosing: true,
+    clientErrorHandler(error, socket) {
+      answerClientError(app.log, error, socket);
+    },
     frameworkErrors: (error, _request, reply) => {
       sendError(reply, detail(400, error.code === 'FST_ERR_BAD_URL' ? 'Malformed request path.' : 'Malformed request.'));
     },
@@ -178,7 +207,8 @@ async function registerSecurityHeaders(app: FastifyInstance, webRoot: string | u
       },
     },
     xFrameOptions: { action: 'deny' },
-    // The server speaks plain HTTP; HSTS is for whoever puts TLS in front of it.
+    // A stand-in for tests, on https only for trying a release build: HSTS would pin the host to https in
+    // browsers for long after; it is for a real server or whoever puts TLS in front of this one.
     strictTransportSecurity: false,
   });
 }
@@ -187,10 +217,31 @@ async function registerCompression(app: FastifyInstance): Promise<void> {
   await app.register(fastifyCompress, { encodings: ['br', 'gzip'], globalDecompression: false });
 }
 
-/** The connection cap, and the rate limiter the sign-in throttle draws on. */
-async function registerLimits(app: FastifyInstance, settings: Settings): Promise<void> {
+/** The connection caps, over all clients and per address, with refused connections logged. */
+function registerConnectionLimits(app: FastifyInstance, settings: Settings, trust: ProxyTrust | undefined): void {
   app.server.maxConnections = settings.maxConnections;
-  await app.register(fastifyRateLimit, { global: false });
+  const refusals = refusalLog(app.log);
+  limitConnectionsPerAddress(app.server, settings.maxConnectionsPerAddress, trust, refusals.refused);
+  app.addHook('onClose', async () => refusals.stop());
+}
+
+/** Deletes what is kept only for a while: sale answers past their retention, sign-in addresses past theirs. */
+function registerMaintenance(app: FastifyInstance, store: Store, now: Clock): void {
+  const prune = () => {
+    try {
+      store.sales.forgetExpiredKeys(now());
+      store.signIns.prune(now() - KNOWN_ADDRESS_SECONDS);
+    } catch (error) {
+      // A busy or closed database: the next hour tries again.
+      app.log.error({ err: error }, 'pruning kept sale answers and sign-in addresses failed');
+    }
+  };
+  let timer: NodeJS.Timeout | undefined;
+  app.addHook('onReady', async () => {
+    prune();
+    timer = setInterval(prune, MAINTENANCE_MS).unref();
+  });
+  app.addHook('onClose', async () => clearInterval(timer));
 }
 
 /** A Host header must be a host name or address; a page from an allowed other origin gets its CORS grant. */
@@ -223,10 +274,16 @@ interface ApiRoutes {
 function registerApiRoutes(app: FastifyInstance, store: Store, settings: Settings, now: Clock): ApiRoutes {
   const rules: TokenRules = { store, now, tokenTtlSeconds: settings.tokenTtlSeconds };
   const listContext = { store, pageSize: settings.pageSize, fallbackHost: hostLabel(settings.host, settings.port) };
+  const throttle = signInThrottle({
+    now,
+    perNameAndAddress: settings.signInLimit,
+    perAddress: settings.signInLimitPerAddress,
+    knownAddress: (username, address) => store.signIns.knownAddress(username, address, now() - KNOWN_ADDRESS_SECONDS),
+  });
   const resources: Resource[] = [
-    tokenAuthResource({ ...rules, throttle: signInThrottle(app, settings.signInLimit) }),
+    tokenAuthResource({ ...rules, throttle }),
     ...listResources(listContext),
-    salesResource(listContext, now),
+    salesResource(listContext, now, saleLimiter(now, settings.saleLimit)),
   ];
   for (const resource of resources) {
     app.route({ method: app.supportedMethods, url: resource.path, handler: dispatch(resource, rules) });
@@ -277,14 +334,17 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const now = options.now ?? systemClock;
   const webRoot = webRootOf(settings);
 
-  const app = createServer(settings, options.logStream);
+  const trust = proxyTrust(settings.trustProxy);
+
+  const app = createServer(settings, trust, options.logStream);
   registerRawBodies(app);
   registerErrorAnswers(app);
   registerClosing(app);
   registerRequestLog(app);
   await registerSecurityHeaders(app, webRoot);
   await registerCompression(app);
-  await registerLimits(app, settings);
+  registerConnectionLimits(app, settings, trust);
+  registerMaintenance(app, store, now);
   registerHostAndOrigin(app, settings);
   if (settings.testControls) registerTestControls(app, store, now);
   const api = registerApiRoutes(app, store, settings, now);

@@ -1,5 +1,5 @@
-// Limits and token hygiene, against the app built in-process: sign-in throttling, search limits, token
-// lifetime and revocation, the request log.
+// Limits and token hygiene, against the app built in-process: search limits, token lifetime and
+// revocation, the request log. Sign-in throttling and the sale limits have their own files.
 import assert from 'node:assert/strict';
 import { Writable } from 'node:stream';
 import { describe, test } from 'node:test';
@@ -17,57 +17,6 @@ async function withApp<T>(options: Parameters<typeof startApp>[0], work: (server
     await server.stop();
   }
 }
-
-describe('sign-in throttling', () => {
-  const signInAs = (server: InProcessServer, from: string, body: unknown) =>
-    call(server, '/api-token-auth/', { body, remoteAddress: from });
-  // A failure that costs no password check: the password is missing.
-  const failure = (username: string) => ({ username });
-
-  const cases: {
-    name: string;
-    /** Three failed attempts (the limit), as [address, body]. */
-    failures: [string, unknown][];
-    /** The next attempt, refused even with the right password. */
-    refused: [string, unknown];
-    /** Still answered normally meanwhile. */
-    unaffected: [string, unknown];
-  }[] = [
-    {
-      name: 'from one address, whatever the user names',
-      failures: [['10.0.0.1', failure('a')], ['10.0.0.1', failure('b')], ['10.0.0.1', failure('c')]],
-      refused: ['10.0.0.1', DEMO],
-      unaffected: ['10.0.0.2', DEMO],
-    },
-    {
-      name: 'for one user name, from any addresses',
-      failures: [['10.0.1.1', failure('demo')], ['10.0.1.2', failure('demo')], ['10.0.1.3', failure(' demo ')]],
-      refused: ['10.0.1.4', DEMO],
-      unaffected: ['10.0.1.4', { username: 'someone', password: 'x' }],
-    },
-  ];
-  for (const { name, failures, refused, unaffected } of cases) {
-    test(`the attempt after the limit is 429 with the framework's words and Retry-After: ${name}`, async () => {
-      await withApp({ env: { PEMVO_SIGNIN_LIMIT: '3' } }, async (server) => {
-        for (const [from, body] of failures) assert.equal((await signInAs(server, from, body)).status, 400);
-        const answer = await signInAs(server, ...refused);
-        assert.equal(answer.status, 429);
-        const wait = Number(answer.headers.get('retry-after'));
-        assert.ok(Number.isInteger(wait) && wait >= 1 && wait <= 60, `Retry-After ${wait}`);
-        assert.deepEqual(answer.json, { detail: `Request was throttled. Expected available in ${wait} second${wait === 1 ? '' : 's'}.` });
-        const other = await signInAs(server, ...unaffected);
-        assert.notEqual(other.status, 429);
-      });
-    });
-  }
-
-  test('successful sign-ins do not use up the limit', async () => {
-    await withApp({ env: { PEMVO_SIGNIN_LIMIT: '2' } }, async (server) => {
-      for (let attempt = 0; attempt < 4; attempt += 1) assert.equal((await signInAs(server, '10.0.2.1', DEMO)).status, 200);
-      assert.equal((await signInAs(server, '10.0.2.1', failure('demo'))).status, 400);
-    });
-  });
-});
 
 describe('search limits', () => {
   const terms = (count: number) => Array.from({ length: count }, (_, index) => `t${index}`).join(' ');
@@ -132,7 +81,7 @@ describe('tokens', () => {
   });
 });
 
-test('the log: one line per request (method, path, status, time, user), errors with their stack, no secret', async () => {
+test('the log: one line per request (method, path, status, time, user), errors with their stack, a warn line for a throttled sign-in and a rate-limited sale, every line naming the client, no secret', async () => {
   const lines: string[] = [];
   const logStream = new Writable({
     write(chunk: Buffer, _encoding, done) {
@@ -141,10 +90,18 @@ test('the log: one line per request (method, path, status, time, user), errors w
     },
   });
   const password = 'siri-kubwa 2024';
-  await withApp({ env: { PEMVO_LOG_LEVEL: 'info', PEMVO_DEMO_PASSWORD: password }, logStream }, async (server) => {
+  const env = { PEMVO_LOG_LEVEL: 'info', PEMVO_DEMO_PASSWORD: password, PEMVO_SIGNIN_LIMIT: '1', PEMVO_SALE_LIMIT: '1' };
+  // A clock that stands still, so that each wait is the whole minute.
+  await withApp({ env, logStream, now: () => 1_800_000_000 }, async (server) => {
+    const phone = '10.20.30.40';
+    const guesser = '10.66.66.66';
     const token = await signIn(server, { username: DEMO.username, password });
-    await call(server, '/api/customers/?search=amina', { token });
+    await call(server, '/api/customers/?search=amina', { token, remoteAddress: phone });
     await call(server, '/api/stocks/', { token: 'f'.repeat(40) });
+    await call(server, '/api-token-auth/', { body: { username: DEMO.username, password: `${password}!` }, remoteAddress: guesser });
+    assert.equal((await call(server, '/api-token-auth/', { body: { username: DEMO.username, password }, remoteAddress: guesser })).status, 429);
+    await call(server, '/api/sales/', { token, body: { branch: 1 }, remoteAddress: phone });
+    assert.equal((await call(server, '/api/sales/', { token, body: { branch: 1 }, remoteAddress: phone })).status, 429);
     const userId = server.store.users.byName(DEMO.username)?.id;
     server.store.close();
     assert.equal((await call(server, '/api/branches/', { token })).status, 500);
@@ -152,18 +109,33 @@ test('the log: one line per request (method, path, status, time, user), errors w
     const entries = lines.map((line) => JSON.parse(line) as Record<string, unknown>);
     const requests = entries.filter((entry) => entry.msg === 'request');
     assert.deepEqual(
-      requests.map(({ method, path, status, user }) => ({ method, path, status, user })),
+      requests.map(({ method, path, status, user, client }) => ({ method, path, status, user, client })),
       [
-        { method: 'POST', path: '/api-token-auth/', status: 200, user: null },
-        { method: 'GET', path: '/api/customers/', status: 200, user: userId },
-        { method: 'GET', path: '/api/stocks/', status: 401, user: null },
-        { method: 'GET', path: '/api/branches/', status: 500, user: null },
+        { method: 'POST', path: '/api-token-auth/', status: 200, user: null, client: '127.0.0.1' },
+        { method: 'GET', path: '/api/customers/', status: 200, user: userId, client: phone },
+        { method: 'GET', path: '/api/stocks/', status: 401, user: null, client: '127.0.0.1' },
+        { method: 'POST', path: '/api-token-auth/', status: 400, user: null, client: guesser },
+        { method: 'POST', path: '/api-token-auth/', status: 429, user: null, client: guesser },
+        { method: 'POST', path: '/api/sales/', status: 400, user: userId, client: phone },
+        { method: 'POST', path: '/api/sales/', status: 429, user: userId, client: phone },
+        { method: 'GET', path: '/api/branches/', status: 500, user: null, client: '127.0.0.1' },
       ],
     );
     assert.ok(requests.every((entry) => typeof entry.ms === 'number' && entry.level === 30));
-    const failure = entries.find((entry) => entry.msg === 'request failed') as { level: number; err: { stack: string } } | undefined;
+    const warnings = entries.filter((entry) => entry.level === 40);
+    assert.deepEqual(
+      warnings.map(({ msg, client, limit, username, user, retryAfter }) => ({ msg, client, limit, username, user, retryAfter })),
+      [
+        { msg: 'sign-in throttled', client: guesser, limit: 'name and address', username: DEMO.username, user: undefined, retryAfter: 60 },
+        { msg: 'sale posts rate-limited', client: phone, limit: undefined, username: undefined, user: userId, retryAfter: 60 },
+      ],
+    );
+    const failure = entries.find((entry) => entry.msg === 'request failed') as { level: number; client: string; err: { stack: string } } | undefined;
     assert.equal(failure?.level, 50);
+    assert.equal(failure?.client, '127.0.0.1');
     assert.match(failure?.err.stack ?? '', /^Error: .+\n\s+at /);
-    for (const secret of [token, password, 'f'.repeat(40)]) assert.ok(lines.every((line) => !line.includes(secret)), `a secret in the log`);
+    for (const secret of [token, password, 'f'.repeat(40), 'authorization', 'Token ']) {
+      assert.ok(lines.every((line) => !line.toLowerCase().includes(secret.toLowerCase())), `${secret.slice(0, 5)}… in the log`);
+    }
   });
 });

@@ -157,8 +157,11 @@ function pageLink(request: FastifyRequest, page: number | null, fallbackHost: st
     .sort()
     .flatMap((key) => (values.get(key) ?? []).map((value) => `${quotePlus(key)}=${quotePlus(value)}`))
     .join('&');
-  const host = request.headers.host ?? fallbackHost;
-  return `http://${host}${requestPath(request)}${query ? `?${query}` : ''}`;
+  // As the client reached the server: over https or not, at the host it named (through a trusted proxy,
+  // the ones the proxy forwards).
+  const scheme = request.protocol === 'https' ? 'https' : 'http';
+  const host = request.host || fallbackHost;
+  return `${scheme}://${host}${requestPath(request)}${query ? `?${query}` : ''}`;
 }
 
 export interface Envelope<T> {

@@ -49,7 +49,7 @@ async function main(): Promise<void> {
       // A password an operator chose is never printed.
       `Demo salesperson: ${settings.demoUser}${defaultDemoPassword ? ` / ${settings.demoPassword}` : ''}`,
       // Last: the tests' helper reads up to this line.
-      `Pemvo stand-in server listening on http://${host}:${port}`,
+      `Pemvo stand-in server listening on ${settings.tls ? 'https' : 'http'}://${host}:${port}`,
       '',
     ].join('\n'),
   );

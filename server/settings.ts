@@ -1,6 +1,7 @@
 // Every setting of the stand-in server, read from the environment in one place.
 import { isIP } from 'node:net';
 import path from 'node:path';
+import proxyAddr from '@fastify/proxy-addr';
 
 export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
 export type LogLevel = (typeof LOG_LEVELS)[number];
@@ -23,14 +24,31 @@ export interface Settings {
   readonly logLevel: LogLevel;
   /** How long a token is valid after sign-in, in seconds. */
   readonly tokenTtlSeconds: number;
-  /** Failed sign-ins allowed per minute, from one address and for one user name each. */
+  /** Failed sign-ins allowed per minute for one user name from one address. */
   readonly signInLimit: number;
+  /** Failed sign-ins allowed per 15 minutes from one address, whatever the names. */
+  readonly signInLimitPerAddress: number;
+  /** Sale posts allowed per minute for one user. */
+  readonly saleLimit: number;
   /** Seconds within which a request, headers and body, must have arrived. */
   readonly requestTimeoutSeconds: number;
+  /** Seconds within which a request's headers must have arrived (at most the request time-out). */
+  readonly headersTimeoutSeconds: number;
   /** Seconds a connection may stay silent (no bytes either way) before it is closed. */
   readonly connectionTimeoutSeconds: number;
   readonly maxConnections: number;
+  /** Open connections allowed from one address (a trusted proxy's are not counted). */
+  readonly maxConnectionsPerAddress: number;
   readonly maxRequestsPerSocket: number;
+  /** Addresses or ranges of the reverse proxies whose forwarded headers name the client. */
+  readonly trustProxy: readonly string[];
+  /** PEM files that make the server speak https, when both are given. */
+  readonly tls: TlsFiles | undefined;
+}
+
+export interface TlsFiles {
+  readonly certFile: string;
+  readonly keyFile: string;
 }
 
 export type SeedSize = 'demo' | 'bench' | 'large';
@@ -48,9 +66,13 @@ export const DEFAULTS = {
   logLevel: 'info',
   tokenTtlDays: 30,
   signInLimit: 10,
+  signInLimitPerAddress: 100,
+  saleLimit: 120,
   requestTimeoutSeconds: 30,
+  headersTimeoutSeconds: 10,
   connectionTimeoutSeconds: 60,
   maxConnections: 500,
+  maxConnectionsPerAddress: 64,
   maxRequestsPerSocket: 1000,
 } as const;
 
@@ -74,6 +96,28 @@ function wholeNumber(env: Env, name: string, fallback: number, min: number, max:
   return Number(raw);
 }
 
+/** The proxy list: addresses or CIDR ranges, comma-separated; an entry proxy-addr cannot read stops the start. */
+function trustedProxies(env: Env): string[] {
+  const entries = (env.PEMVO_TRUST_PROXY ?? '')
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter((entry) => entry !== '');
+  try {
+    proxyAddr.compile(entries);
+  } catch (error) {
+    throw new Error(`PEMVO_TRUST_PROXY must list IP addresses or ranges (10.0.0.0/8), got "${env.PEMVO_TRUST_PROXY}": ${error instanceof Error ? error.message : String(error)}`);
+  }
+  return entries;
+}
+
+function tlsFiles(env: Env, cwd: string): TlsFiles | undefined {
+  const cert = env.PEMVO_TLS_CERT?.trim() ?? '';
+  const key = env.PEMVO_TLS_KEY?.trim() ?? '';
+  if (cert === '' && key === '') return undefined;
+  if (cert === '' || key === '') throw new Error('PEMVO_TLS_CERT and PEMVO_TLS_KEY must be given together.');
+  return { certFile: path.resolve(cwd, cert), keyFile: path.resolve(cwd, key) };
+}
+
 function logLevel(env: Env): LogLevel {
   const raw = text(env, 'PEMVO_LOG_LEVEL', DEFAULTS.logLevel).toLowerCase();
   const level = LOG_LEVELS.find((known) => known === raw);
@@ -88,6 +132,7 @@ export function readSettings(env: Env = process.env, cwd: string = process.cwd()
   }
   const seed: SeedSize = seedText === '' ? 'demo' : seedText;
   const demoPassword = env.PEMVO_DEMO_PASSWORD ?? '';
+  const requestTimeoutSeconds = wholeNumber(env, 'PEMVO_REQUEST_TIMEOUT', DEFAULTS.requestTimeoutSeconds, 1, 3600);
   return {
     host: text(env, 'HOST', DEFAULTS.host),
     port: wholeNumber(env, 'PORT', DEFAULTS.port, 0, 65535),
@@ -113,10 +158,16 @@ export function readSettings(env: Env = process.env, cwd: string = process.cwd()
     logLevel: logLevel(env),
     tokenTtlSeconds: wholeNumber(env, 'PEMVO_TOKEN_TTL_DAYS', DEFAULTS.tokenTtlDays, 1, 3650) * DAY_SECONDS,
     signInLimit: wholeNumber(env, 'PEMVO_SIGNIN_LIMIT', DEFAULTS.signInLimit, 1, 100000),
-    requestTimeoutSeconds: wholeNumber(env, 'PEMVO_REQUEST_TIMEOUT', DEFAULTS.requestTimeoutSeconds, 1, 3600),
+    signInLimitPerAddress: wholeNumber(env, 'PEMVO_SIGNIN_LIMIT_PER_ADDRESS', DEFAULTS.signInLimitPerAddress, 1, 1000000),
+    saleLimit: wholeNumber(env, 'PEMVO_SALE_LIMIT', DEFAULTS.saleLimit, 1, 1000000),
+    requestTimeoutSeconds,
+    headersTimeoutSeconds: Math.min(requestTimeoutSeconds, wholeNumber(env, 'PEMVO_HEADERS_TIMEOUT', DEFAULTS.headersTimeoutSeconds, 1, 3600)),
     connectionTimeoutSeconds: wholeNumber(env, 'PEMVO_CONNECTION_TIMEOUT', DEFAULTS.connectionTimeoutSeconds, 1, 3600),
     maxConnections: wholeNumber(env, 'PEMVO_MAX_CONNECTIONS', DEFAULTS.maxConnections, 1, 100000),
+    maxConnectionsPerAddress: wholeNumber(env, 'PEMVO_MAX_CONNECTIONS_PER_ADDRESS', DEFAULTS.maxConnectionsPerAddress, 1, 100000),
     maxRequestsPerSocket: wholeNumber(env, 'PEMVO_MAX_REQUESTS_PER_SOCKET', DEFAULTS.maxRequestsPerSocket, 1, 1000000),
+    trustProxy: trustedProxies(env),
+    tls: tlsFiles(env, cwd),
   };
 }
 

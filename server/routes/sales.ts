@@ -15,6 +15,7 @@ import {
   type FieldResult,
 } from '../fields.ts';
 import { ApiError, detail, isPlainObject, paginate, queryValue, requestData, type Json } from '../http.ts';
+import type { SaleLimiter } from '../throttle.ts';
 import type { ListContext } from './lists.ts';
 import type { Resource } from './resource.ts';
 
@@ -23,6 +24,7 @@ type PaymentMethod = (typeof PAYMENT_METHODS)[number];
 
 export const WALK_IN = 'Walk-in Customer';
 const MAX_LINE_QUANTITY = 1_000_000;
+const MAX_LINES = 200;
 const PRICE_WHOLE_DIGITS = 10;
 // Totals are whole cents in a JavaScript number, kept well inside its exact range.
 const MAX_TOTAL_CENTS = 10 ** 15 - 1;
@@ -58,6 +60,10 @@ function readLines(value: unknown, store: Store, errors: Errors): NewSaleLine[] 
   }
   if (value.length === 0) {
     errors.items = { non_field_errors: ['This list may not be empty.'] };
+    return undefined;
+  }
+  if (value.length > MAX_LINES) {
+    errors.items = [`Ensure this field has no more than ${MAX_LINES} elements.`];
     return undefined;
   }
   const candidates = value.flatMap((item: unknown) =>
@@ -166,7 +172,7 @@ function answerKept(reply: FastifyReply, kept: KeptSale, saleKey: SaleKey): Fast
   return reply.code(201).header('idempotent-replayed', 'true').type('application/json').send(kept.answer);
 }
 
-export function salesResource({ store, pageSize, fallbackHost }: ListContext, now: Clock): Resource {
+export function salesResource({ store, pageSize, fallbackHost }: ListContext, now: Clock, limiter: SaleLimiter): Resource {
   return {
     path: '/api/sales/',
     name: 'Sale List',
@@ -184,6 +190,11 @@ export function salesResource({ store, pageSize, fallbackHost }: ListContext, no
       return paginate(request, pageSize, fallbackHost, (window) => store.sales.page(customer, window));
     },
     post: (request, reply, user) => {
+      const limited = user && limiter.admit(user.id);
+      if (limited) {
+        request.log.warn({ user: user.id, retryAfter: Number(limited.headers['retry-after']) }, 'sale posts rate-limited');
+        throw limited;
+      }
       const key = idempotencyKey(request);
       const data = requestData(request);
       const saleKey: SaleKey | undefined =

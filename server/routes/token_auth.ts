@@ -1,5 +1,5 @@
-// POST /api-token-auth/: a user name and password in, a new token out. Failed attempts are throttled
-// per address and per user name; a hash made with older figures is remade at a successful sign-in.
+// POST /api-token-auth/: a user name and password in, a new token out. Attempts are throttled (see
+// throttle.ts); a successful one notes the address; a hash made with older figures is remade then.
 import { checkPassword, hashPassword, hashToken, needsRehash, newToken } from '../auth.ts';
 import type { Clock } from '../clock.ts';
 import { notADictionary, textField } from '../fields.ts';
@@ -24,16 +24,25 @@ export function tokenAuthResource({ store, now, tokenTtlSeconds, throttle }: Tok
     // The Authorization header is not looked at here, so a stale stored token never blocks signing in.
     authenticated: false,
     async post(request, reply) {
-      const addressRefusal = await throttle.fromAddress(request);
-      if (addressRefusal) throw addressRefusal;
-      const data = requestData(request);
-      if (!isPlainObject(data)) throw new ApiError(400, { non_field_errors: [notADictionary(data)] });
-      const username = textField(data.username);
-      const password = textField(data.password, { trim: false });
-      if (username.ok) {
-        const nameRefusal = await throttle.forUser(request, username.value);
-        if (nameRefusal) throw nameRefusal;
+      let data: unknown;
+      let unreadable: unknown;
+      try {
+        data = requestData(request);
+      } catch (error) {
+        unreadable = error;
       }
+      const fields = isPlainObject(data) ? data : undefined;
+      const username = fields && textField(fields.username);
+      // Counted before anything is checked, whatever the body holds.
+      const attempt = { address: request.ip, username: username?.ok ? username.value : undefined };
+      const refusal = throttle.admit(attempt);
+      if (refusal) {
+        request.log.warn({ limit: refusal.limit, username: attempt.username, retryAfter: refusal.waitSeconds }, 'sign-in throttled');
+        throw refusal.error;
+      }
+      if (unreadable !== undefined) throw unreadable;
+      if (!fields || !username) throw new ApiError(400, { non_field_errors: [notADictionary(data)] });
+      const password = textField(fields.password, { trim: false });
       if (!username.ok || !password.ok) {
         throw new ApiError(400, {
           ...(username.ok ? {} : { username: username.errors }),
@@ -46,10 +55,11 @@ export function tokenAuthResource({ store, now, tokenTtlSeconds, throttle }: Tok
         request.log.warn({ user: user?.id }, 'The stored password hash is damaged; the user signs in again once given a new password (add-user).');
       }
       if (!user || check !== 'match' || !user.isActive) throw new ApiError(400, BAD_CREDENTIALS);
-      await throttle.succeeded(request, username.value);
+      throttle.succeeded({ address: attempt.address, username: username.value });
+      const issuedAt = now();
+      store.signIns.record(user.id, attempt.address, issuedAt);
       if (needsRehash(user.passwordHash)) store.users.upgradeHash(user.id, user.passwordHash, await hashPassword(password.value));
       const token = newToken();
-      const issuedAt = now();
       store.tokens.prune(issuedAt - tokenTtlSeconds);
       store.tokens.save(user.id, hashToken(token), issuedAt);
       return reply.code(200).send({ token });

@@ -2,6 +2,7 @@
 // replacement of tables, and the seeding state kept in the meta table.
 import { type BranchRow } from './lists.ts';
 import { DATA_TABLES, str, type Sql } from './schema.ts';
+import { fold, foldOrNull } from './search.ts';
 import { insertSale, type SaleItemRow, type SaleRow } from './sales.ts';
 
 export type { BranchRow, SaleItemRow, SaleRow };
@@ -97,7 +98,8 @@ export class Datasets {
     for (const row of data.products ?? []) {
       if (row.category !== null) this.sql.run('INSERT OR IGNORE INTO categories (id, name) VALUES (?, ?)', row.category, `Category ${row.category}`);
       this.sql.run(
-        'INSERT INTO products (id, name, sku, price, cost, weight, product_type, category) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+        `INSERT INTO products (id, name, sku, price, cost, weight, product_type, category, name_folded, sku_folded)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
         row.id,
         row.name,
         row.sku,
@@ -106,6 +108,8 @@ export class Datasets {
         row.weight,
         row.productType,
         row.category,
+        fold(row.name),
+        foldOrNull(row.sku),
       );
     }
     for (const row of data.stocks ?? []) {
@@ -119,7 +123,16 @@ export class Datasets {
       );
     }
     for (const row of data.customers ?? []) {
-      this.sql.run('INSERT INTO customers (id, name, phone, email, address) VALUES (?, ?, ?, ?, ?)', row.id, row.name, row.phone, row.email, row.address);
+      this.sql.run(
+        'INSERT INTO customers (id, name, phone, email, address, name_folded, phone_folded) VALUES (?, ?, ?, ?, ?, ?, ?)',
+        row.id,
+        row.name,
+        row.phone,
+        row.email,
+        row.address,
+        fold(row.name),
+        fold(row.phone),
+      );
     }
     for (const row of data.quotations ?? []) {
       this.sql.run(

@@ -3,6 +3,7 @@
 import type { SQLInputValue } from 'node:sqlite';
 import { formatCents } from '../format.ts';
 import { instantOrNull, int, intOrNull, str, strOrNull, type Row, type Sql } from './schema.ts';
+import { CUSTOMER_SEARCH, fold, PRODUCT_SEARCH, searchFilter, type SearchedTable } from './search.ts';
 
 export interface CustomerRecord {
   readonly id: number;
@@ -70,41 +71,39 @@ export interface ProductFacts {
   readonly productType: string;
 }
 
-/** A LIKE pattern matching the text anywhere, with its own wildcards taken literally. */
-function containsPattern(text: string): string {
-  return `%${text.toLowerCase().replace(/[\\%_]/g, (character) => `\\${character}`)}%`;
-}
-
 export interface PageQuery {
   readonly select: string;
   readonly from: string;
   readonly order: string;
-  readonly searchColumns?: readonly string[];
-  readonly terms?: readonly string[];
+  /** Every term must be contained (case-insensitively) in one of the table's searched columns. */
+  readonly search?: { readonly table: SearchedTable; readonly terms: readonly string[] };
   readonly extraWhere?: readonly { readonly sql: string; readonly value: SQLInputValue }[];
 }
 
-/**
- * A filtered page: every term must be contained (case-insensitively) in one of the columns.
- * The SQL text depends only on the fixed fragments and the number of terms.
- */
+// Up to this many matches of a search, the count's scan also notes their ids, and the page is read by id.
+const FEW_MATCHES = 2000;
+
+/** A filtered page. The SQL text depends only on the fixed fragments and the number of terms. */
 export function page(sql: Sql, query: PageQuery, window: PageWindow): { count: number; rows: Row[] } {
-  const { select, from, order, searchColumns = [], terms = [], extraWhere = [] } = query;
-  const conditions: string[] = [];
-  const parameters: SQLInputValue[] = [];
-  for (const term of terms) {
-    conditions.push(`(${searchColumns.map((column) => `fold(${column}) LIKE ? ESCAPE '\\'`).join(' OR ')})`);
-    const pattern = containsPattern(term);
-    for (let index = 0; index < searchColumns.length; index += 1) parameters.push(pattern);
-  }
+  const { select, from, order, search, extraWhere = [] } = query;
+  const searching = search !== undefined && search.terms.length > 0;
+  const filter = searching ? searchFilter(sql, search.table, search.terms) : { conditions: [], parameters: [] };
+  const conditions: string[] = [...filter.conditions];
+  const parameters: SQLInputValue[] = [...filter.parameters];
   for (const condition of extraWhere) {
     conditions.push(condition.sql);
     parameters.push(condition.value);
   }
   const where = conditions.length ? ` WHERE ${conditions.join(' AND ')}` : '';
-  const countRow = sql.get(`SELECT COUNT(*) AS count FROM ${from}${where}`, ...parameters);
+  const noted = searching ? `, CASE WHEN COUNT(*) <= ${FEW_MATCHES} THEN json_group_array(id) END AS ids` : '';
+  const countRow = sql.get(`SELECT COUNT(*) AS count${noted} FROM ${from}${where}`, ...parameters);
   const count = countRow ? int(countRow, 'count') : 0;
-  const rows = sql.all(`SELECT ${select} FROM ${from}${where} ORDER BY ${order} LIMIT ? OFFSET ?`, ...parameters, window.limit, window.offset);
+  const ids = countRow?.ids;
+  // Few matches are scattered over the name order: reading them by id spares walking all of it.
+  const rows =
+    typeof ids === 'string'
+      ? sql.all(`SELECT ${select} FROM ${from} WHERE id IN (SELECT value FROM json_each(?)) ORDER BY ${order} LIMIT ? OFFSET ?`, ids, window.limit, window.offset)
+      : sql.all(`SELECT ${select} FROM ${from}${where} ORDER BY ${order} LIMIT ? OFFSET ?`, ...parameters, window.limit, window.offset);
   return { count, rows };
 }
 
@@ -118,7 +117,7 @@ export class Customers {
   page(terms: readonly string[], window: PageWindow): Page<CustomerRecord> {
     const { count, rows } = page(
       this.sql,
-      { select: 'id, name, phone, email, address', from: 'customers', order: 'name, id', searchColumns: ['name', 'phone'], terms },
+      { select: 'id, name, phone, email, address', from: 'customers', order: 'name, id', search: { table: CUSTOMER_SEARCH, terms } },
       window,
     );
     return {
@@ -139,7 +138,7 @@ export class Customers {
 
   /** The one customer with exactly this name (ignoring case), if exactly one has it. */
   idNamed(name: string): number | null {
-    const rows = this.sql.all('SELECT id FROM customers WHERE fold(name) = fold(?) LIMIT 2', name);
+    const rows = this.sql.all('SELECT id FROM customers WHERE name_folded = ? LIMIT 2', fold(name));
     return rows.length === 1 && rows[0] ? int(rows[0], 'id') : null;
   }
 }
@@ -158,8 +157,7 @@ export class Products {
         select: 'id, name, sku, price, cost, weight, product_type, category',
         from: 'products',
         order: 'name, id',
-        searchColumns: ['name', 'sku'],
-        terms,
+        search: { table: PRODUCT_SEARCH, terms },
       },
       window,
     );

@@ -4,6 +4,7 @@ import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { DatabaseSync, type SQLInputValue, type SQLOutputValue, type StatementSync } from 'node:sqlite';
 import { formatInstant } from '../format.ts';
+import { ensureSearchIndexes, fold } from './search.ts';
 
 export type Row = Record<string, SQLOutputValue>;
 
@@ -23,9 +24,17 @@ CREATE TABLE IF NOT EXISTS tokens (
 );
 CREATE INDEX IF NOT EXISTS tokens_user ON tokens(user_id);
 CREATE INDEX IF NOT EXISTS tokens_created ON tokens(created_at);
+-- The addresses each user signed in from, and when last: sign-in limits spare an address the user knows.
+CREATE TABLE IF NOT EXISTS sign_ins (
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  address TEXT NOT NULL,
+  last_at INTEGER NOT NULL,
+  PRIMARY KEY (user_id, address)
+) WITHOUT ROWID;
+CREATE INDEX IF NOT EXISTS sign_ins_last ON sign_ins(last_at);
 `;
 
-/** The business tables, children before parents (the order they can be emptied in). */
+/** The business tables, children before parents (the order they can be emptied in). The searched ones get their folded columns and index from search.ts. */
 export const DATA_TABLES = ['sale_keys', 'sale_items', 'sales', 'quotations', 'stocks', 'customers', 'products', 'categories', 'branches'] as const;
 
 const DATA_SCHEMA = `
@@ -172,11 +181,13 @@ export function openDatabase(file: string): Sql {
   // Every commit (a sale above all) reaches the disk before it is answered: in WAL mode NORMAL could
   // lose a committed sale to a power cut.
   db.exec('PRAGMA synchronous = FULL');
-  // Case-insensitive matching for every script, not only ASCII as SQLite's own LIKE does.
-  db.function('fold', { deterministic: true }, (value) => (typeof value === 'string' ? value.toLowerCase() : null));
+  // Fills the folded copies when a database made before them gains them; searches read the copies.
+  db.function('fold', { deterministic: true }, (value) => (typeof value === 'string' ? fold(value) : null));
   db.exec(ACCOUNT_SCHEMA);
   db.exec(DATA_SCHEMA);
-  return new Sql(db);
+  const sql = new Sql(db);
+  ensureSearchIndexes(sql);
+  return sql;
 }
 
 export function int(row: Row, column: string): number {

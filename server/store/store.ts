@@ -4,7 +4,7 @@ import { Datasets, Meta } from './datasets.ts';
 import { Branches, Customers, Products, Quotations, Stocks } from './lists.ts';
 import { Sales } from './sales.ts';
 import { openDatabase, type Sql } from './schema.ts';
-import { Tokens, Users } from './users.ts';
+import { SignIns, Tokens, Users } from './users.ts';
 
 export type { CategoryRow, CustomerRow, Dataset, ProductRow, QuotationRow, StockRow } from './datasets.ts';
 export type { BranchRecord, BranchRow, CustomerRecord, Page, PageWindow, ProductFacts, ProductRecord, QuotationRecord, StockRecord } from './lists.ts';
@@ -20,6 +20,8 @@ export class Store {
   readonly datasets: Datasets;
   readonly users: Users;
   readonly tokens: Tokens;
+  /** The addresses users signed in from. */
+  readonly signIns: SignIns;
   readonly customers: Customers;
   readonly products: Products;
   readonly branches: Branches;
@@ -35,6 +37,7 @@ export class Store {
     this.datasets = new Datasets(this.sql);
     this.users = new Users(this.sql);
     this.tokens = new Tokens(this.sql, this.users);
+    this.signIns = new SignIns(this.sql);
     this.customers = new Customers(this.sql);
     this.products = new Products(this.sql);
     this.branches = new Branches(this.sql);

@@ -1,4 +1,5 @@
-// Accounts and their tokens: users with their password hashes, and tokens kept only as hashes.
+// Accounts and their tokens: users with their password hashes, tokens kept only as hashes, and the
+// addresses users signed in from.
 import { int, str, type Sql } from './schema.ts';
 
 export interface UserRow {
@@ -85,5 +86,40 @@ export class Tokens {
   /** Deletes the tokens issued at or before the given instant; gives how many. */
   prune(issuedUpTo: number): number {
     return this.sql.run('DELETE FROM tokens WHERE created_at <= ?', issuedUpTo).changes;
+  }
+}
+
+export class SignIns {
+  private readonly sql: Sql;
+
+  constructor(sql: Sql) {
+    this.sql = sql;
+  }
+
+  /** Notes that the user signed in from the address at the given instant. */
+  record(userId: number, address: string, now: number): void {
+    this.sql.run(
+      'INSERT INTO sign_ins (user_id, address, last_at) VALUES (?, ?, ?) ON CONFLICT (user_id, address) DO UPDATE SET last_at = excluded.last_at',
+      userId,
+      address,
+      now,
+    );
+  }
+
+  /** Whether the user of that name signed in from the address after the given instant. */
+  knownAddress(username: string, address: string, since: number): boolean {
+    const row = this.sql.get(
+      `SELECT 1 AS found FROM sign_ins JOIN users ON users.id = sign_ins.user_id
+       WHERE users.username = ? AND sign_ins.address = ? AND sign_ins.last_at > ?`,
+      username,
+      address,
+      since,
+    );
+    return row !== undefined;
+  }
+
+  /** Forgets the sign-ins made at or before the given instant; gives how many. */
+  prune(upTo: number): number {
+    return this.sql.run('DELETE FROM sign_ins WHERE last_at <= ?', upTo).changes;
   }
 }

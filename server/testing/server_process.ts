@@ -13,6 +13,8 @@ export interface StartedServer {
   readonly dataDir: string;
   /** What the server printed up to the line saying where it listens. */
   readonly startup: { readonly stdout: string; readonly stderr: string };
+  /** The lines it printed since (its log), the last few thousand. */
+  logLines(): readonly string[];
   /** Stops it as an operator would (SIGTERM); gives its exit code. */
   stop(): Promise<number | null>;
   /** Calls a test control: "faults" or "/__test__/faults"; the answer's JSON, or a thrown error for a non-2xx status. */
@@ -28,6 +30,7 @@ export interface StartOptions {
 const MAIN = fileURLToPath(new URL('../main.ts', import.meta.url));
 const REPO_ROOT = path.dirname(path.dirname(MAIN));
 const START_TIMEOUT_MS = 30_000;
+const KEPT_LOG_LINES = 5000;
 const STOP_TIMEOUT_MS = 5_000;
 
 export async function startServer(options: StartOptions = {}): Promise<StartedServer> {
@@ -55,6 +58,14 @@ export async function startServer(options: StartOptions = {}): Promise<StartedSe
 
   let stdout = '';
   let stderr = '';
+  const logLines: string[] = [];
+  let partialLine = '';
+  const keepLog = (chunk: string) => {
+    const parts = (partialLine + chunk).split('\n');
+    partialLine = parts.pop() ?? '';
+    logLines.push(...parts);
+    if (logLines.length > KEPT_LOG_LINES) logLines.splice(0, logLines.length - KEPT_LOG_LINES);
+  };
   child.stderr.setEncoding('utf8').on('data', (chunk: string) => {
     stderr += chunk;
   });
@@ -71,11 +82,12 @@ export async function startServer(options: StartOptions = {}): Promise<StartedSe
       const timer = setTimeout(() => reject(new Error(`The server did not start within ${START_TIMEOUT_MS} ms.\n${stderr}`)), START_TIMEOUT_MS);
       const onData = (chunk: string) => {
         stdout += chunk;
-        const match = /listening on (http:\/\/\S+)/.exec(stdout);
+        const match = /listening on (https?:\/\/\S+)\n/.exec(stdout);
         if (match?.[1]) {
           clearTimeout(timer);
-          // Later output (log lines) is read and dropped, so the pipe never fills.
-          child.stdout.off('data', onData).resume();
+          // Later output (log lines) is kept, the last lines only, so the pipe never fills.
+          child.stdout.off('data', onData).on('data', keepLog);
+          keepLog(stdout.slice(match.index + match[0].length));
           resolve(match[1]);
         }
       };
@@ -98,6 +110,7 @@ export async function startServer(options: StartOptions = {}): Promise<StartedSe
     port: Number(new URL(baseUrl).port),
     dataDir,
     startup: { stdout, stderr },
+    logLines: () => [...logLines],
     stop() {
       stopped ??= (async () => {
         if (child.exitCode === null && child.signalCode === null) {

@@ -1,0 +1,91 @@
+// https on the server's port with PEMVO_TLS_CERT and PEMVO_TLS_KEY, with a certificate made at test time by a
+// local CA (as the README shows), on a real socket.
+import assert from 'node:assert/strict';
+import { execFileSync, spawnSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import https from 'node:https';
+import os from 'node:os';
+import path from 'node:path';
+import { after, test } from 'node:test';
+import { call } from './testing/client.ts';
+import { startServer } from './testing/server_process.ts';
+
+const hasOpenssl = spawnSync('openssl', ['version']).status === 0;
+
+/** A CA and a certificate it signed for 127.0.0.1, in a new folder. */
+function makeCertificates(): { dir: string; ca: Buffer; cert: string; key: string } {
+  const dir = mkdtempSync(path.join(os.tmpdir(), 'pemvo-tls-'));
+  after(() => rmSync(dir, { recursive: true, force: true }));
+  const file = (name: string) => path.join(dir, name);
+  const openssl = (...args: string[]) => execFileSync('openssl', args, { stdio: 'pipe' });
+  openssl('req', '-x509', '-newkey', 'rsa:2048', '-nodes', '-days', '2', '-subj', '/CN=Pemvo test CA',
+    '-addext', 'basicConstraints=critical,CA:TRUE', '-addext', 'keyUsage=critical,keyCertSign,cRLSign',
+    '-keyout', file('ca.key'), '-out', file('ca.crt'));
+  openssl('req', '-x509', '-newkey', 'rsa:2048', '-nodes', '-days', '2', '-subj', '/CN=127.0.0.1',
+    '-addext', 'subjectAltName=IP:127.0.0.1', '-addext', 'basicConstraints=critical,CA:FALSE', '-addext', 'extendedKeyUsage=serverAuth',
+    '-CA', file('ca.crt'), '-CAkey', file('ca.key'), '-keyout', file('server.key'), '-out', file('server.crt'));
+  return { dir, ca: readFileSync(file('ca.crt')), cert: file('server.crt'), key: file('server.key') };
+}
+
+interface Reply {
+  readonly status: number;
+  readonly json: unknown;
+}
+
+function httpsCall(port: number, ca: Buffer | undefined, requestPath: string, init: { token?: string; body?: unknown } = {}): Promise<Reply> {
+  return new Promise((resolve, reject) => {
+    const body = init.body === undefined ? undefined : JSON.stringify(init.body);
+    const request = https.request(
+      {
+        host: '127.0.0.1',
+        port,
+        path: requestPath,
+        method: body === undefined ? 'GET' : 'POST',
+        ...(ca ? { ca } : {}),
+        headers: {
+          accept: 'application/json',
+          ...(body === undefined ? {} : { 'content-type': 'application/json' }),
+          ...(init.token === undefined ? {} : { authorization: `Token ${init.token}` }),
+        },
+      },
+      (response) => {
+        let text = '';
+        response.setEncoding('utf8').on('data', (chunk: string) => (text += chunk));
+        response.on('end', () => resolve({ status: response.statusCode ?? 0, json: JSON.parse(text) as unknown }));
+      },
+    );
+    request.on('error', reject);
+    request.end(body);
+  });
+}
+
+test('with a certificate and its key the server speaks https on its port, and its page links say https', { skip: !hasOpenssl && 'openssl is not installed' }, async () => {
+  const { ca, cert, key } = makeCertificates();
+  const server = await startServer({ env: { PEMVO_TLS_CERT: cert, PEMVO_TLS_KEY: key, PEMVO_PAGE_SIZE: '10' } });
+  try {
+    assert.match(server.baseUrl, /^https:\/\/127\.0\.0\.1:\d+$/);
+    const signedIn = await httpsCall(server.port, ca, '/api-token-auth/', { body: { username: 'demo', password: 'demo1234' } });
+    assert.equal(signedIn.status, 200);
+    const { token } = signedIn.json as { token: string };
+    const page = await httpsCall(server.port, ca, '/api/products/', { token });
+    assert.equal(page.status, 200);
+    assert.equal((page.json as { next: string }).next, `https://127.0.0.1:${server.port}/api/products/?page=2`);
+    // Without the CA the certificate is not trusted; plain http gets no answer.
+    await assert.rejects(httpsCall(server.port, undefined, '/api/branches/'), { code: 'UNABLE_TO_VERIFY_LEAF_SIGNATURE' });
+    await assert.rejects(call({ ...server, baseUrl: `http://127.0.0.1:${server.port}` }, '/api/branches/'));
+  } finally {
+    await server.stop();
+  }
+});
+
+test('a certificate without its key, or a file that cannot be read, stops the start with the setting named', async () => {
+  const dir = mkdtempSync(path.join(os.tmpdir(), 'pemvo-tls-bad-'));
+  after(() => rmSync(dir, { recursive: true, force: true }));
+  const cases: { env: Record<string, string>; message: RegExp }[] = [
+    { env: { PEMVO_TLS_CERT: path.join(dir, 'server.crt') }, message: /PEMVO_TLS_CERT and PEMVO_TLS_KEY must be given together/ },
+    { env: { PEMVO_TLS_CERT: path.join(dir, 'missing.crt'), PEMVO_TLS_KEY: path.join(dir, 'missing.key') }, message: /PEMVO_TLS_CERT: cannot read ".*missing\.crt"/ },
+  ];
+  for (const { env, message } of cases) {
+    await assert.rejects(startServer({ env }), message);
+  }
+});
