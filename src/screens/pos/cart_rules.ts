@@ -26,6 +26,18 @@ export function onHandAt(stocks: readonly Stock[], branchId: number | null): Rea
   return onHand;
 }
 
+/** The products whose record at the branch is low (the later record for a product counts). None: empty. */
+export function lowAt(stocks: readonly Stock[], branchId: number | null): ReadonlySet<number> {
+  const low = new Set<number>();
+  if (branchId === null) return low;
+  for (const stock of stocks) {
+    if (stock.branchId !== branchId) continue;
+    if (stock.isLow) low.add(stock.productId);
+    else low.delete(stock.productId);
+  }
+  return low;
+}
+
 /** Only the exact type "service" escapes the stock limits. */
 export function isStocked(product: Product): boolean {
   return product.productType !== 'service';
