@@ -2,15 +2,18 @@
 
 /** Reports whether the device has a network, now and on every change; gives the way to stop. */
 export function listenToDeviceNetwork(report: (online: boolean) => void): () => void {
-  // Outside a browser (Node tests) there is no report: online.
-  if (typeof window === 'undefined' || typeof window.addEventListener !== 'function') return () => undefined;
+  // The global object is the window in a browser; outside one (Node tests) there is no report: online.
+  const scope: Partial<Pick<Window, 'addEventListener' | 'removeEventListener' | 'navigator'>> = globalThis;
+  if (typeof scope.addEventListener !== 'function' || typeof scope.removeEventListener !== 'function') {
+    return () => undefined;
+  }
   const online = () => report(true);
   const offline = () => report(false);
-  window.addEventListener('online', online);
-  window.addEventListener('offline', offline);
-  report(navigator.onLine !== false);
+  scope.addEventListener('online', online);
+  scope.addEventListener('offline', offline);
+  report(scope.navigator?.onLine !== false);
   return () => {
-    window.removeEventListener('online', online);
-    window.removeEventListener('offline', offline);
+    scope.removeEventListener?.('online', online);
+    scope.removeEventListener?.('offline', offline);
   };
 }
