@@ -30,8 +30,10 @@ export default ({ config }: ConfigContext): ExpoConfig =>
         monochromeImage: './assets/adaptive_icon.png',
         backgroundColor: brandColours.brand,
       },
-      permissions: ['android.permission.INTERNET'],
+      // The network state (the offline bar) needs ACCESS_NETWORK_STATE; NetInfo's Wi-Fi details are not used.
+      permissions: ['android.permission.INTERNET', 'android.permission.ACCESS_NETWORK_STATE'],
       blockedPermissions: [
+        'android.permission.ACCESS_WIFI_STATE',
         'android.permission.SYSTEM_ALERT_WINDOW',
         'android.permission.VIBRATE',
         'android.permission.READ_EXTERNAL_STORAGE',

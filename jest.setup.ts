@@ -14,3 +14,6 @@ jest.mock('expo-secure-store', () => {
 
 // The keyboard library's own stand-ins (its views become plain views, its hooks report a closed keyboard).
 jest.mock('react-native-keyboard-controller', () => jest.requireActual('react-native-keyboard-controller/jest'));
+
+// NetInfo asks the phone's connectivity service, which does not exist under Jest: the library's own stand-in.
+jest.mock('@react-native-community/netinfo', () => jest.requireActual('@react-native-community/netinfo/jest/netinfo-mock.js'));

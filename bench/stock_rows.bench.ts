@@ -37,7 +37,7 @@ const SIZES = [
   { products: 20_000, stocks: 60_000, limitMs: 10 },
 ] as const;
 
-test.each(SIZES)('stock rows per search keystroke and per filter toggle, $stocks records', (size) => {
+test.each(SIZES)('stock rows per search keystroke and per filter change, $stocks records', (size) => {
   const { products, stocks } = fixture(size.products, size.stocks);
   const runs = size.stocks > 10_000 ? 100 : 400;
   const map = buildProductMap(products);
@@ -47,6 +47,12 @@ test.each(SIZES)('stock rows per search keystroke and per filter toggle, $stocks
   const perKeystroke = timeMedian(() => computeStockRows(stocks, map, keystrokes[k++ % keystrokes.length]!, false), runs);
   let on = false;
   const perToggle = timeMedian(() => computeStockRows(stocks, map, '', (on = !on)), runs);
+  // The branch drop-down: all branches, then each of the three in turn.
+  let b = 0;
+  const perBranch = timeMedian(() => computeStockRows(stocks, map, '', false, [null, 1, 2, 3][b++ % 4]!), runs);
+  const sku = 'sku-12';
+  const skuKeys = Array.from({ length: sku.length }, (_, i) => sku.slice(0, i + 1));
+  const perSkuKeystroke = timeMedian(() => computeStockRows(stocks, map, skuKeys[k++ % skuKeys.length]!, false, 2), runs);
   const mapBuild = timeMedian(() => buildProductMap(products), runs);
   // A new list (a copy) each run: the rows as computed when a stock list first arrives, its sort included.
   const firstList = timeMedian(() => computeStockRows(stocks.slice(), map, '', false), runs);
@@ -57,6 +63,8 @@ test.each(SIZES)('stock rows per search keystroke and per filter toggle, $stocks
     [
       ['search keystroke', ms(perKeystroke), verdict(perKeystroke)],
       ['filter toggle', ms(perToggle), verdict(perToggle)],
+      ['branch chosen', ms(perBranch), verdict(perBranch)],
+      ['SKU keystroke at one branch', ms(perSkuKeystroke), verdict(perSkuKeystroke)],
       ['product map (once per catalogue)', ms(mapBuild), verdict(mapBuild)],
       ['a new stock list or catalogue (sorted once, not per key)', ms(firstList), '—'],
     ],

@@ -85,6 +85,20 @@ try {
   await page.getByRole('textbox', { name: 'Search by product name…' }).fill('zzzz-no-such-product');
   await page.getByText('No stock to show').waitFor();
   await shot('09-stock-empty');
+  await page.getByRole('textbox', { name: 'Search by product name…' }).fill('');
+  await page.getByRole('checkbox', { name: 'Low stock only' }).click();
+  const secondBranch = ((await apiAs(server, '/api/branches/')) as ApiPage<{ name: string }>).results[1]!.name;
+  await page.getByRole('button', { name: 'All branches, Branch' }).click();
+  await page.getByRole('menuitem', { name: secondBranch }).click();
+  await page.getByRole('menu').waitFor({ state: 'hidden' });
+  await shot('09b-stock-branch');
+  // Offline, a refresh fails at once and keeps the rows.
+  await session.context.setOffline(true);
+  await page.getByRole('button', { name: 'Refresh' }).click();
+  await page.getByText(/^Couldn't refresh · showing the list from/).first().waitFor();
+  await shot('09c-stock-offline');
+  await session.context.setOffline(false);
+  await page.getByText(/^Couldn't refresh/).first().waitFor({ state: 'detached' });
 
   await page.getByRole('tab', { name: 'Quotes' }).click();
   await page.getByText(QUOTATION_ROW_TEXT).first().waitFor();
@@ -101,7 +115,7 @@ try {
   await shot('12-customer-detail');
   await page.getByRole('button', { name: 'Back' }).click();
 
-  // An error view: the quotation list answered with an HTML 500, then refreshed.
+  // A failed refresh: the quotation list answered with an HTML 500 through its retries; the rows stay.
   await server.control('/__test__/faults', {
     method: 'POST',
     body: { path: '/api/quotations/', count: 50, status: 500, body: '<html><body>Server Error</body></html>', contentType: 'text/html' },
@@ -109,7 +123,7 @@ try {
   await page.getByRole('tab', { name: 'Quotes' }).click();
   await page.getByRole('button', { name: 'Refresh' }).click();
   await page.getByText('Request failed (500)').waitFor({ timeout: 60_000 });
-  await shot('13-error-view');
+  await shot('13-refresh-failed');
 
   // The cart of the earlier shots, charged: the last sale's card, then its receipt.
   await page.getByRole('tab', { name: 'POS' }).click();

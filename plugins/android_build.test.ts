@@ -63,8 +63,15 @@ function prebuild(settings: Record<string, string>, dir: string = scratchProject
 }
 
 const MANIFEST = 'app/src/main/AndroidManifest.xml';
-/** Every permission the release asks for: the server (INTERNET) and the barcode scanner (CAMERA). */
-const RELEASE_PERMISSIONS = ['android.permission.INTERNET', 'android.permission.CAMERA'] as const;
+/**
+ * Every permission the release asks for, and no other: the server (INTERNET), the barcode scanner (CAMERA) and
+ * the offline bar (ACCESS_NETWORK_STATE).
+ */
+const RELEASE_PERMISSIONS: readonly string[] = [
+  'android.permission.INTERNET',
+  'android.permission.CAMERA',
+  'android.permission.ACCESS_NETWORK_STATE',
+];
 
 interface LinkedModule {
   readonly packageName: string;
@@ -82,14 +89,34 @@ function linkedModules(project: Prebuild): readonly LinkedModule[] {
   return (JSON.parse(result.stdout) as { modules: LinkedModule[] }).modules;
 }
 
+/** The Android source folders of the React Native (not Expo) modules Gradle links, by package name. */
+function linkedReactNativeModules(project: Prebuild): ReadonlyMap<string, string> {
+  const result = spawnSync(
+    process.execPath,
+    [path.join(project.dir, 'node_modules/expo-modules-autolinking/bin/expo-modules-autolinking.js'), 'react-native-config', '--platform', 'android', '--json'],
+    { cwd: project.dir, encoding: 'utf8' },
+  );
+  assert.equal(result.status, 0, result.stderr);
+  const { dependencies } = JSON.parse(result.stdout) as {
+    dependencies: Record<string, { platforms: { android?: { sourceDir: string } | null } }>;
+  };
+  return new Map(
+    Object.entries(dependencies).flatMap(([name, dependency]) => {
+      const android = dependency.platforms.android;
+      return android ? [[name, android.sourceDir] as const] : [];
+    }),
+  );
+}
+
 function permissions(manifest: string): { asked: string[]; removed: string[] } {
-  const entries = [...manifest.matchAll(/<uses-permission ([^>]*)\/>/g)].map((m) => m[1] ?? '');
+  const entries = [...manifest.matchAll(/<uses-permission\s([^>]*)\/>/g)].map((m) => m[1] ?? '');
   const name = (attrs: string) => /android:name="([^"]+)"/.exec(attrs)?.[1] ?? '';
   return {
     asked: entries.filter((attrs) => !attrs.includes('tools:node="remove"')).map(name),
     removed: entries.filter((attrs) => attrs.includes('tools:node="remove"')).map(name),
   };
 }
+
 
 const RELEASE = { EXPO_PUBLIC_API_BASE_URL: 'https://retail.example.com', PEMVO_ANDROID_VERSION_CODE: '42' } as const;
 const versionCodeOf = (gradle: string) => /defaultConfig \{[^}]*?versionCode (\d+)/.exec(gradle)?.[1];
@@ -101,10 +128,10 @@ describe('a production project for the retailer server', () => {
     assert.equal(project.status, 0, project.output);
   });
 
-  it('asks for exactly the permissions the app uses and removes what libraries add', () => {
+  it('asks for its own permissions only and removes what libraries add', () => {
     const { asked, removed } = permissions(project.read(MANIFEST));
-    assert.deepEqual(asked.sort(), [...RELEASE_PERMISSIONS].sort());
-    for (const permission of ['SYSTEM_ALERT_WINDOW', 'VIBRATE', 'READ_EXTERNAL_STORAGE', 'WRITE_EXTERNAL_STORAGE']) {
+    assert.deepEqual([...asked].sort(), [...RELEASE_PERMISSIONS].sort());
+    for (const permission of ['SYSTEM_ALERT_WINDOW', 'VIBRATE', 'READ_EXTERNAL_STORAGE', 'WRITE_EXTERNAL_STORAGE', 'ACCESS_WIFI_STATE']) {
       assert.ok(removed.includes(`android.permission.${permission}`), permission);
     }
   });
@@ -118,6 +145,17 @@ describe('a production project for the retailer server', () => {
         const manifest = path.join(sourceDir, 'src/main/AndroidManifest.xml');
         if (existsSync(manifest)) assert.deepEqual(permissions(readFileSync(manifest, 'utf8')).asked, [], manifest);
       }
+    }
+  });
+
+  it('links the network state, whose manifest asks only for what the app asks for or removes', () => {
+    const { removed } = permissions(project.read(MANIFEST));
+    const sourceDir = linkedReactNativeModules(project).get('@react-native-community/netinfo');
+    assert.ok(sourceDir, 'NetInfo is linked');
+    const asked = permissions(readFileSync(path.join(sourceDir, 'src/main/AndroidManifest.xml'), 'utf8')).asked;
+    assert.ok(asked.includes('android.permission.ACCESS_NETWORK_STATE'));
+    for (const permission of asked) {
+      assert.ok(RELEASE_PERMISSIONS.includes(permission) || removed.includes(permission), permission);
     }
   });
 

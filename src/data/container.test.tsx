@@ -1,3 +1,4 @@
+import { onlineManager } from '@tanstack/react-query';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useState, type ReactNode } from 'react';
 import { Pressable, Text } from 'react-native';
@@ -63,6 +64,7 @@ beforeEach(() => {
 });
 afterEach(() => {
   container.dispose();
+  onlineManager.setOnline(true);
   jest.useRealTimers();
 });
 
@@ -245,7 +247,7 @@ describe('watching an async provider', () => {
     expect(done).toBe(false);
     await attempts.fail(new TypeError('bad'));
     expect(done).toBe(true);
-    expect(shown()).toBe('error:bad');
+    expect(shown()).toBe('data:old');
   });
 });
 
@@ -253,7 +255,8 @@ describe('the freshness a list view carries', () => {
   function FreshnessProbe({ since }: { since: number }) {
     const view = useListView(attempts.provider, '');
     const arrived = view.dataUpdatedAt === null ? '-' : `+${view.dataUpdatedAt - since}`;
-    const text = [view.kind, arrived, view.refetching ? 'refetching' : 'idle', view.refetchError?.message ?? '-'];
+    const shownValue = view.kind === 'data' ? `data:${view.data}` : view.kind === 'error' ? `error:${view.error.message}` : 'loading';
+    const text = [shownValue, arrived, view.refetching ? 'refetching' : 'idle', view.refetchError?.message ?? '-'];
     return <Text testID="view">{text.join(' ')}</Text>;
   }
 
@@ -263,28 +266,119 @@ describe('the freshness a list view carries', () => {
     expect(shown()).toBe('loading - idle -');
     await wait(1000);
     await attempts.succeed('old');
-    expect(shown()).toBe('data +1000 idle -');
+    expect(shown()).toBe('data:old +1000 idle -');
 
     await wait(4000);
     await settle(() => container.invalidate(attempts.provider, ''));
-    expect(shown()).toBe('data +1000 refetching -');
+    expect(shown()).toBe('data:old +1000 refetching -');
     await attempts.fail(new Error('down'));
-    expect(shown()).toBe('loading +1000 refetching down');
+    expect(shown()).toBe('data:old +1000 refetching -');
     await wait(200);
     await attempts.fail(new TypeError('bad record'));
-    expect(shown()).toBe('error +1000 idle bad record');
+    expect(shown()).toBe('data:old +1000 idle bad record');
 
     await settle(() => container.invalidate(attempts.provider, ''));
-    expect(shown()).toBe('error +1000 refetching bad record');
+    expect(shown()).toBe('data:old +1000 refetching bad record');
     await wait(300);
     await attempts.succeed('new');
-    expect(shown()).toBe('data +5500 idle -');
+    expect(shown()).toBe('data:new +5500 idle -');
   });
 
   test('a load that never gave data has no freshness to tell', async () => {
     await show(<FreshnessProbe since={Date.now()} />);
     await attempts.fail(new TypeError('bad record'));
-    expect(shown()).toBe('error - idle -');
+    expect(shown()).toBe('error:bad record - idle -');
+  });
+
+  // What a list shows while a refresh runs and once it has settled, by what it held before the refresh.
+  // Times are left out: data keeps the time it arrived, a failure has none.
+  type Outcome = 'succeeds' | 'fails after its retries' | 'fails with a read fault' | 'fails while offline';
+  const OUTCOMES: Record<Outcome, () => Promise<void>> = {
+    succeeds: () => attempts.succeed('new'),
+    'fails after its retries': async () => {
+      for (let attempt = 0; attempt < MAX_RETRIES; attempt += 1) {
+        await attempts.fail(new Error('down'));
+        await wait(6400);
+      }
+      await attempts.fail(new Error('down'));
+    },
+    'fails with a read fault': () => attempts.fail(new TypeError('bad record')),
+    'fails while offline': () => attempts.fail(new Error('down')),
+  };
+  test.each<[string, Outcome, string, string]>([
+    ['data', 'succeeds', 'data:old refetching -', 'data:new idle -'],
+    ['data', 'fails after its retries', 'data:old refetching -', 'data:old idle down'],
+    ['data', 'fails with a read fault', 'data:old refetching -', 'data:old idle bad record'],
+    ['data', 'fails while offline', 'data:old refetching -', 'data:old idle down'],
+    ['a failure', 'succeeds', 'error:first idle -', 'data:new idle -'],
+    ['a failure', 'fails after its retries', 'error:first idle -', 'error:down idle -'],
+    ['a failure', 'fails with a read fault', 'error:first idle -', 'error:bad record idle -'],
+    ['a failure', 'fails while offline', 'error:first idle -', 'error:down idle -'],
+  ])('holding %s, a refresh that %s', async (held, outcome, running, settled) => {
+    const since = Date.now();
+    const view = () => shown().replace(/ (-|\+\d+) /, ' ');
+    await show(<FreshnessProbe since={since} />);
+    if (held === 'data') await attempts.succeed('old');
+    else await attempts.fail(new TypeError('first'));
+    if (outcome === 'fails while offline') await settle(() => onlineManager.setOnline(false));
+
+    await settle(() => container.invalidate(attempts.provider, ''));
+    expect(view()).toBe(running);
+    await OUTCOMES[outcome]();
+    expect(view()).toBe(settled);
+    await wait(60_000);
+    expect(attempts.pending).toHaveLength(0);
+  });
+});
+
+describe('the network state', () => {
+  test('offline, a failed fetch is not retried; back online, each list whose last fetch failed is fetched once more', async () => {
+    const other = new Attempts();
+    await show(
+      <>
+        <Probe attempts={attempts} keyText="failed" id="failed" />
+        <Probe attempts={other} keyText="fine" id="fine" />
+      </>,
+    );
+    await attempts.succeed('old');
+    await other.succeed('fine');
+    await settle(() => onlineManager.setOnline(false));
+    await settle(() => container.invalidate(attempts.provider, 'failed'));
+    await attempts.fail(new Error('down'));
+    await wait(60_000);
+    expect([attempts.count, shown('failed')]).toEqual([2, 'data:old']);
+
+    await settle(() => onlineManager.setOnline(true));
+    expect(attempts.pending).toHaveLength(1);
+    expect(other.pending).toHaveLength(0);
+    await attempts.succeed('new');
+    expect(shown('failed')).toBe('data:new');
+    await settle(() => onlineManager.setOnline(false));
+    await settle(() => onlineManager.setOnline(true));
+    expect(attempts.count).toBe(3);
+  });
+
+  test('a list left failed on a hidden page is fetched when the page shows again', async () => {
+    function Tabs() {
+      const [visible, setVisible] = useState(true);
+      return (
+        <>
+          <Pressable testID="toggle" onPress={() => setVisible(!visible)} />
+          <PageActivity active={visible}>
+            <Probe attempts={attempts} />
+          </PageActivity>
+        </>
+      );
+    }
+    await show(<Tabs />);
+    await settle(() => onlineManager.setOnline(false));
+    await attempts.fail(new Error('down'));
+    expect(shown()).toBe('error:down');
+    await press('toggle');
+    await settle(() => onlineManager.setOnline(true));
+    expect(attempts.pending).toHaveLength(0);
+    await press('toggle');
+    expect(attempts.pending).toHaveLength(1);
   });
 });
 
@@ -351,7 +445,8 @@ describe('paused watchers', () => {
     expect(attempts.count).toBe(2);
     await toggle();
     expect(attempts.count).toBe(3);
-    expect(shown('page')).toBe('loading');
+    // The data held stays through the retries.
+    expect(shown('page')).toBe('data:first');
   });
 
   test('an invalidate while hidden fetches only when the page is shown; a loaded page shown again does not', async () => {

@@ -10,6 +10,7 @@ import {
   type UseQueryResult,
 } from '@tanstack/react-query';
 import { createContext, useContext, useEffect, type ReactNode } from 'react';
+import { isOnline, onNetworkChange } from './network_state';
 import { createQueryClient } from './query_client';
 import { isRetryable, requestProblemOf } from './request_problem';
 
@@ -92,10 +93,14 @@ export class Container {
   readonly #plain = new Map<Provider<unknown>, unknown>();
   readonly #books = new Map<string, InstanceBook>();
   readonly #options = new Map<string, InstanceOptions<unknown>>();
+  readonly #stopWatchingNetwork: () => void;
 
   constructor(overrides: readonly Override[] = []) {
     this.#overrides = new Map(overrides.map((o) => [o.provider, o.value]));
     this.queryClient = createQueryClient();
+    this.#stopWatchingNetwork = onNetworkChange((online) => {
+      if (online) this.#fetchFailedAgain();
+    });
   }
 
   /** Reads a plain provider, creating it on first use. */
@@ -127,15 +132,23 @@ export class Container {
   /** Invalidates and resolves once the new value has settled (data, or error after the retries). Never rejects. */
   async refresh<K, T>(p: AsyncProvider<K, T>, ...key: KeyArg<K>): Promise<void> {
     const { queryKey, queryHash } = this.instanceOptions(p, key[0] as K);
-    const book = this.#book(queryHash);
-    book.invalidated = true;
-    // The fetch an invalidate starts (or joins) is not an automatic retry and spends none.
-    book.retryDue = false;
-    try {
-      await this.queryClient.invalidateQueries({ queryKey, exact: true });
-    } catch {
-      // The watched value carries the failure.
-    }
+    await this.#refetch(queryKey, this.#book(queryHash));
+  }
+
+  /**
+   * Replaces the instance's cached data in place, without a request; it keeps the time its data arrived
+   * and the failure of its last refresh. Nothing happens while it holds no data.
+   */
+  update<K, T>(p: AsyncProvider<K, T>, change: (data: T) => T, ...key: KeyArg<K>): void {
+    const queryKey = this.#queryKeyOf(p, key[0] as K);
+    const state = this.queryClient.getQueryState<T, Error>(queryKey);
+    if (state?.data === undefined) return;
+    this.queryClient.setQueryData<T>(queryKey, change(state.data), { updatedAt: state.dataUpdatedAt });
+  }
+
+  /** A fetch of the instance is running (or waiting to retry). */
+  isFetching<K, T>(p: AsyncProvider<K, T>, ...key: KeyArg<K>): boolean {
+    return this.queryClient.getQueryState(this.#queryKeyOf(p, key[0] as K))?.fetchStatus === 'fetching';
   }
 
   /** Starts the first fetch of an instance that has never fetched (watchers that are paused still need it). */
@@ -182,6 +195,7 @@ export class Container {
 
   /** Releases timers (tests): the query cache, and every created provider value that has a dispose(). */
   dispose(): void {
+    this.#stopWatchingNetwork();
     this.queryClient.clear();
     for (const value of this.#plain.values()) {
       if (typeof value === 'object' && value !== null && 'dispose' in value && typeof value.dispose === 'function') {
@@ -192,6 +206,28 @@ export class Container {
 
   #queryKeyOf<K, T>(p: AsyncProvider<K, T>, key: K): QueryKey {
     return key === undefined ? [p.name] : [p.name, key];
+  }
+
+  async #refetch(queryKey: QueryKey, book: InstanceBook): Promise<void> {
+    book.invalidated = true;
+    // The fetch an invalidate starts (or joins) is not an automatic retry and spends none.
+    book.retryDue = false;
+    try {
+      await this.queryClient.invalidateQueries({ queryKey, exact: true });
+    } catch {
+      // The watched value carries the failure.
+    }
+  }
+
+  /**
+   * The network is back: every instance whose last attempt failed is fetched once more (now if a page
+   * watches it, else when one does). One with a retry due keeps it: that retry is its next fetch.
+   */
+  #fetchFailedAgain(): void {
+    for (const [queryHash, options] of this.#options) {
+      const book = this.#book(queryHash);
+      if (book.lastError !== null && !book.retryDue) void this.#refetch(options.queryKey, book);
+    }
   }
 
   #book(queryHash: string): InstanceBook {
@@ -223,11 +259,12 @@ export class Container {
   }
 
   /**
-   * Called by the query after a failed attempt. A retry left to an instance that nobody watches
-   * (all its pages hidden) is kept due and runs when a watcher subscribes again.
+   * Called by the query after a failed attempt. Offline, a failure is final at once (the network's return
+   * fetches it again). A retry left to an instance that nobody watches (all its pages hidden) is kept due
+   * and runs when a watcher subscribes again.
    */
   #grantRetry(queryHash: string, book: InstanceBook, error: unknown): boolean {
-    if (!isRetryable(requestProblemOf(error)) || book.retries >= MAX_RETRIES) return false;
+    if (!isOnline() || !isRetryable(requestProblemOf(error)) || book.retries >= MAX_RETRIES) return false;
     book.retryDue = true;
     const query = this.queryClient.getQueryCache().get(queryHash);
     return query !== undefined && query.getObserversCount() > 0;

@@ -7,9 +7,12 @@ import { useContainer, useWatch, type AsyncProvider, type KeyArg, type WatchNote
 export interface ListFreshness {
   /** When the data held arrived (ms since the epoch); null while none has. */
   readonly dataUpdatedAt: number | null;
-  /** A fetch is running while data is held: a refresh, or a retry after a failed one. */
+  /** A fetch is running while data is held: a refresh, or its automatic retries. */
   readonly refetching: boolean;
-  /** The failure of the last fetch since the data held arrived; null once a fetch succeeds. */
+  /**
+   * The failure of the last refresh of the data held, once no automatic retry is pending for it; null
+   * while none failed, while its retries run, and once a fetch succeeds.
+   */
   readonly refetchError: Error | null;
 }
 
@@ -27,26 +30,26 @@ export function useListView<K, T>(p: AsyncProvider<K, T>, ...keyArg: KeyArg<K>):
   return listViewOf(result, useContainer().notesFor(p, keyArg[0] as K));
 }
 
+const NOTHING_HELD: ListFreshness = { dataUpdatedAt: null, refetching: false, refetchError: null };
+
 /**
- * loading on a first load and while an automatic retry is pending or running; the data (or error) view
- * kept while reloading after an invalidate; error once no retry is pending; data otherwise.
+ * Data once any has arrived: a refresh that runs, retries or fails keeps it, with its freshness. Without
+ * data: loading on a first load and while an automatic retry is pending or running; the error view kept
+ * while reloading after an invalidate; error once no retry is pending.
  */
 function listViewOf<T>(result: UseQueryResult<T, Error>, notes: WatchNotes): ListView<T> {
   // Every field is read on every call: the query re-renders only for the fields a render has read.
   const { status, fetchStatus, failureCount, errorUpdateCount, data, dataUpdatedAt, error } = result;
   const fetching = fetchStatus !== 'idle';
-  const held = data !== undefined;
-  const freshness: ListFreshness = {
-    dataUpdatedAt: held ? dataUpdatedAt : null,
-    refetching: held && fetching,
-    refetchError: held ? notes.lastError : null,
-  };
   // A new fetch starts its failure count at 0; a retry that was due while no page watched the
   // instance runs as such a fetch, and only the container knows it is a retry.
-  if (fetching && (failureCount > 0 || notes.retryPending)) return { kind: 'loading', ...freshness };
-  if (status === 'success') return { kind: 'data', data, ...freshness };
-  if (status === 'error') return { kind: 'error', error, ...freshness };
+  const retrying = fetching && (failureCount > 0 || notes.retryPending);
+  if (data !== undefined) {
+    return { kind: 'data', data, dataUpdatedAt, refetching: fetching, refetchError: retrying ? null : notes.lastError };
+  }
+  if (retrying) return { kind: 'loading', ...NOTHING_HELD };
+  if (status === 'error') return { kind: 'error', error, ...NOTHING_HELD };
   // Pending: either never settled, or reloading from an error (a reload without data drops the error).
-  if (fetching && errorUpdateCount > 0 && notes.lastError) return { kind: 'error', error: notes.lastError, ...freshness };
-  return { kind: 'loading', ...freshness };
+  if (fetching && errorUpdateCount > 0 && notes.lastError) return { kind: 'error', error: notes.lastError, ...NOTHING_HELD };
+  return { kind: 'loading', ...NOTHING_HELD };
 }

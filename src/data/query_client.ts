@@ -1,25 +1,25 @@
 // The QueryClient under the container: its defaults, and its wiring to the app's focus and connectivity.
 // Each setting is there for a rule of the container.
-import { focusManager, onlineManager, QueryClient } from '@tanstack/react-query';
+import { focusManager, QueryClient } from '@tanstack/react-query';
+import { wireNetworkState } from './network_state';
 
 let managersWired = false;
 
 /**
- * The automatic retries run whatever the browser tab's visibility or the platform's idea of connectivity:
- * TanStack Query would pause them while it thinks the app unfocused or offline, and an unreachable server
- * is reported by the request itself. Wired once for the process, as the managers are global.
+ * The automatic retries run whatever the browser tab's visibility: TanStack Query would pause them while
+ * it thinks the app unfocused. The network state is the device's, but pauses nothing either (see
+ * `networkMode`). Wired once for the process, as the managers are global.
  */
-function keepRetriesRunning(): void {
+function wireManagers(): void {
   if (managersWired) return;
   managersWired = true;
   focusManager.setEventListener(() => undefined);
   focusManager.setFocused(true);
-  onlineManager.setEventListener(() => undefined);
-  onlineManager.setOnline(true);
+  wireNetworkState();
 }
 
 export function createQueryClient(): QueryClient {
-  keepRetriesRunning();
+  wireManagers();
   return new QueryClient({
     defaultOptions: {
       queries: {
@@ -29,9 +29,10 @@ export function createQueryClient(): QueryClient {
         staleTime: Infinity,
         // Nothing fetches again when the app regains focus...
         refetchOnWindowFocus: false,
-        // ...or when the connection comes back: only invalidate and the retry rule fetch.
+        // ...or when the connection comes back: the container fetches again only the lists that failed.
         refetchOnReconnect: false,
-        // Fetches and retries never wait for the platform to report a connection (see keepRetriesRunning).
+        // Fetches and retries never wait for the device to report a network: offline, a fetch fails at once
+        // (and keeps what is shown), rather than pausing with nothing said.
         networkMode: 'always',
         // Records stay the frozen objects their readers built: sharing would copy changed lists into new,
         // unfrozen objects, after comparing every record of every fetch.

@@ -11,7 +11,10 @@ import {
   quotationListProvider,
   saleRepoProvider,
   stockListProvider,
+  StockRepository,
+  stocksAfterSale,
 } from './repositories';
+import { Stock } from '../models/stock';
 import { MemoryTokenStorage } from './testing/memory_token_storage';
 import { tokenStorageProvider } from './token_storage';
 
@@ -269,5 +272,79 @@ describe('SaleRepository.create', () => {
         method: 'mobile',
       }),
     ).rejects.toThrow('Expected an integer for "id", got "51"');
+  });
+
+  test('a recorded sale lowers the held stock of what it sold at its branch, without a request', async () => {
+    const before = await container.load(stockListProvider);
+    const arrived = container.queryClient.getQueryState(['stocks'])?.dataUpdatedAt;
+    await server.control('requests', { method: 'DELETE' });
+    await container.read(saleRepoProvider).create(
+      1,
+      'Walk-in Customer',
+      [
+        { product: 10, quantity: 5, price_at_sale: 1500 },
+        { product: 12, quantity: 2, price_at_sale: 3200.5 },
+      ],
+      { amount: 13901, method: 'cash' },
+    );
+    expect(await gets()).toEqual([]);
+    const quantities = (stocks: readonly Stock[]) => stocks.map((stock) => [stock.id, stock.quantity, stock.isLow]);
+    expect(quantities(container.peek(stockListProvider)!)).toEqual(
+      quantities(before).map(([id, quantity, low]) =>
+        id === 100 ? [100, 35, false] : id === 101 ? [101, 0, true] : [id, quantity, low],
+      ),
+    );
+    // The figures are the server's own after the sale; the list keeps the time it arrived.
+    expect(quantities(container.peek(stockListProvider)!)).toEqual(quantities(await new StockRepository(client).list()));
+    expect(container.queryClient.getQueryState(['stocks'])?.dataUpdatedAt).toBe(arrived);
+  });
+
+  test.each([
+    ['linked to a known customer fetches that customer’s sales again', 'Mama Ashura', ['/api/sales/?customer=7', '/api/sales/?customer=7&page=2']],
+    ['of a walk-in customer fetches no customer’s sales again', 'Walk-in Customer', []],
+  ])('a sale %s, and nothing else', async (_case, customerName, fetched) => {
+    const earlier = await container.load(customerSalesProvider, 7);
+    await server.control('requests', { method: 'DELETE' });
+    await container.read(saleRepoProvider).create(1, customerName, [{ product: 10, quantity: 1, price_at_sale: 1500 }], {
+      amount: 1500,
+      method: 'cash',
+    });
+    const later = await container.load(customerSalesProvider, 7);
+    expect(await gets()).toEqual(fetched);
+    expect(later.length).toBe(earlier.length + fetched.length / 2);
+  });
+
+  test('a failed sale changes nothing held', async () => {
+    const before = await container.load(stockListProvider);
+    await expect(
+      container.read(saleRepoProvider).create(1, 'Juma', [{ product: 12, quantity: 3, price_at_sale: 3200.5 }], {
+        amount: 9601.5,
+        method: 'cash',
+      }),
+    ).rejects.toThrow();
+    expect(container.peek(stockListProvider)).toBe(before);
+  });
+});
+
+describe('stocksAfterSale', () => {
+  const record = (id: number, productId: number, branchId: number, quantity: number) =>
+    Stock.fromJson({ id, product: productId, branch: branchId, quantity, low_stock_threshold: 5 });
+  const line = (product: number, quantity: number) => ({ product, quantity, price_at_sale: 1 });
+
+  test.each<[string, readonly Stock[], ReturnType<typeof line>[], number[]]>([
+    ['only the sale’s branch', [record(1, 10, 1, 9), record(2, 10, 2, 9)], [line(10, 4)], [5, 9]],
+    ['only what was sold', [record(1, 10, 1, 9), record(2, 11, 1, 9)], [line(10, 4)], [5, 9]],
+    ['two lines of one product add up', [record(1, 10, 1, 9)], [line(10, 4), line(10, 2)], [3]],
+    ['a repeated record is lowered each time it stands', [record(1, 10, 1, 9), record(1, 10, 1, 9)], [line(10, 1)], [8, 8]],
+    ['a product without a record at the branch', [record(1, 10, 2, 9)], [line(10, 4)], [9]],
+  ])('%s', (_case, stocks, items, quantities) => {
+    expect(stocksAfterSale(stocks, 1, items).map((stock) => stock.quantity)).toEqual(quantities);
+  });
+
+  test('the low flag follows the new quantity, and the records it keeps are the same objects', () => {
+    const kept = record(2, 11, 1, 9);
+    const [lowered, same] = stocksAfterSale([record(1, 10, 1, 9), kept], 1, [line(10, 4)]);
+    expect([lowered?.isLow, lowered?.lowStockThreshold, Object.isFrozen(lowered)]).toEqual([true, 5, true]);
+    expect(same).toBe(kept);
   });
 });

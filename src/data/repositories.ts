@@ -1,6 +1,6 @@
 // One repository per server resource, and the providers through which screens watch their lists.
 import { apiClientProvider, type ApiClient } from './api_client';
-import { asyncProvider, provider } from './container';
+import { asyncProvider, provider, type Container } from './container';
 import type { QueryValue } from './urls';
 import { JsonDecimal, type JsonObject } from '../models/json_codec';
 import { requireObject } from '../models/_parse';
@@ -69,8 +69,19 @@ export class QuotationRepository {
     return listOf(this.client, '/api/quotations/', Quotation.fromJson);
   }
 }
+/** What a recorded sale changed: the stock it took at its branch, and the customer it was linked to. */
+export interface RecordedSale {
+  readonly branchId: number;
+  readonly items: readonly SaleLineInput[];
+  readonly sale: Sale;
+}
+
 export class SaleRepository {
-  constructor(readonly client: ApiClient) {}
+  constructor(
+    readonly client: ApiClient,
+    /** Told of every sale the server has recorded, before `create` returns it. */
+    private readonly onRecorded: (recorded: RecordedSale) => void = () => undefined,
+  ) {}
   list(customerId: number): Promise<readonly Sale[]> {
     return listOf(this.client, '/api/sales/', Sale.fromJson, { customer: customerId });
   }
@@ -95,8 +106,37 @@ export class SaleRepository {
       })),
       payment_details: { amount: new JsonDecimal(payment.amount), method: payment.method },
     };
-    return Sale.fromJson(await this.client.post(body, { idempotencyKey }));
+    const sale = Sale.fromJson(await this.client.post(body, { idempotencyKey }));
+    this.onRecorded({ branchId, items, sale });
+    return sale;
   }
+}
+
+/**
+ * The stock list after a recorded sale: each sold product's record at the sale's branch lowered by the
+ * quantity sold (every record for it, as the list may repeat one); the other records stay as they were.
+ */
+export function stocksAfterSale(stocks: readonly Stock[], branchId: number, items: readonly SaleLineInput[]): readonly Stock[] {
+  const sold = new Map<number, number>();
+  for (const line of items) sold.set(line.product, (sold.get(line.product) ?? 0) + line.quantity);
+  return Object.freeze(
+    stocks.map((stock) => {
+      const quantity = stock.branchId === branchId ? sold.get(stock.productId) : undefined;
+      return quantity === undefined ? stock : Stock.withQuantity(stock, stock.quantity - quantity);
+    }),
+  );
+}
+
+/**
+ * What the app holds after a recorded sale: the stock figures lowered in place, without a request (a
+ * stock fetch already running may have read the figures before the sale, so it is started again); the
+ * linked customer's sales fetched again.
+ */
+function applyRecordedSale(container: Container, recorded: RecordedSale): void {
+  container.update(stockListProvider, (stocks) => stocksAfterSale(stocks, recorded.branchId, recorded.items));
+  if (container.isFetching(stockListProvider)) container.invalidate(stockListProvider);
+  const { customerId } = recorded.sale;
+  if (customerId !== null) container.invalidate(customerSalesProvider, customerId);
 }
 
 export const customerRepoProvider = provider('customerRepo', (c) => new CustomerRepository(c.read(apiClientProvider)));
@@ -104,7 +144,10 @@ export const productRepoProvider = provider('productRepo', (c) => new ProductRep
 export const branchRepoProvider = provider('branchRepo', (c) => new BranchRepository(c.read(apiClientProvider)));
 export const stockRepoProvider = provider('stockRepo', (c) => new StockRepository(c.read(apiClientProvider)));
 export const quotationRepoProvider = provider('quotationRepo', (c) => new QuotationRepository(c.read(apiClientProvider)));
-export const saleRepoProvider = provider('saleRepo', (c) => new SaleRepository(c.read(apiClientProvider)));
+export const saleRepoProvider = provider(
+  'saleRepo',
+  (c) => new SaleRepository(c.read(apiClientProvider), (recorded) => applyRecordedSale(c, recorded)),
+);
 
 export const customerListProvider = asyncProvider<string, readonly Customer[]>('customers', (c, search) =>
   c.read(customerRepoProvider).list(search),

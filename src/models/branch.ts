@@ -18,3 +18,15 @@ export const Branch = {
     });
   },
 };
+
+/** Branch names by id; a later branch with the same id replaces an earlier one. */
+export type BranchNames = ReadonlyMap<number, string>;
+
+export function branchNamesOf(branches: readonly Branch[]): BranchNames {
+  return new Map(branches.map((branch) => [branch.id, branch.name]));
+}
+
+/** The branch's name, or "Branch #<id>" when the list has no such branch. */
+export function branchLabel(names: BranchNames, branchId: number): string {
+  return names.get(branchId) ?? `Branch #${branchId}`;
+}

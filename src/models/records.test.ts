@@ -175,6 +175,7 @@ describe('records', () => {
       status: 'pending',
       totalAmount: 0,
       customerName: null,
+      customerId: null,
       createdAt: null,
       paymentStatus: 'Credit',
       items: [],
@@ -275,6 +276,19 @@ describe.each([
 
   test.each(['1709634030', '["2024-03-05"]'])('refuses %s', (value) => {
     expect(() => read(json(`{"id":1,"created_at":${value}}`))).toThrow(TypeError);
+  });
+});
+
+describe('Sale "customer"', () => {
+  test.each([
+    ['7', 7],
+    ['null', null],
+    ['7.0', null],
+    ['"7"', null],
+    ['{"id":7}', null],
+    ['9007199254740993', null],
+  ])('%s links %p, and never fails the read', (value, expected) => {
+    expect(Sale.fromJson(json(`{"id":1,"customer":${value}}`)).customerId).toBe(expected);
   });
 });
 

@@ -36,6 +36,8 @@ export interface Sale {
   readonly status: string;
   readonly totalAmount: number;
   readonly customerName: string | null;
+  /** The customer the server linked the sale to ("customer"), when it names one. */
+  readonly customerId: number | null;
   readonly createdAt: Instant | null;
   readonly paymentStatus: string;
   readonly items: readonly SaleItemSummary[];
@@ -51,12 +53,21 @@ export const Sale = {
       status: readText(json, 'status', 'pending'),
       totalAmount: asDouble(json.total_amount),
       customerName: readOptionalText(json, 'customer_name'),
+      customerId: readLink(json.customer),
       createdAt: readOptionalDate(json, 'created_at'),
       paymentStatus: readText(json, 'payment_status', 'Credit'),
       items,
     });
   },
 };
+
+/**
+ * A JSON integer is the linked record's id; anything else is no link. Never fails: a sale's answer arrives
+ * after the sale was recorded, and a link the app only uses to refresh a list must not make it look failed.
+ */
+function readLink(value: JsonValue | undefined): number | null {
+  return typeof value === 'number' ? value : null;
+}
 
 /** "items_response": an array of objects gives the lines; any other value gives none. */
 function readItems(value: JsonValue | undefined): readonly SaleItemSummary[] {

@@ -21,6 +21,14 @@ export const Stock = {
     const branchId = readRequiredInt(json, 'branch');
     const quantity = readNumberAsInt(json, 'quantity');
     const lowStockThreshold = readNumberAsInt(json, 'low_stock_threshold');
-    return frozen({ id, productId, branchId, quantity, lowStockThreshold, isLow: quantity <= lowStockThreshold });
+    return made(id, productId, branchId, quantity, lowStockThreshold);
+  },
+  /** The same record with another quantity on hand (its low flag follows). */
+  withQuantity(stock: Stock, quantity: number): Stock {
+    return made(stock.id, stock.productId, stock.branchId, quantity, stock.lowStockThreshold);
   },
 };
+
+function made(id: number, productId: number, branchId: number, quantity: number, lowStockThreshold: number): Stock {
+  return frozen({ id, productId, branchId, quantity, lowStockThreshold, isLow: quantity <= lowStockThreshold });
+}

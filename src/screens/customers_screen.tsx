@@ -117,7 +117,7 @@ export function CustomersScreen(): ReactElement {
 
   return (
     <View style={styles.screen}>
-      <RefreshableTabAppBar title="Customers" onRefresh={refresh} />
+      <RefreshableTabAppBar title="Customers" onRefresh={refresh} busy={view.refetching} />
       <PageBody>
         <View style={styles.searchBox}>
           <SearchField hint="Search by name or phone…" value={fieldText} onChangeText={setFieldText} />

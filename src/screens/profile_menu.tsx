@@ -14,15 +14,15 @@ export function buildProfileMenu(container: Container): ReactElement {
   return <_ProfileMenu container={container} />;
 }
 
-/** A list tab's app bar: its title, a Refresh button, then the profile menu. */
-export function RefreshableTabAppBar(props: { title: string; onRefresh: () => void }): ReactElement {
+/** A list tab's app bar: its title, a Refresh button (busy while its lists fetch), then the profile menu. */
+export function RefreshableTabAppBar(props: { title: string; onRefresh: () => void; busy: boolean }): ReactElement {
   const container = useContainer();
   return (
     <TabAppBar
       title={props.title}
       actions={
         <>
-          <BarIconButton icon="refresh" tooltip="Refresh" onPress={props.onRefresh} />
+          <BarIconButton icon="refresh" tooltip="Refresh" onPress={props.onRefresh} busy={props.busy} />
           {buildProfileMenu(container)}
         </>
       }

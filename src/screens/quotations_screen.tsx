@@ -64,7 +64,7 @@ export function QuotationsScreen(): ReactElement {
 
   return (
     <View style={styles.screen}>
-      <RefreshableTabAppBar title="Quotations" onRefresh={refresh} />
+      <RefreshableTabAppBar title="Quotations" onRefresh={refresh} busy={view.refetching} />
       <PageBody>{body}</PageBody>
     </View>
   );

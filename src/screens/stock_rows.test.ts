@@ -1,6 +1,7 @@
+import { branchNamesOf } from '../models/branch';
 import type { Product } from '../models/product';
 import type { Stock } from '../models/stock';
-import { buildProductMap, computeStockRows } from './stock_rows';
+import { buildProductMap, computeStockRows, stockRowSubtitle } from './stock_rows';
 
 function stock(id: number, productId: number, quantity: number, lowStockThreshold: number): Stock {
   return { id, productId, branchId: 1, quantity, lowStockThreshold, isLow: quantity <= lowStockThreshold };
@@ -84,5 +85,45 @@ describe('computeStockRows', () => {
   it('lower-cases beyond ASCII', () => {
     const map2 = buildProductMap([product(1, 'ŞAFT ÇELİK')]);
     expect(computeStockRows([stock(1, 1, 1, 0)], map2, 'şaft çel', false)).toHaveLength(1);
+  });
+});
+
+describe('branches on the rows', () => {
+  const withSku = (id: number, name: string, sku: string | null): Product => ({ ...product(id, name), sku });
+  const map = buildProductMap([withSku(1, 'Claw Hammer', 'HT-CLAW-16'), withSku(2, 'Tape Measure', 'TM-5M'), product(3, 'Padlock')]);
+  const at = (id: number, productId: number, branchId: number, quantity: number): Stock => ({
+    ...stock(id, productId, quantity, 5),
+    branchId,
+  });
+  // 1 at Main (1), Arusha Road (2) and a branch the list lacks (7); 2 at Main and Arusha Road; 3 at Main.
+  const records = [at(1, 1, 1, 72), at(2, 1, 2, 176), at(3, 1, 7, 3), at(4, 2, 1, 4), at(5, 2, 2, 30), at(6, 3, 1, 9)];
+  const names = branchNamesOf([
+    { id: 1, name: 'Main', address: null },
+    { id: 2, name: 'Arusha Road', address: null },
+  ]);
+
+  it.each<[string, string, boolean, number | null, number[]]>([
+    ['all branches', '', false, null, [3, 4, 6, 5, 1, 2]],
+    ['one branch', '', false, 2, [5, 2]],
+    ['a branch that holds nothing', '', false, 9, []],
+    ['a branch with low only', '', true, 1, [4]],
+    ['a branch with a search', 'hammer', false, 1, [1]],
+    ['a branch, a search and low only', 'tape', true, 1, [4]],
+    ['the search matches the SKU, case aside', 'ht-claw', false, null, [3, 1, 2]],
+    ['an inner part of the SKU', '5m', false, 2, [5]],
+    ['a product without a SKU is found by its name only', 'padlock', false, null, [6]],
+    ['the search does not run across the name and the SKU', 'hammerht', false, null, []],
+  ])('%s', (_label, search, lowOnly, branchId, expected) => {
+    expect(ids(computeStockRows(records, map, search, lowOnly, branchId))).toEqual(expected);
+  });
+
+  it.each<[string, Stock, string]>([
+    ['SKU and branch name', at(1, 1, 2, 1), 'HT-CLAW-16 · Arusha Road'],
+    ['a branch the list lacks', at(1, 1, 7, 1), 'HT-CLAW-16 · Branch #7'],
+    ['a product without a SKU', at(1, 3, 1, 1), '— · Main'],
+    ['a product missing from the catalogue', at(1, 99, 1, 1), '— · Main'],
+  ])('second line: %s', (_label, record, line) => {
+    const [row] = computeStockRows([record], map, '', false);
+    expect(stockRowSubtitle(row!, names)).toBe(line);
   });
 });

@@ -45,11 +45,12 @@ describe('StockScreen', () => {
 
     expect(titleTexts()).toEqual(['PVC Pipe', 'Roofing Nails', 'Cement 50kg']);
     const pipe = within(screen.getAllByTestId('stock-row')[0]!);
-    expect(pipe.getByText('—')).toBeTruthy();
+    expect(pipe.getByText('— · Main')).toBeTruthy();
     expect(pipe.getByText('0')).toBeTruthy();
     expect(pipe.getByText('Low · threshold 0')).toBeTruthy();
     const cement = within(screen.getAllByTestId('stock-row')[2]!);
-    expect(cement.getByText('CEM-50')).toBeTruthy();
+    expect(cement.getByText('CEM-50 · Main')).toBeTruthy();
+    expect(within(screen.getAllByTestId('stock-row')[1]!).getByText('NL-3 · Mbezi')).toBeTruthy();
     expect(cement.getByText('In stock')).toBeTruthy();
 
     const search = screen.getByLabelText('Search by product name…');
@@ -78,7 +79,7 @@ describe('StockScreen', () => {
     });
     await renderStock();
     await screen.findByText('Product #2');
-    expect(within(screen.getAllByTestId('stock-row')[0]!).getByText('—')).toBeTruthy();
+    expect(within(screen.getAllByTestId('stock-row')[0]!).getByText('— · Main')).toBeTruthy();
     expect(screen.getByText('Product #3')).toBeTruthy();
 
     await fireEvent.changeText(screen.getByLabelText('Search by product name…'), 'product');
@@ -124,6 +125,45 @@ describe('StockScreen', () => {
 
   // A record that breaks the reading rules fails at once (no automatic retries).
   const unreadable = { count: 1, next: null, previous: null, results: [{ id: 'one' }] };
+
+  it('narrows to one branch with its drop-down, with the search and the chip, without a request', async () => {
+    await renderStock();
+    await screen.findByText('Cement 50kg');
+    await fireEvent.press(screen.getByRole('button', { name: 'All branches, Branch' }));
+    await fireEvent.press(await screen.findByRole('menuitem', { name: 'Main' }));
+    expect(titleTexts()).toEqual(['PVC Pipe', 'Cement 50kg']);
+    await fireEvent.changeText(screen.getByLabelText('Search by product name…'), 'cem-5');
+    expect(titleTexts()).toEqual(['Cement 50kg']);
+    await fireEvent.press(screen.getByRole('checkbox', { name: 'Low stock only' }));
+    expect(screen.getByText('No stock to show')).toBeTruthy();
+
+    await fireEvent.press(screen.getByRole('button', { name: 'Main, Branch' }));
+    await fireEvent.press(await screen.findByRole('menuitem', { name: 'All branches' }));
+    await fireEvent.changeText(screen.getByLabelText('Search by product name…'), '');
+    expect(titleTexts()).toEqual(['PVC Pipe', 'Roofing Nails']);
+    expect(await api.gets('/api/stocks/')).toHaveLength(1);
+  });
+
+  it('keeps the rows when a refresh fails, under a bar with the time they arrived and a Retry', async () => {
+    await renderStock();
+    await screen.findByText('Cement 50kg');
+    const arrived = new Date();
+    await api.control('/__test__/faults', { method: 'POST', body: { path: '/api/stocks/', status: 200, body: unreadable } });
+    await fireEvent.press(screen.getByRole('button', { name: 'Refresh' }));
+
+    const bar = within(await screen.findByTestId('refresh-failed-bar'));
+    const hhmm = (d: Date) => `${String(d.getHours()).padStart(2, '0')}:${String(d.getMinutes()).padStart(2, '0')}`;
+    expect(bar.getByText(/^Couldn't refresh · showing the list from \d\d:\d\d$/).props.children).toMatch(
+      new RegExp(`(${hhmm(arrived)}|${hhmm(new Date(arrived.getTime() - 60_000))})$`),
+    );
+    expect(bar.getByText(/"id"/)).toBeTruthy();
+    expect(titleTexts()).toEqual(['PVC Pipe', 'Roofing Nails', 'Cement 50kg']);
+
+    await api.reset({ ...DATASET, stocks: DATASET.stocks.map((s) => (s.id === 11 ? { ...s, quantity: 7 } : s)) });
+    await fireEvent.press(bar.getByRole('button', { name: 'Retry' }));
+    await waitFor(() => expect(screen.queryByTestId('refresh-failed-bar')).toBeNull());
+    expect(screen.getByText('7')).toBeTruthy();
+  });
 
   it.each([
     { failing: '/api/stocks/', other: '/api/products/' },

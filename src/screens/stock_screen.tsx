@@ -1,4 +1,5 @@
-// The Stock tab: every product at every branch, searchable, low stock first and in red.
+// The Stock tab: every product at every branch, searchable by name or SKU, narrowed to a branch or to low
+// stock, low stock first and in red.
 import { memo, useCallback, useMemo, useState, type ReactElement } from 'react';
 import {
   FlatList,
@@ -13,11 +14,13 @@ import {
 } from 'react-native';
 import { useContainer } from '../data/container';
 import { useListView } from '../data/list_view';
-import { productListProvider, stockListProvider } from '../data/repositories';
+import { branchListProvider, productListProvider, stockListProvider } from '../data/repositories';
+import { branchLabel, branchNamesOf, type Branch, type BranchNames } from '../models/branch';
 import type { Product } from '../models/product';
 import type { Stock } from '../models/stock';
 import { layout, palette, radius, space, textRoles } from '../theme/app_theme';
 import { IconTile, OutlinedCard } from '../views/card';
+import { LabelledDropDown, type DropDownItem } from '../views/drop_down';
 import { SearchField } from '../views/text_field';
 import { EmptyState, listBody } from '../views/empty_state';
 import { Icon } from '../views/icon';
@@ -25,7 +28,7 @@ import { PageBody } from '../views/page_body';
 import { touchOutset } from '../views/touch_area';
 import { RefreshableTabAppBar } from './profile_menu';
 import { usePullRefresh } from './pull_refresh';
-import { buildProductMap, computeStockRows, type StockRowData } from './stock_rows';
+import { buildProductMap, computeStockRows, stockRowSubtitle, type StockRowData } from './stock_rows';
 
 // Rows have one fixed height (fast virtualized layout), grown with the device's text size.
 const ROW_HEIGHT = 68;
@@ -44,14 +47,21 @@ export function StockScreen(): ReactElement {
   const container = useContainer();
   const [fieldText, setFieldText] = useState('');
   const [lowOnly, setLowOnly] = useState(false);
+  /** The branch the rows are narrowed to; null for all. The POS's branch does not change it. */
+  const [branchId, setBranchId] = useState<number | null>(null);
 
   const stockView = useListView(stockListProvider);
   const productView = useListView(productListProvider, '');
+  // Rows name their branch from the list when it has arrived, else by id; the list never holds them back.
+  const branchView = useListView(branchListProvider);
+  const branches = branchView.kind === 'data' ? branchView.data : undefined;
+  const branchNames = useMemo(() => branchNamesOf(branches ?? []), [branches]);
   const rows = useStockRows(
     stockView.kind === 'data' ? stockView.data : undefined,
     productView.kind === 'data' ? productView.data : undefined,
     fieldText,
     lowOnly,
+    branchId,
   );
 
   const refresh = useCallback(() => {
@@ -60,6 +70,12 @@ export function StockScreen(): ReactElement {
   }, [container]);
   const retryStocks = useCallback(() => container.invalidate(stockListProvider), [container]);
   const retryProducts = useCallback(() => container.invalidate(productListProvider, ''), [container]);
+  const stocksFailed = stockView.refetchError !== null;
+  const productsFailed = productView.refetchError !== null;
+  const retryFailed = useCallback(() => {
+    if (stocksFailed) container.invalidate(stockListProvider);
+    if (productsFailed) container.invalidate(productListProvider, '');
+  }, [container, stocksFailed, productsFailed]);
   const pullRefresh = usePullRefresh(
     useCallback(() => {
       container.invalidate(productListProvider, '');
@@ -70,8 +86,15 @@ export function StockScreen(): ReactElement {
 
   const itemLength = itemLengthFor(useWindowDimensions().fontScale);
   const renderRow: ListRenderItem<StockRowData> = useCallback(
-    ({ item }) => <_StockRow stock={item.stock} product={item.product} height={itemLength} />,
-    [itemLength],
+    ({ item }) => (
+      <_StockRow
+        stock={item.stock}
+        product={item.product}
+        subtitle={stockRowSubtitle(item, branchNames)}
+        height={itemLength}
+      />
+    ),
+    [itemLength, branchNames],
   );
   const itemLayout = useCallback(
     (_data: ArrayLike<StockRowData> | null | undefined, index: number) => ({
@@ -82,37 +105,52 @@ export function StockScreen(): ReactElement {
     [itemLength],
   );
 
-  // The stock list decides first, then the catalogue beside it; the rows need both.
-  const stockDecides = stockView.kind !== 'data';
-  const body = listBody(stockDecides ? stockView : productView, stockDecides ? retryStocks : retryProducts, () =>
-    !rows || rows.length === 0 ? (
-      NO_STOCK
-    ) : (
-      <FlatList
-        testID="stock-list"
-        data={rows}
-        keyExtractor={keyOfRow}
-        renderItem={renderRow}
-        getItemLayout={itemLayout}
-        extraData={itemLength}
-        contentContainerStyle={styles.list}
-        refreshControl={pullRefresh}
-        keyboardShouldPersistTaps="handled"
-        // The rows hold no control: the list itself takes the focus, so the keyboard can scroll it.
-        focusable
-        role="region"
-        aria-label="Stock levels"
-      />
-    ),
+  // The stock list decides first, then the catalogue beside it; the rows need both. With both held, the
+  // one whose refresh failed tells its failure above the rows (the stock list first), and Retry fetches
+  // each that failed.
+  const stockDecides =
+    stockView.kind !== 'data' ||
+    (productView.kind === 'data' && (stockView.refetchError !== null || productView.refetchError === null));
+  const bothHeld = stockView.kind === 'data' && productView.kind === 'data';
+  const body = listBody<unknown>(
+    stockDecides ? stockView : productView,
+    bothHeld ? retryFailed : stockDecides ? retryStocks : retryProducts,
+    () =>
+      !rows || rows.length === 0 ? (
+        NO_STOCK
+      ) : (
+        <FlatList
+          testID="stock-list"
+          data={rows}
+          keyExtractor={keyOfRow}
+          renderItem={renderRow}
+          getItemLayout={itemLayout}
+          extraData={renderRow}
+          contentContainerStyle={styles.list}
+          refreshControl={pullRefresh}
+          keyboardShouldPersistTaps="handled"
+          // The rows hold no control: the list itself takes the focus, so the keyboard can scroll it.
+          focusable
+          role="region"
+          aria-label="Stock levels"
+        />
+      ),
   );
 
   return (
     <View style={styles.screen}>
-      <RefreshableTabAppBar title="Stock" onRefresh={refresh} />
+      <RefreshableTabAppBar
+        title="Stock"
+        onRefresh={refresh}
+        busy={stockView.refetching || productView.refetching}
+      />
       <PageBody>
         <View style={styles.header}>
           <SearchField hint="Search by product name…" value={fieldText} onChangeText={setFieldText} />
-          <_LowStockChip selected={lowOnly} onPress={toggleLowOnly} />
+          <View style={styles.filters}>
+            <_LowStockChip selected={lowOnly} onPress={toggleLowOnly} />
+            <_BranchFilter branches={branches} names={branchNames} selected={branchId} onSelect={setBranchId} />
+          </View>
         </View>
         <View style={styles.body}>{body}</View>
       </PageBody>
@@ -124,19 +162,51 @@ export function StockScreen(): ReactElement {
 // unique even if the server repeats a record.
 const keyOfRow = (row: StockRowData): string => `${row.stock.id}:${row.position}`;
 
-/** The rows, computed once per change of the lists, the search text or the filter; the map once per catalogue. */
+/** The rows, computed once per change of the lists, the search text or a filter; the map once per catalogue. */
 function useStockRows(
   stocks: readonly Stock[] | undefined,
   products: readonly Product[] | undefined,
   search: string,
   lowOnly: boolean,
+  branchId: number | null,
 ): readonly StockRowData[] | undefined {
   const productMap = useMemo(() => (products ? buildProductMap(products) : undefined), [products]);
   return useMemo(
-    () => (stocks && productMap ? computeStockRows(stocks, productMap, search, lowOnly) : undefined),
-    [stocks, productMap, search, lowOnly],
+    () => (stocks && productMap ? computeStockRows(stocks, productMap, search, lowOnly, branchId) : undefined),
+    [stocks, productMap, search, lowOnly, branchId],
   );
 }
+
+/** "Branch": "All branches", then each branch in list order (only "All branches" until the list arrives). */
+const _BranchFilter = function BranchFilter(props: {
+  branches: readonly Branch[] | undefined;
+  names: BranchNames;
+  selected: number | null;
+  onSelect: (branchId: number | null) => void;
+}): ReactElement {
+  const { branches, names, selected } = props;
+  const items = useMemo(
+    (): readonly DropDownItem<number | null>[] => [
+      { label: ALL_BRANCHES, value: null },
+      ...(branches ?? []).map((branch) => ({ label: branch.name, value: branch.id })),
+    ],
+    [branches],
+  );
+  return (
+    <LabelledDropDown
+      icon="store"
+      label="Branch"
+      items={items}
+      current={selected === null ? ALL_BRANCHES : branchLabel(names, selected)}
+      isCurrent={(value) => value === selected}
+      onSelect={props.onSelect}
+      style={styles.branchFilter}
+      testID="stock-branch-filter"
+    />
+  );
+};
+
+const ALL_BRANCHES = 'All branches';
 
 /** A filter chip drawn 24 high that takes taps 48 high; Enter and Space toggle it, as a checkbox. */
 function _LowStockChip(props: { selected: boolean; onPress: () => void }): ReactElement {
@@ -171,6 +241,8 @@ function _LowStockChip(props: { selected: boolean; onPress: () => void }): React
 const _StockRow = memo(function _StockRow(props: {
   stock: Stock;
   product: Product | undefined;
+  /** "<SKU> · <branch name>" */
+  subtitle: string;
   height: number;
 }): ReactElement {
   const { stock, product } = props;
@@ -191,8 +263,8 @@ const _StockRow = memo(function _StockRow(props: {
             <Text style={styles.rowTitle} numberOfLines={1} ellipsizeMode="tail" testID="stock-row-title">
               {product ? product.name : `Product #${stock.productId}`}
             </Text>
-            <Text style={styles.rowSku} numberOfLines={1}>
-              {product?.sku ?? '—'}
+            <Text style={styles.rowSku} numberOfLines={1} ellipsizeMode="tail">
+              {props.subtitle}
             </Text>
           </View>
           <View style={styles.rowQuantity}>
@@ -215,7 +287,9 @@ const styles = StyleSheet.create({
   header: { paddingHorizontal: space[4], paddingTop: space[3], paddingBottom: space[1], gap: space[3], zIndex: 1 },
   body: { flex: 1 },
   list: { padding: LIST_PADDING },
-  chipTouch: { alignSelf: 'flex-start' },
+  filters: { flexDirection: 'row', alignItems: 'center', gap: space[3] },
+  branchFilter: { flex: 1, minWidth: 0 },
+  chipTouch: { alignSelf: 'center' },
   chip: {
     minHeight: CHIP_HEIGHT,
     flexDirection: 'row',

@@ -48,6 +48,12 @@ export function formatDate(instant: Instant): string {
   return `${d.getUTCFullYear()}-${mm}-${dd}`;
 }
 
+/** "14:05": the time of day on the device's clock of an instant in ms since the epoch. */
+export function formatClockTime(ms: number): string {
+  const d = new Date(ms);
+  return `${String(d.getHours()).padStart(2, '0')}:${String(d.getMinutes()).padStart(2, '0')}`;
+}
+
 /** The two soft shadows (ink with reduced alpha). */
 export const shadows = {
   card: '#141A2314',

@@ -5,10 +5,12 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { looks, space } from '../theme/app_theme';
 import { type IconName } from './icon';
 import { AppIconButton } from './icon_button';
+import { OfflineBar } from './offline_bar';
 
 /**
  * A page's app bar (the page's banner landmark on the web): white, title at the start, actions at the end
- * (profile menu last). `titleRef` is the title, which can take the focus (not by Tab) when a page opens.
+ * (profile menu last), and under it the offline bar while the device has no network. `titleRef` is the
+ * title, which can take the focus (not by Tab) when a page opens.
  */
 export function TabAppBar(props: {
   title: string;
@@ -20,21 +22,24 @@ export function TabAppBar(props: {
   // Edge to edge on Android: the bar's white runs under the status bar, its content below it.
   const { top } = useSafeAreaInsets();
   return (
-    <View style={[styles.appBar, leading ? styles.appBarWithLeading : null, { paddingTop: top }]} role="banner">
-      {leading}
-      <View ref={titleRef} role="heading" aria-level={1} tabIndex={-1} style={styles.titleBox}>
-        <Text style={styles.appBarTitle} numberOfLines={1}>
-          {title}
-        </Text>
+    <>
+      <View style={[styles.appBar, leading ? styles.appBarWithLeading : null, { paddingTop: top }]} role="banner">
+        {leading}
+        <View ref={titleRef} role="heading" aria-level={1} tabIndex={-1} style={styles.titleBox}>
+          <Text style={styles.appBarTitle} numberOfLines={1}>
+            {title}
+          </Text>
+        </View>
+        <View style={styles.appBarActions}>{actions}</View>
       </View>
-      <View style={styles.appBarActions}>{actions}</View>
-    </View>
+      <OfflineBar />
+    </>
   );
 }
 
 /** An app-bar icon button with a tooltip, which is also its accessible name (e.g. "Refresh"). */
 export const BarIconButton = forwardRef(function BarIconButton(
-  props: { icon: IconName; tooltip: string; onPress: () => void; menuOpen?: boolean; testID?: string },
+  props: { icon: IconName; tooltip: string; onPress: () => void; menuOpen?: boolean; busy?: boolean; testID?: string },
   ref: Ref<HostInstance | null>,
 ): ReactElement {
   return (
@@ -49,6 +54,7 @@ export const BarIconButton = forwardRef(function BarIconButton(
       tooltip
       onPress={props.onPress}
       menuOpen={props.menuOpen}
+      busy={props.busy}
       testID={props.testID}
     />
   );

@@ -2,9 +2,9 @@
 import { useCallback, useMemo, useRef, useState, type ReactElement } from 'react';
 import { Pressable, StyleSheet, Text, View, type HostInstance, type StyleProp, type ViewStyle } from 'react-native';
 import { Menu } from 'react-native-paper';
-import { layout, looks, palette, space, textRoles } from '../theme/app_theme';
+import { layout, looks, palette, radius, space, textRoles } from '../theme/app_theme';
 import { AnchoredMenu } from './anchored_menu';
-import { Icon } from './icon';
+import { Icon, type IconName } from './icon';
 
 export interface DropDownItem<T> {
   readonly label: string;
@@ -90,7 +90,50 @@ export function DropDown<T>(props: {
   );
 }
 
+/** A white box with an icon and a label ("Branch") before a bare drop-down of that name. */
+export function LabelledDropDown<T>(props: {
+  icon: IconName;
+  label: string;
+  items: readonly DropDownItem<T>[];
+  current: string;
+  isCurrent: (value: T) => boolean;
+  onSelect: (value: T) => void;
+  disabled?: boolean;
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+}): ReactElement {
+  return (
+    <View style={[styles.box, props.style]} testID={props.testID}>
+      <Icon name={props.icon} size={18} color={palette.muted} />
+      <Text style={styles.boxLabel}>{props.label}</Text>
+      <DropDown
+        accessibleName={props.label}
+        items={props.items}
+        current={props.current}
+        isCurrent={props.isCurrent}
+        onSelect={props.onSelect}
+        outlined={false}
+        disabled={props.disabled}
+        style={styles.grow}
+      />
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
+  box: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: palette.white,
+    borderWidth: 1,
+    borderColor: palette.hairline,
+    borderRadius: radius.md,
+    paddingLeft: space[3],
+    paddingRight: space[1],
+    minHeight: 48,
+  },
+  boxLabel: { ...textRoles.selectorLabel, marginLeft: space[2], marginRight: space[3] },
+  grow: { flex: 1, minWidth: 0 },
   dropDown: { flexDirection: 'row', alignItems: 'center', minHeight: layout.minTouch },
   // Bare, it stands in a box with a 1 px border: it reaches over that border to be 48 high.
   dropDownBare: { marginVertical: -1 },

@@ -7,6 +7,7 @@ import { describeRequestError } from '../data/request_problem';
 import { palette, space, textRoles } from '../theme/app_theme';
 import { AppButton } from './button';
 import { Icon, type IconName } from './icon';
+import { RefreshFailedBar } from './refresh_failed_bar';
 import type { ListView } from '../data/list_view';
 
 export function EmptyState(props: {
@@ -59,7 +60,8 @@ export function LoadingIndicator(props: { marginVertical?: number }): ReactEleme
 
 /**
  * A list area by the shared rule: the indicator while loading, `ErrorState` with the described error and
- * `onRetry`, otherwise what `render` draws for the data (its list, or its `EmptyState`).
+ * `onRetry`, otherwise what `render` draws for the data (its list, or its `EmptyState`), under the
+ * refresh-failed bar (whose Retry is `onRetry`) when its last refresh failed.
  */
 export function listBody<T>(
   view: ListView<T>,
@@ -69,7 +71,16 @@ export function listBody<T>(
 ): ReactElement {
   if (view.kind === 'loading') return <LoadingIndicator marginVertical={options.loadingMarginVertical} />;
   if (view.kind === 'error') return <ErrorState message={describeRequestError(view.error)} onRetry={onRetry} />;
-  return render(view.data);
+  const { refetchError, dataUpdatedAt } = view;
+  // One shape with or without the bar, so the list below it keeps its place (and its scroll).
+  return (
+    <>
+      {refetchError === null || dataUpdatedAt === null ? null : (
+        <RefreshFailedBar error={refetchError} dataUpdatedAt={dataUpdatedAt} refetching={view.refetching} onRetry={onRetry} />
+      )}
+      {render(view.data)}
+    </>
+  );
 }
 
 const styles = StyleSheet.create({

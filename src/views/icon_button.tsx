@@ -1,7 +1,8 @@
 // A round icon button that takes taps over 48 × 48 whatever it draws, with an optional tooltip.
 import { forwardRef, useCallback, useImperativeHandle, useRef, useState, type ReactElement, type Ref } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View, useWindowDimensions, type HostInstance } from 'react-native';
-import { Portal } from 'react-native-paper';
+import { ActivityIndicator, Portal } from 'react-native-paper';
+import { usePageActive } from '../data/container';
 import { palette, radius, space, textRoles } from '../theme/app_theme';
 import { Icon, type IconName } from './icon';
 import { touchOutset } from './touch_area';
@@ -22,6 +23,8 @@ export interface AppIconButtonProps {
   disabled?: boolean;
   /** Set for a button that opens a menu: whether the menu is open. */
   menuOpen?: boolean;
+  /** What it started is running: a spinner in place of the icon; it can still be pressed. */
+  busy?: boolean;
   testID?: string;
 }
 
@@ -34,6 +37,8 @@ export const AppIconButton = forwardRef(function AppIconButton(
   useImperativeHandle(ref, () => pressable.current as HostInstance, []);
   const tip = useTooltip(props.tooltip ? props.name : undefined, pressable);
   const drawn = { width: props.drawnSize, height: props.drawnSize };
+  // On a hidden page a spinner would keep redrawing for nothing.
+  const shown = usePageActive();
   return (
     <>
       <Pressable
@@ -44,7 +49,8 @@ export const AppIconButton = forwardRef(function AppIconButton(
         aria-haspopup={props.menuOpen === undefined ? undefined : 'menu'}
         aria-expanded={props.menuOpen}
         aria-disabled={props.disabled === true}
-        accessibilityState={{ disabled: props.disabled === true }}
+        aria-busy={props.busy === true}
+        accessibilityState={{ disabled: props.disabled === true, busy: props.busy === true }}
         disabled={props.disabled}
         onPress={props.onPress}
         {...tip.handlers}
@@ -59,7 +65,17 @@ export const AppIconButton = forwardRef(function AppIconButton(
               pressed ? { backgroundColor: props.pressedColor ?? palette.subtle } : null,
             ]}
           >
-            <Icon name={props.icon} size={props.iconSize} color={props.iconColor} />
+            {props.busy ? (
+              <ActivityIndicator
+                size={props.iconSize - 4}
+                color={props.iconColor}
+                animating={shown}
+                hidesWhenStopped={false}
+                testID="icon-button-busy"
+              />
+            ) : (
+              <Icon name={props.icon} size={props.iconSize} color={props.iconColor} />
+            )}
           </View>
         )}
       </Pressable>

@@ -6,7 +6,7 @@ import { ProgressBar } from 'react-native-paper';
 import { describeRequestError } from '../../data/request_problem';
 import type { Branch } from '../../models/branch';
 import { palette, radius, space, textRoles } from '../../theme/app_theme';
-import { DropDown } from '../../views/drop_down';
+import { LabelledDropDown } from '../../views/drop_down';
 import { Icon } from '../../views/icon';
 import type { ListView } from '../../data/list_view';
 
@@ -35,20 +35,16 @@ const _BranchSelector = function BranchSelector(props: {
   const { branches, selected } = props;
   const items = useMemo(() => branches.map((b) => ({ label: b.name, value: b })), [branches]);
   return (
-    <View style={styles.branchBox} testID="branch-selector">
-      <Icon name="store" size={18} color={palette.muted} />
-      <Text style={styles.branchLabel}>Branch</Text>
-      <DropDown
-        accessibleName="Branch"
-        items={items}
-        current={selected.name}
-        isCurrent={(branch) => branch === selected}
-        onSelect={props.onChanged}
-        outlined={false}
-        disabled={props.disabled}
-        style={styles.grow}
-      />
-    </View>
+    <LabelledDropDown
+      icon="store"
+      label="Branch"
+      items={items}
+      current={selected.name}
+      isCurrent={(branch) => branch === selected}
+      onSelect={props.onChanged}
+      disabled={props.disabled}
+      testID="branch-selector"
+    />
   );
 };
 
@@ -67,20 +63,7 @@ const _Notice = function Notice(props: { message: string; isError: boolean }): R
 };
 
 const styles = StyleSheet.create({
-  grow: { flex: 1, minWidth: 0 },
   loading: { height: 2, backgroundColor: palette.subtle },
-  branchBox: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    backgroundColor: palette.white,
-    borderWidth: 1,
-    borderColor: palette.hairline,
-    borderRadius: radius.md,
-    paddingLeft: space[3],
-    paddingRight: space[1],
-    minHeight: 48,
-  },
-  branchLabel: { ...textRoles.selectorLabel, marginLeft: space[2], marginRight: space[3] },
   notice: { flexDirection: 'row', alignItems: 'center', borderRadius: radius.sm, paddingHorizontal: space[3], paddingVertical: space[2.5] },
   noticeText: { ...textRoles.notice, flex: 1, marginLeft: space[2] },
 });

@@ -1,14 +1,17 @@
 // The cart's rules, tested directly.
-import type { Branch } from '../../models/branch';
+import { branchNamesOf, type Branch } from '../../models/branch';
 import type { Product } from '../../models/product';
 import type { Stock } from '../../models/stock';
 import {
   addOne,
   availableFor,
   cartTotal,
+  holdingsLine,
   isStocked,
   onHandAt,
+  otherBranchesHolding,
   stepLine,
+  stocksByProduct,
   tooFewMessage,
   UNLIMITED_STOCK,
   withoutLine,
@@ -62,6 +65,51 @@ describe('tooFewMessage', () => {
     [2, null, 'Only 2 of Cement left at this branch.'],
   ])('%p available at %j', (available, branch, message) => {
     expect(tooFewMessage(cement, available, branch)).toBe(message);
+  });
+});
+
+describe('the other branches holding a product', () => {
+  const names = branchNamesOf([
+    { id: 1, name: 'Main', address: null },
+    { id: 2, name: 'Arusha Road', address: null },
+    { id: 3, name: 'Mwanza', address: null },
+    { id: 4, name: 'Dodoma', address: null },
+    { id: 5, name: 'Mbeya', address: null },
+  ]);
+  it.each<[string, readonly Stock[], string]>([
+    ['none elsewhere', [stock(1, 1, 3), stock(2, 2, 40)], ''],
+    ['one', [stock(1, 1, 0), stock(1, 2, 40)], 'Arusha Road 40'],
+    [
+      'three of five, most first',
+      [stock(1, 2, 5), stock(1, 3, 12), stock(1, 4, 40), stock(1, 5, 7), stock(1, 6, 1), stock(1, 1, 2)],
+      'Dodoma 40 · Mwanza 12 · Mbeya 7',
+    ],
+    ['ties keep the list order', [stock(1, 3, 8), stock(1, 2, 8)], 'Mwanza 8 · Arusha Road 8'],
+    ['negative and zero quantities are not holdings', [stock(1, 2, -4), stock(1, 3, 0), stock(1, 4, 1)], 'Dodoma 1'],
+    ['a later record for a branch replaces an earlier one', [stock(1, 2, 30), stock(1, 2, 0)], ''],
+    ['a branch missing from the list is named by its id', [stock(1, 9, 6), stock(1, 2, 2)], 'Branch #9 6 · Arusha Road 2'],
+  ])('%s', (_case, stocks, line) => {
+    expect(holdingsLine(otherBranchesHolding(stocks, 1, 1, names))).toBe(line);
+    // The product's own records give the same as the whole list.
+    expect(otherBranchesHolding(stocksByProduct(stocks).get(1) ?? [], 1, 1, names)).toEqual(
+      otherBranchesHolding(stocks, 1, 1, names),
+    );
+  });
+
+  it('with no branch selected every branch counts as another', () => {
+    expect(holdingsLine(otherBranchesHolding([stock(1, 1, 3), stock(1, 2, 4)], 1, null, names))).toBe('Arusha Road 4 · Main 3');
+  });
+
+  it('the stock message names them after the refusal', () => {
+    const main: Branch = { id: 1, name: 'Main', address: null };
+    const hammer = { ...product(1), name: 'Claw Hammer' };
+    const one = otherBranchesHolding([stock(1, 2, 40)], 1, 1, names);
+    const two = otherBranchesHolding([stock(1, 2, 40), stock(1, 3, 12)], 1, 1, names);
+    expect(tooFewMessage(hammer, 3, main, one)).toBe('Only 3 of Claw Hammer left at Main. Arusha Road has 40.');
+    expect(tooFewMessage(hammer, 0, main, two)).toBe(
+      'Claw Hammer is out of stock at Main. Arusha Road has 40, Mwanza has 12.',
+    );
+    expect(tooFewMessage(hammer, 0, main, [])).toBe('Claw Hammer is out of stock at Main.');
   });
 });
 

@@ -1,6 +1,6 @@
-// The cart's rules, pure: what a branch has on hand, how much of a product the cart may hold, the stock
-// message for a refusal, the cart's changes and its total.
-import type { Branch } from '../../models/branch';
+// The cart's rules, pure: what a branch has on hand, how much of a product the cart may hold, which other
+// branches hold it, the stock message for a refusal, the cart's changes and its total.
+import { branchLabel, type Branch, type BranchNames } from '../../models/branch';
 import type { Product } from '../../models/product';
 import type { Stock } from '../../models/stock';
 
@@ -26,6 +26,18 @@ export function onHandAt(stocks: readonly Stock[], branchId: number | null): Rea
   return onHand;
 }
 
+/** The products whose record at the branch is low (the later record for a product counts). None: empty. */
+export function lowAt(stocks: readonly Stock[], branchId: number | null): ReadonlySet<number> {
+  const low = new Set<number>();
+  if (branchId === null) return low;
+  for (const stock of stocks) {
+    if (stock.branchId !== branchId) continue;
+    if (stock.isLow) low.add(stock.productId);
+    else low.delete(stock.productId);
+  }
+  return low;
+}
+
 /** Only the exact type "service" escapes the stock limits. */
 export function isStocked(product: Product): boolean {
   return product.productType !== 'service';
@@ -36,12 +48,66 @@ export function availableFor(product: Product, onHand: ReadonlyMap<number, numbe
   return isStocked(product) ? (onHand.get(product.id) ?? 0) : UNLIMITED_STOCK;
 }
 
-/** The stock message for a refused addition or increase. */
-export function tooFewMessage(product: Product, available: number, branch: Branch | null): string {
+/** Another branch that holds some of a product. */
+export interface BranchHolding {
+  /** Its name, or "Branch #<id>" when the branch list has no such branch. */
+  readonly branchName: string;
+  readonly quantity: number;
+}
+
+/** At most this many other branches are named. */
+export const MAX_HOLDINGS = 3;
+
+/**
+ * The branches other than `exceptBranchId` that hold more than 0 of the product, most first (ties in list
+ * order), at most three. `stocks` may be the whole list or the product's own records; a later record for
+ * the same branch replaces an earlier one, as on hand.
+ */
+export function otherBranchesHolding(
+  stocks: readonly Stock[],
+  productId: number,
+  exceptBranchId: number | null,
+  branchNames: BranchNames,
+): readonly BranchHolding[] {
+  const byBranch = new Map<number, number>();
+  for (const stock of stocks) {
+    if (stock.productId === productId && stock.branchId !== exceptBranchId) byBranch.set(stock.branchId, stock.quantity);
+  }
+  return [...byBranch]
+    .filter(([, quantity]) => quantity > 0)
+    .sort((a, b) => b[1] - a[1])
+    .slice(0, MAX_HOLDINGS)
+    .map(([branchId, quantity]) => ({ branchName: branchLabel(branchNames, branchId), quantity }));
+}
+
+/** Stock records by product id, in list order: the other branches of one product without a walk of all. */
+export function stocksByProduct(stocks: readonly Stock[]): ReadonlyMap<number, readonly Stock[]> {
+  const index = new Map<number, Stock[]>();
+  for (const stock of stocks) {
+    const records = index.get(stock.productId);
+    if (records === undefined) index.set(stock.productId, [stock]);
+    else records.push(stock);
+  }
+  return index;
+}
+
+/** "Arusha Road 40 · Mwanza 12" */
+export function holdingsLine(holdings: readonly BranchHolding[]): string {
+  return holdings.map((h) => `${h.branchName} ${h.quantity}`).join(' · ');
+}
+
+/** The stock message for a refused addition or increase, then where else the product is held. */
+export function tooFewMessage(
+  product: Product,
+  available: number,
+  branch: Branch | null,
+  elsewhere: readonly BranchHolding[] = [],
+): string {
   const at = branch?.name ?? 'this branch';
-  return available > 0
-    ? `Only ${available} of ${product.name} left at ${at}.`
-    : `${product.name} is out of stock at ${at}.`;
+  const refusal =
+    available > 0 ? `Only ${available} of ${product.name} left at ${at}.` : `${product.name} is out of stock at ${at}.`;
+  if (elsewhere.length === 0) return refusal;
+  return `${refusal} ${elsewhere.map((h) => `${h.branchName} has ${h.quantity}`).join(', ')}.`;
 }
 
 /**

@@ -325,7 +325,7 @@ describe('PosScreen', () => {
 
     await pick('Cement');
     await pick('Cement', 'Add');
-    expect(await screen.findByText('Only 1 of Cement left at Mbezi.')).toBeTruthy();
+    expect(await screen.findByText('Only 1 of Cement left at Mbezi. Main has 10.')).toBeTruthy();
     expect(screen.getAllByRole('button', { name: 'Increase quantity' })).toHaveLength(1);
     expect(within(chargeButton()).getByText('Charge TZS 1,500')).toBeTruthy();
   });

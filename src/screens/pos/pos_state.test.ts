@@ -1,7 +1,7 @@
 // The POS screen's state on its own: the cart rules against a stock list loaded from fixture records, where
 // the focus goes next, and the posting of a sale to the stand-in server.
 import { Container, override } from '../../data/container';
-import { stockListProvider, stockRepoProvider } from '../../data/repositories';
+import { branchListProvider, branchRepoProvider, stockListProvider, stockRepoProvider } from '../../data/repositories';
 import type { Branch } from '../../models/branch';
 import { setUpTestServer } from '../testing/list_test_support';
 import type { CartLine } from './cart_rules';
@@ -10,6 +10,7 @@ import {
   blocks,
   cement,
   delivery,
+  FixtureBranches,
   FixtureStocks,
   fitting,
   MAIN,
@@ -35,7 +36,8 @@ interface RulesFixture {
 
 async function rulesFixture(options: { branch?: Branch | null; loadStock?: boolean } = {}): Promise<RulesFixture> {
   const stocks = new FixtureStocks();
-  const container = new Container([override(stockRepoProvider, stocks)]);
+  const container = new Container([override(stockRepoProvider, stocks), override(branchRepoProvider, new FixtureBranches())]);
+  await container.load(branchListProvider);
   if (options.loadStock !== false) await container.load(stockListProvider);
   const state = new _PosScreenState(container, () => undefined);
   state._branch = options.branch === undefined ? MAIN : options.branch;
@@ -55,11 +57,11 @@ describe('cart rules', () => {
     { name: 'stops at what the branch holds', p: cement, adds: 4, quantity: 3, message: 'Only 3 of Cement left at Main.' },
     { name: 'refuses none on hand', p: blocks, adds: 1, quantity: 0, message: 'Blocks is out of stock at Main.' },
     { name: 'refuses a negative figure', p: nails, adds: 1, quantity: 0, message: 'Nails is out of stock at Main.' },
-    { name: 'refuses a product without a record here', p: sheet, adds: 1, quantity: 0, message: 'Sheet is out of stock at Main.' },
+    { name: 'refuses a product without a record here, naming where it is', p: sheet, adds: 1, quantity: 0, message: 'Sheet is out of stock at Main. Mbezi has 9.' },
     { name: 'lets a service through without a record', p: delivery, adds: 3, quantity: 3, message: null },
     { name: 'limits a type that only looks like "service"', p: fitting, adds: 1, quantity: 0, message: 'Fitting is out of stock at Main.' },
     { name: 'counts the later of two records', p: paint, adds: 5, quantity: 4, message: 'Only 4 of Paint left at Main.' },
-    { name: 'without a branch', p: cement, adds: 1, quantity: 0, message: 'Cement is out of stock at this branch.', branch: null },
+    { name: 'without a branch', p: cement, adds: 1, quantity: 0, message: 'Cement is out of stock at this branch. Main has 3.', branch: null },
     { name: 'before the stock list arrives', p: cement, adds: 1, quantity: 0, message: 'Cement is out of stock at Main.', loadStock: false },
   ])('adding $name', async ({ p, adds, quantity, message, branch, loadStock }) => {
     const { state } = await rulesFixture({ branch, loadStock });

@@ -5,8 +5,14 @@ import { Snackbar } from 'react-native-paper';
 import { describeRequestError } from '../../data/request_problem';
 import type { Container } from '../../data/container';
 import { newIdempotencyKey } from '../../data/idempotency_key';
-import { saleRepoProvider, stockListProvider, type PaymentInput, type SaleLineInput } from '../../data/repositories';
-import type { Branch } from '../../models/branch';
+import {
+  branchListProvider,
+  saleRepoProvider,
+  stockListProvider,
+  type PaymentInput,
+  type SaleLineInput,
+} from '../../data/repositories';
+import { branchNamesOf, type Branch } from '../../models/branch';
 import type { Product } from '../../models/product';
 import { roundHalfAwayFromZero } from '../../theme/app_theme';
 import {
@@ -15,6 +21,7 @@ import {
   cartTotal,
   isStocked,
   onHandAt,
+  otherBranchesHolding,
   stepLine,
   tooFewMessage,
   withoutLine,
@@ -146,8 +153,12 @@ export class _PosScreenState {
     return availableFor(product, this._onHand);
   }
 
+  /** The stock message, naming the other branches that hold the product. */
   _tooFew(product: Product, available: number): void {
-    this.showMessage(tooFewMessage(product, available, this._branch), true, Snackbar.DURATION_MEDIUM);
+    const stocks = this.container.peek(stockListProvider) ?? [];
+    const names = branchNamesOf(this.container.peek(branchListProvider) ?? []);
+    const elsewhere = otherBranchesHolding(stocks, product.id, this._branch?.id ?? null, names);
+    this.showMessage(tooFewMessage(product, available, this._branch, elsewhere), true, Snackbar.DURATION_MEDIUM);
   }
 
   /** Adds one of the product, or shows the stock message; true when it was added. */

@@ -1,6 +1,6 @@
 // Records for the POS tests: branches, products of every kind the cart rules tell apart, and stock at Main.
 import { ApiClient } from '../../../data/api_client';
-import { StockRepository } from '../../../data/repositories';
+import { BranchRepository, StockRepository } from '../../../data/repositories';
 import { MemoryTokenStorage } from '../../../data/testing/memory_token_storage';
 import type { Branch } from '../../../models/branch';
 import type { Product } from '../../../models/product';
@@ -43,6 +43,16 @@ export class FixtureStocks extends StockRepository {
   }
   override async list(): Promise<readonly Stock[]> {
     return this.rows;
+  }
+}
+
+/** A branch repository whose list is Main and Mbezi. */
+export class FixtureBranches extends BranchRepository {
+  constructor() {
+    super(new ApiClient(new MemoryTokenStorage(), 'http://127.0.0.1:9'));
+  }
+  override async list(): Promise<readonly Branch[]> {
+    return [MAIN, MBEZI];
   }
 }
 
