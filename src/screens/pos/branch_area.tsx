@@ -8,6 +8,7 @@ import type { Branch } from '../../models/branch';
 import { palette, radius, space, textRoles } from '../../theme/app_theme';
 import { DropDown } from '../../views/drop_down';
 import { Icon } from '../../views/icon';
+import { Notice } from '../../views/notice';
 import type { ListView } from '../../data/list_view';
 
 export const _BranchArea = function BranchArea(props: {
@@ -21,8 +22,8 @@ export const _BranchArea = function BranchArea(props: {
   if (view.kind === 'loading') {
     return <ProgressBar indeterminate color={palette.brand} style={styles.loading} testID="branch-loading" />;
   }
-  if (view.kind === 'error') return <_Notice message={describeRequestError(view.error)} isError />;
-  if (selected === null) return <_Notice message="No branches available. Ask an admin to create one." isError={false} />;
+  if (view.kind === 'error') return <Notice message={describeRequestError(view.error)} isError />;
+  if (selected === null) return <Notice message="No branches available. Ask an admin to create one." isError={false} />;
   return <_BranchSelector branches={view.data} selected={selected} onChanged={props.onChanged} disabled={props.disabled} />;
 };
 
@@ -52,20 +53,6 @@ const _BranchSelector = function BranchSelector(props: {
   );
 };
 
-const _Notice = function Notice(props: { message: string; isError: boolean }): ReactElement {
-  const color = props.isError ? palette.dangerInk : palette.warningInk;
-  return (
-    <View
-      style={[styles.notice, { backgroundColor: props.isError ? palette.dangerTint : palette.warningTint }]}
-      accessible
-      role={props.isError ? 'alert' : undefined}
-    >
-      <Icon name={props.isError ? 'error-outline' : 'info-outline'} size={18} color={color} />
-      <Text style={[styles.noticeText, { color }]}>{props.message}</Text>
-    </View>
-  );
-};
-
 const styles = StyleSheet.create({
   grow: { flex: 1, minWidth: 0 },
   loading: { height: 2, backgroundColor: palette.subtle },
@@ -81,6 +68,4 @@ const styles = StyleSheet.create({
     minHeight: 48,
   },
   branchLabel: { ...textRoles.selectorLabel, marginLeft: space[2], marginRight: space[3] },
-  notice: { flexDirection: 'row', alignItems: 'center', borderRadius: radius.sm, paddingHorizontal: space[3], paddingVertical: space[2.5] },
-  noticeText: { ...textRoles.notice, flex: 1, marginLeft: space[2] },
 });
