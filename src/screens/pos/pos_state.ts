@@ -322,19 +322,24 @@ export class _PosScreenState {
       return;
     }
     await this.whilePosting(async () => {
-      let customerName: string | null;
-      try {
-        customerName = await this.customerNameToPost();
-      } catch (error) {
-        if (this.mounted) this.failed(describeRequestError(error), 'charge');
-        return;
+      const text = this._customerController.text;
+      const search = customerSearchKey(text);
+      let customers = search === null ? undefined : this.container.peek(customerListProvider, search);
+      // A credit sale not found in the cache: one search, whose failure stops the sale unsent.
+      if (this._method === 'credit' && search !== null && customers === undefined) {
+        try {
+          customers = await this.container.read(customerRepoProvider).list(search);
+        } catch (error) {
+          if (this.mounted) this.failed(describeRequestError(error), 'charge');
+          return;
+        }
+        if (!this.mounted) return;
       }
-      if (!this.mounted) return;
-      if (customerName === null) {
+      if (this._method === 'credit' && (customers === undefined || customersNamed(text, customers).length === 0)) {
         this.failed(CREDIT_NEEDS_CUSTOMER, 'customer');
         return;
       }
-      const sale = saleRequestOf(this._cart, branch, customerName, this._method);
+      const sale = saleRequestOf(this._cart, branch, postedCustomerName(text, customers), this._method);
       this.saleKey ??= newIdempotencyKey();
       await this.post({ sale, key: this.saleKey, posted: postedSaleOf(this._cart, branch, sale, this._method) });
     });
@@ -391,17 +396,6 @@ export class _PosScreenState {
         });
       }
     }
-  }
-
-  /** The name the sale posts; null for a credit sale whose text names none of the customers. */
-  private async customerNameToPost(): Promise<string | null> {
-    const text = this._customerController.text;
-    const search = customerSearchKey(text);
-    const cached = search === null ? undefined : this.container.peek(customerListProvider, search);
-    if (this._method !== 'credit') return postedCustomerName(text, cached);
-    if (search === null) return null;
-    const customers = cached ?? (await this.container.read(customerRepoProvider).list(search));
-    return customersNamed(text, customers).length === 0 ? null : postedCustomerName(text, customers);
   }
 
   private async post(attempt: SaleAttempt): Promise<void> {
