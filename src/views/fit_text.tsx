@@ -6,6 +6,8 @@ import { StyleSheet, Text, View, type LayoutChangeEvent, type TextStyle } from '
 export const MIN_FONT_SCALE = 0.8;
 /** Wide enough for any one line of text; the measuring copy lies in a box of no size, so nothing scrolls. */
 const MEASURE_WIDTH = 100_000;
+/** Glyphs do not scale quite in proportion to their size: the shrunk text is given this much room to spare. */
+const SCALE_MARGIN = 0.98;
 const DEFAULT_FONT_SIZE = 14;
 
 /** The width a view is laid out at (null until its first layout), and the handler that tells it. */
@@ -16,21 +18,30 @@ export function useLayoutWidth(): [number | null, (event: LayoutChangeEvent) => 
 }
 
 /**
- * `text` in `style` within `maxWidth` (unknown until the owner has measured it: then at its size, on one
- * line). A copy at full size, hidden and of no size, measures the width it wants.
+ * `text` in `style` within `maxWidth` (unknown until the owner has measured it: then at its size). A copy
+ * at full size, hidden and of no size, measures the width it wants, which `onNaturalWidth` hears of. The
+ * text is never cut: what does not fit at 80 % wraps.
  */
 export function FitText(props: {
   text: string;
   /** Its size is `fontSize` (14 when unset). */
   style: TextStyle;
   maxWidth: number | null;
+  onNaturalWidth?: (width: number) => void;
   testID?: string;
 }): ReactElement {
-  const { text, style, maxWidth } = props;
-  const [natural, onMeasured] = useLayoutWidth();
+  const { text, style, maxWidth, onNaturalWidth } = props;
+  const [natural, setNatural] = useState<number | null>(null);
+  const onMeasured = useCallback(
+    (event: LayoutChangeEvent) => {
+      const { width } = event.nativeEvent.layout;
+      setNatural(width);
+      onNaturalWidth?.(width);
+    },
+    [onNaturalWidth],
+  );
   const fits = maxWidth === null || natural === null || natural <= maxWidth;
-  const scale = fits ? 1 : Math.max(MIN_FONT_SCALE, maxWidth / natural);
-  const wraps = !fits && natural * MIN_FONT_SCALE > maxWidth;
+  const scale = fits ? 1 : Math.max(MIN_FONT_SCALE, (maxWidth / natural) * SCALE_MARGIN);
   const sized: TextStyle =
     scale === 1
       ? {}
@@ -40,18 +51,21 @@ export function FitText(props: {
         };
   return (
     <>
-      <View style={styles.measureBox} aria-hidden accessibilityElementsHidden importantForAccessibility="no-hide-descendants" pointerEvents="none">
+      <View
+        style={styles.measureBox}
+        aria-hidden
+        accessibilityElementsHidden
+        importantForAccessibility="no-hide-descendants"
+        pointerEvents="none"
+        testID="fit-text-measure"
+      >
         <View style={styles.measureRow}>
           <Text style={style} numberOfLines={1} onLayout={onMeasured}>
             {text}
           </Text>
         </View>
       </View>
-      <Text
-        style={[style, sized, maxWidth === null ? null : { maxWidth }]}
-        numberOfLines={wraps ? undefined : 1}
-        testID={props.testID}
-      >
+      <Text style={[style, sized, maxWidth === null ? null : { maxWidth }]} testID={props.testID}>
         {text}
       </Text>
     </>

@@ -30,10 +30,10 @@ export const _CartLineCard = memo(function CartLineCard(props: {
         {/* The total follows on a line of its own where it does not fit beside the name and the stepper. */}
         <View style={styles.lineParts}>
           <View style={styles.nameColumn}>
-            <Text style={styles.lineName} numberOfLines={2} ellipsizeMode="tail">
+            <Text style={styles.lineName} numberOfLines={2} ellipsizeMode="tail" testID="cart-line-name">
               {product.name}
             </Text>
-            <Text style={styles.lineDetail} numberOfLines={1}>
+            <Text style={styles.lineDetail} numberOfLines={2}>
               {`${product.sku ?? '—'} · ${formatTzs(product.price)}`}
             </Text>
           </View>
@@ -43,7 +43,7 @@ export const _CartLineCard = memo(function CartLineCard(props: {
             onDecrement={props.onDecrement}
             disabled={props.disabled}
           />
-          <Text style={styles.lineTotal} numberOfLines={1}>
+          <Text style={styles.lineTotal} numberOfLines={1} testID="cart-line-total">
             {formatTzs(product.price * quantity)}
           </Text>
         </View>

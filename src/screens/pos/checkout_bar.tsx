@@ -1,17 +1,20 @@
 // The checkout bar: the customer field, the payment method, Add, the total and Charge; while a sale is not
 // confirmed, its notice with Check again and Discard sale in Charge's place. Names with a leading `_` are
 // private to screens/pos/.
-import type { ReactElement, Ref } from 'react';
+import { useState, type ReactElement, type Ref } from 'react';
 import { StyleSheet, Text, View, type HostInstance } from 'react-native';
 import { formatTzs, palette, radius, shadows, space, textRoles } from '../../theme/app_theme';
 import { AppButton } from '../../views/button';
 import { DropDown } from '../../views/drop_down';
-import { FitText, useLayoutWidth } from '../../views/fit_text';
+import { FitText, MIN_FONT_SCALE, useLayoutWidth } from '../../views/fit_text';
 import { Notice } from '../../views/notice';
 import type { AppTextFieldHandle } from '../../views/text_field';
 import { methodLabelOf, NOT_CONFIRMED, PAYMENT_METHODS, type PaymentMethod } from './checkout_rules';
 import { _CustomerField } from './customer_field';
 import type { _TextController } from './text_controller';
+
+/** Beside the customer field: room for the longest method, and for "Walk-in Customer" in the field at 390 wide. */
+const METHOD_WIDTH = 130;
 
 /** The not-confirmed sale as the bar shows it. */
 export interface UnconfirmedView {
@@ -44,7 +47,11 @@ export const _CheckoutBar = function CheckoutBar(props: {
   const { busy, fixed, unconfirmed } = props;
   const [totalRoom, onTotalLayout] = useLayoutWidth();
   const [labelWidth, onLabelLayout] = useLayoutWidth();
+  const [amountWidth, setAmountWidth] = useState<number | null>(null);
   const amountRoom = totalRoom === null || labelWidth === null ? null : totalRoom - labelWidth - space[2.5];
+  // The total stays beside Add while its amount fits there at 80 %; else it takes a line of its own.
+  const totalBasis =
+    labelWidth === null || amountWidth === null ? undefined : labelWidth + space[2.5] + Math.ceil(amountWidth * MIN_FONT_SCALE);
   return (
     <View style={[styles.checkoutBar, props.beside ? styles.beside : null]}>
       {/* The method goes under the customer field where the two do not fit side by side. */}
@@ -76,11 +83,17 @@ export const _CheckoutBar = function CheckoutBar(props: {
           onPress={props.onAdd}
           disabled={fixed}
         />
-        <View style={styles.total} onLayout={onTotalLayout}>
+        <View style={[styles.total, totalBasis === undefined ? null : { flexBasis: totalBasis }]} onLayout={onTotalLayout}>
           <Text style={styles.totalLabel} onLayout={onLabelLayout}>
             Total
           </Text>
-          <FitText text={formatTzs(props.total)} style={styles.totalAmount} maxWidth={amountRoom} testID="cart-total" />
+          <FitText
+            text={formatTzs(props.total)}
+            style={styles.totalAmount}
+            maxWidth={amountRoom}
+            onNaturalWidth={setAmountWidth}
+            testID="cart-total"
+          />
         </View>
       </View>
       {unconfirmed === null ? (
@@ -137,12 +150,12 @@ const styles = StyleSheet.create({
     boxShadow: [{ offsetX: 0, offsetY: 4, blurRadius: 18, color: shadows.checkoutBar }],
   },
   beside: { marginTop: 0 },
-  // The field grows a thousand times faster than the method: beside it the method keeps its 150 (give or
+  // The field grows a thousand times faster than the method: beside it the method keeps its width (give or
   // take a fraction); alone on its line, under the field, it takes the whole width.
   customerRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'flex-start', gap: space[2.5] },
-  methodField: { flexGrow: 1, flexShrink: 0, flexBasis: 150 },
-  totalRow: { flexDirection: 'row', alignItems: 'center', gap: space[2.5] },
-  total: { flex: 1, minWidth: 0, flexDirection: 'row', alignItems: 'center', justifyContent: 'flex-end', gap: space[2.5] },
+  methodField: { flexGrow: 1, flexShrink: 0, flexBasis: METHOD_WIDTH },
+  totalRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: space[2.5] },
+  total: { flexGrow: 1, flexShrink: 1, minWidth: 0, flexDirection: 'row', alignItems: 'center', justifyContent: 'flex-end', gap: space[2.5] },
   totalLabel: textRoles.secondary,
   totalAmount: { ...textRoles.totalAmount, textAlign: 'right' },
   unconfirmed: { gap: space[3] },

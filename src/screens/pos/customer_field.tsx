@@ -22,7 +22,7 @@ import { customerListProvider } from '../../data/repositories';
 import type { Customer } from '../../models/customer';
 import { looks, palette, radius, shadows, space, textRoles } from '../../theme/app_theme';
 import { AppTextField, type AppTextFieldHandle } from '../../views/text_field';
-import { customerHint, customerSearchKey, MAX_SUGGESTIONS, MIN_SUGGESTION_CHARS, NEW_CUSTOMER_HINT } from './customer_rules';
+import { customerHint, customerSearchKey, isWalkIn, MAX_SUGGESTIONS, MIN_SUGGESTION_CHARS, NEW_CUSTOMER_HINT } from './customer_rules';
 import type { _TextController } from './text_controller';
 
 /** The first search for a text waits this long after the last keystroke. */
@@ -115,7 +115,7 @@ export const _CustomerField = function CustomerField(props: {
   return (
     <View style={styles.column}>
       {search.key === null ? null : <_CustomerSearch key={search.key} search={search.key} onAnswer={onAnswer} />}
-      <View ref={anchor} collapsable={false}>
+      <View ref={anchor} collapsable={false} testID="customer-field">
         <AppTextField
           ref={setField}
           label="Customer"
@@ -143,8 +143,9 @@ export const _CustomerField = function CustomerField(props: {
               if (!pressingList.current) setFocused(false);
             }, 0);
           }}
+          // Typing replaces the default text (it is selected on focus): only a text of one's own needs clearing.
           trailingAction={
-            disabled || text === ''
+            disabled || isWalkIn(text)
               ? undefined
               : {
                   icon: 'close',
