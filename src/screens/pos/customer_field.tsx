@@ -60,6 +60,7 @@ export const _CustomerField = function CustomerField(props: {
   }, []);
 
   const [focused, setFocused] = useState(false);
+  /** Closed by a choice or Escape, until the next edit. */
   const [dismissed, setDismissed] = useState(false);
   const [active, setActive] = useState<number | null>(null);
   // The list shows the last answer while the next search waits for the typing to pause.
@@ -133,10 +134,7 @@ export const _CustomerField = function CustomerField(props: {
           aria-activedescendant={open && active !== null ? optionId(active) : undefined}
           aria-autocomplete="list"
           onKeyPress={onKeyPress}
-          onFocus={() => {
-            setFocused(true);
-            setDismissed(false);
-          }}
+          onFocus={() => setFocused(true)}
           onBlur={() => {
             // A press on a suggestion takes the focus from the field first: the press still counts.
             setTimeout(() => {
