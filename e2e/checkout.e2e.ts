@@ -277,10 +277,10 @@ test('"am" offers the retailer\'s customers; Amina Juma chosen, a credit sale is
   assert.equal(await field.inputValue(), 'am', 'typing replaces the default text');
   const options = page.getByRole('listbox', { name: 'Customer suggestions' }).getByRole('option');
   await options.first().waitFor();
-  const names = await options.evaluateAll((elements) => elements.map((element) => element.getAttribute('aria-label') ?? ''));
+  const names = await options.allInnerTexts();
   assert.ok(names.length >= 1 && names.length <= 5, `${names.length} suggestions`);
   assert.ok(names.every((name) => /am/i.test(name)), names.join(' | '));
-  await page.getByRole('option', { name: /^Amina Juma, / }).click();
+  await page.getByRole('option', { name: /^Amina Juma\b/ }).click();
   assert.equal(await field.inputValue(), 'Amina Juma');
   await options.first().waitFor({ state: 'detached' });
   await page.getByText('0754123456', { exact: true }).waitFor();
@@ -314,7 +314,7 @@ test('the suggestions by keyboard: arrows move, Enter chooses, Escape closes; a 
   await page.keyboard.press('ArrowUp');
   const active = await field.getAttribute('aria-activedescendant');
   assert.equal(active, 'customer-suggestion-0');
-  const first = (await page.locator('#customer-suggestion-0').getAttribute('aria-label'))!.split(', ')[0]!;
+  const first = (await page.locator('#customer-suggestion-0').innerText()).split('\n')[0]!;
   await page.keyboard.press('Enter');
   await listbox.waitFor({ state: 'detached' });
   assert.equal(await field.inputValue(), first);

@@ -149,3 +149,34 @@ for (const size of SIZES) {
     }
   });
 }
+
+test('the suggestions and a sale not confirmed, at each size: shown whole, and saved to look at', async () => {
+  const field = page.getByLabel('Customer', { exact: true });
+  await session.server.control('/__test__/faults', { method: 'POST', body: { path: '/api/sales/', method: 'POST', status: 502, body: {} } });
+  await page.getByRole('button', { name: `Charge ${TOTAL}` }).click();
+  await page.getByText('Not confirmed — the sale may have been recorded.').waitFor();
+  for (const size of SIZES) {
+    await page.setViewportSize(size);
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: path.join(SHOTS, `${size.width}x${size.height}-not-confirmed.png`) });
+    assert.deepEqual(await cutAmounts(), [], `at ${size.width}`);
+    for (const name of ['Check again', 'Discard sale']) {
+      const button = page.getByRole('button', { name, exact: true });
+      await button.scrollIntoViewIfNeeded();
+      await expectOnScreen(button, `${name} at ${size.width}`);
+    }
+  }
+  await page.getByRole('button', { name: 'Discard sale' }).click();
+  await page.getByRole('button', { name: 'Discard', exact: true }).click();
+  for (const [index, size] of SIZES.entries()) {
+    await page.setViewportSize(size);
+    await field.fill('amina'.slice(0, 2 + index));
+    const option = page.getByRole('option', { name: /^Amina Juma/ });
+    await option.waitFor();
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: path.join(SHOTS, `${size.width}x${size.height}-suggestions.png`) });
+    await expectOnScreen(option, `the suggestion at ${size.width}`);
+    await page.keyboard.press('Escape');
+    await option.waitFor({ state: 'detached' });
+  }
+});

@@ -115,8 +115,6 @@ export const _CheckoutBar = function CheckoutBar(props: {
             <AppButton
               ref={props.checkAgainRef}
               mode="filled"
-              icon="refresh"
-              iconSize={18}
               label="Check again"
               onPress={unconfirmed.onCheckAgain}
               loading={busy}
@@ -160,5 +158,6 @@ const styles = StyleSheet.create({
   totalAmount: { ...textRoles.totalAmount, textAlign: 'right' },
   unconfirmed: { gap: space[3] },
   settleButtons: { flexDirection: 'row', flexWrap: 'wrap', gap: space[2] },
-  settleButton: { flexGrow: 1, flexBasis: 140 },
+  // Side by side from 232 wide (a 320-wide window), one above the other below that.
+  settleButton: { flexGrow: 1, flexBasis: 112 },
 });

@@ -169,8 +169,8 @@ export const _CustomerField = function CustomerField(props: {
                   nativeID={optionId(index)}
                   role="option"
                   aria-selected={index === active}
-                  aria-label={customer.phone === '' ? customer.name : `${customer.name}, ${customer.phone}`}
-                  focusable={false}
+                  // Named by its texts. The focus stays in the field, which points at the active option.
+                  tabIndex={-1}
                   onPressIn={() => {
                     pressingList.current = true;
                   }}
