@@ -53,6 +53,21 @@ function isAcceptedContrast(data: ContrastData | undefined): boolean {
   );
 }
 
+const POPUP_LAYERS = '[data-testid="menu-view"], [data-testid="customer-suggestions"]';
+
+/** Whether the element axe names is, or holds, a popup layer (an open menu or suggestion list). */
+async function isPopupLayer(page: Page, target: readonly unknown[]): Promise<boolean> {
+  const selector = target[0];
+  if (typeof selector !== 'string') return false;
+  return page.evaluate(
+    ({ at, layers }) => {
+      const element = document.querySelector(at);
+      return element !== null && (element.matches(layers) || element.querySelector(layers) !== null);
+    },
+    { at: selector, layers: POPUP_LAYERS },
+  );
+}
+
 /** axe's findings that count: critical or serious (landmarks at any impact), less the accepted colours. */
 async function axeFaults(page: Page): Promise<string[]> {
   const results = await new AxeBuilder({ page })
@@ -64,8 +79,9 @@ async function axeFaults(page: Page): Promise<string[]> {
     if (!counts) continue;
     for (const node of violation.nodes) {
       if (violation.id === 'color-contrast' && isAcceptedContrast(node.any[0]?.data as ContrastData | undefined)) continue;
-      // An open menu is a layer above the page, outside its landmarks, as menus are.
-      if (violation.id === 'region' && node.html.includes('data-testid="menu-view"')) continue;
+      // An open menu, or the customer field's suggestion list, is a layer above the page, outside its
+      // landmarks, as menus are.
+      if (violation.id === 'region' && (await isPopupLayer(page, node.target))) continue;
       faults.push(`${violation.id} (${violation.impact}): ${node.html.slice(0, 140)}`);
     }
   }
@@ -75,15 +91,16 @@ async function axeFaults(page: Page): Promise<string[]> {
 /**
  * Controls whose touch area is under 48 × 48, or covered by something drawn above it (probed in the
  * middle and just inside the middle of each edge, which rounded corners leave inside). Only enabled
- * controls of the topmost layer count (an open menu, else an open dialog, else the page), and only those
+ * controls of the topmost layer count (an open menu or suggestion list, else an open dialog, else the page), and only those
  * wholly shown. A text field's icons lie above its input and pass taps on to it, so only its
  * middle is probed.
  */
 async function touchFaults(page: Page): Promise<string[]> {
   return page.evaluate((min) => {
     const dialogs = document.querySelectorAll('[aria-modal="true"]');
-    const scope = document.querySelector('[role="menu"]') ?? dialogs[dialogs.length - 1] ?? document.body;
-    const selector = 'button, [role="button"], [role="tab"], [role="menuitem"], [role="checkbox"], [role="combobox"], input, textarea';
+    const scope = document.querySelector('[role="menu"], [role="listbox"]') ?? dialogs[dialogs.length - 1] ?? document.body;
+    const selector =
+      'button, [role="button"], [role="tab"], [role="menuitem"], [role="option"], [role="checkbox"], [role="combobox"], input, textarea';
     /** Wholly inside the window and inside every scrolling ancestor (not in a list scrolled part-way). */
     const wholly = (box: DOMRect, element: HTMLElement): boolean => {
       if (box.left < 0 || box.top < 0 || box.right > innerWidth || box.bottom > innerHeight) return false;
@@ -218,6 +235,23 @@ test('axe finds nothing critical or serious on any screen or state, and every co
   await check('POS, payment menu open');
   await page.getByRole('menuitem', { name: 'Mobile' }).click();
   await page.getByRole('menuitem', { name: 'Mobile' }).waitFor({ state: 'detached' });
+
+  await page.getByLabel('Customer', { exact: true }).click();
+  await page.keyboard.type('am');
+  await page.getByRole('option').first().waitFor();
+  await check('POS, customer suggestions open');
+  await page.keyboard.press('Escape');
+  await page.getByRole('option').first().waitFor({ state: 'detached' });
+
+  await server.control('/__test__/faults', { method: 'POST', body: { path: '/api/sales/', method: 'POST', status: 502, body: {} } });
+  await charge.click();
+  await page.getByText('Not confirmed — the sale may have been recorded.').waitFor();
+  await check('POS, sale not confirmed');
+  await page.getByRole('button', { name: 'Discard sale' }).click();
+  await page.getByRole('dialog', { name: 'Discard sale' }).waitFor();
+  await check('POS, discard question');
+  await page.getByRole('button', { name: 'Discard', exact: true }).click();
+  await charge.waitFor();
 
   await server.control('/__test__/faults', { method: 'POST', body: { path: '/api/sales/', method: 'POST', delayMs: 3000 } });
   await charge.click();

@@ -1,5 +1,6 @@
-// One press, one sale, and exactly what the screen showed: answers lost after the sale is committed,
-// Chromium's own resend of a dropped post, and a cart that cannot change while it posts.
+// One press, one sale, and exactly what the screen showed: answers lost after the sale is committed (the
+// sale then held until it is settled), Chromium's own resend of a dropped post, a cart that cannot change
+// while it posts; the customer chosen from the retailer's, credit only to one of them; a refusal in words.
 import assert from 'node:assert/strict';
 import { afterEach, test } from 'node:test';
 import type { Page } from 'playwright-core';
@@ -73,11 +74,20 @@ async function addInStock(page: Page, index: number, first: boolean): Promise<st
   return name;
 }
 
+/** Once a menu has closed: Paper's menu ends its closing by focusing its button and unmounting, whatever came since. */
+const noMenuOpen = (page: Page) => page.waitForFunction(() => document.querySelectorAll('[data-testid="menu-view"]').length === 0);
+
+/** Chooses a payment method, and waits for its menu to be gone. */
+async function chooseMethod(page: Page, method: string): Promise<void> {
+  await choose(page, 'Payment method', method);
+  await noMenuOpen(page);
+}
+
 /** One product, a customer and a payment method other than the defaults. */
 async function fillCart(page: Page): Promise<string> {
   const name = await addInStock(page, 0, true);
   await page.getByLabel('Customer', { exact: true }).fill(CUSTOMER);
-  await choose(page, 'Payment method', 'Mobile');
+  await chooseMethod(page, 'Mobile');
   return name;
 }
 
@@ -87,11 +97,31 @@ async function chargedAmount(page: Page): Promise<string> {
   return label.replace(/\s+/g, ' ').trim().replace('Charge TZS ', '').replaceAll(',', '');
 }
 
-async function expectCartKept(page: Page, product: string): Promise<void> {
+const NOT_CONFIRMED = 'Not confirmed — the sale may have been recorded.';
+
+/** While the sale is not confirmed: everything it posts is shown as it was, and nothing can change it. */
+async function expectSaleHeld(page: Page, product: string): Promise<void> {
+  await page.getByText(NOT_CONFIRMED).waitFor();
   await page.getByText(product, { exact: true }).waitFor();
-  assert.equal(await page.getByLabel('Customer', { exact: true }).inputValue(), CUSTOMER);
+  const customer = page.getByLabel('Customer', { exact: true });
+  assert.equal(await customer.inputValue(), CUSTOMER);
+  assert.equal(await chargeButton(page).count(), 0, 'Charge gives way to Check again');
+  // The measured path: Cash → Mobile and the like, then charging again. Each attempt does nothing.
+  for (const control of [
+    page.getByRole('button', { name: 'Payment method' }),
+    page.getByRole('button', { name: 'Increase quantity' }),
+    page.getByRole('button', { name: 'Remove from cart' }),
+    page.getByRole('button', { name: 'Branch' }),
+    page.getByRole('button', { name: 'Add', exact: true }),
+  ]) {
+    assert.equal(await control.isDisabled(), true, `${control} is disabled`);
+    await control.click({ force: true });
+  }
+  assert.equal(await customer.isEditable(), false);
+  await page.waitForTimeout(300);
+  assert.equal(await page.getByRole('menuitem').count() + (await page.getByRole('dialog').count()), 0, 'nothing opened');
   await page.getByRole('button', { name: 'Payment method' }).filter({ hasText: 'Mobile' }).waitFor();
-  assert.equal(await chargeButton(page).isEnabled(), true);
+  assert.equal(await page.getByRole('button', { name: 'Increase quantity' }).count(), 1);
 }
 
 // The answer is lost after the sale is committed. Chromium sends a dropped post again by itself, so the
@@ -100,7 +130,7 @@ for (const { name, lose, wording } of [
   { name: 'a connection dropped after the commit', lose: { phase: 'answer', drop: true, count: 20 }, wording: UNREACHABLE },
   { name: 'an answer held past the time-out', lose: { phase: 'answer', delayMs: 35_000 }, wording: 'Request failed (no status)' },
 ] as const) {
-  test(`${name}: the failure is shown, the cart kept, and Charge again records the one sale`, async () => {
+  test(`${name}: the sale is held as not confirmed, nothing changes it, and Check again records the one sale`, async () => {
     const s = await signedIn({ fakeClock: true });
     const { page } = s;
     const product = await fillCart(page);
@@ -111,9 +141,10 @@ for (const { name, lose, wording } of [
     await page.getByText(wording).waitFor({ timeout: 45_000 });
     assert.equal(await salesCount(s), salesBefore + 1, 'the server did record the sale');
     await clearFaults(s);
-    await expectCartKept(page, product);
+    await focusedIs(page, 'Check again');
+    await expectSaleHeld(page, product);
 
-    await chargeButton(page).click();
+    await page.getByRole('button', { name: 'Check again' }).click();
     await page.getByText(`Sale recorded · TZS ${amount}`).waitFor();
     await page.getByText('Cart is empty').waitFor();
     assert.equal(await salesCount(s), salesBefore + 1);
@@ -127,6 +158,49 @@ for (const { name, lose, wording } of [
     assert.match([...keys][0] ?? '', /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
   });
 }
+
+async function focusedIs(page: Page, name: string): Promise<void> {
+  await page.waitForFunction((label) => document.activeElement?.getAttribute('aria-label') === label, name);
+}
+
+test('a sale not confirmed: Check again shows a refusal in words and holds on; Discard asks, Keep keeps, Discard frees the cart', async () => {
+  const s = await signedIn();
+  const { page } = s;
+  const product = await fillCart(page);
+  const salesBefore = await salesCount(s);
+  await fault(s, { status: 502, body: {} });
+  await chargeButton(page).click();
+  await page.getByText('The server answered: Request failed (502)').waitFor();
+  await fault(s, { status: 400, body: { non_field_errors: ['Only 3 of Anchor Bolts left at Main.'] } });
+  await page.getByRole('button', { name: 'Check again' }).click();
+  await page.getByText('The server answered: Only 3 of Anchor Bolts left at Main.').waitFor();
+  await expectSaleHeld(page, product);
+
+  // Signing out asks first.
+  await page.getByRole('button', { name: 'Profile' }).click();
+  await page.getByRole('menuitem', { name: 'Sign out' }).click();
+  await page.getByRole('dialog', { name: 'Sign out' }).getByText('A sale is not confirmed yet. Sign out anyway?').waitFor();
+  await page.keyboard.press('Escape');
+  await page.getByRole('dialog').waitFor({ state: 'detached' });
+
+  const discard = page.getByRole('button', { name: 'Discard sale' });
+  await discard.click();
+  const dialog = page.getByRole('dialog', { name: 'Discard sale' });
+  await dialog.getByText("The server may already have this sale. Check the customer's sales before selling it again.").waitFor();
+  await focusedIs(page, 'Keep');
+  await dialog.getByRole('button', { name: 'Keep' }).click();
+  await dialog.waitFor({ state: 'detached' });
+  await focusedIs(page, 'Discard sale');
+  await page.getByText(NOT_CONFIRMED).waitFor();
+
+  await discard.click();
+  await dialog.getByRole('button', { name: 'Discard' }).click();
+  await chargeButton(page).waitFor();
+  await focusedIs(page, (await chargeButton(page).getAttribute('aria-label')) ?? '');
+  assert.equal(await page.getByText(NOT_CONFIRMED).count(), 0);
+  assert.equal(await page.getByLabel('Customer', { exact: true }).isEditable(), true);
+  assert.equal(await salesCount(s), salesBefore, 'neither post was recorded');
+});
 
 test("Chromium's own resend of a post dropped after the commit records one sale", async () => {
   const s = await signedIn();
@@ -151,10 +225,8 @@ test('while a sale posts, its lines, branch, customer and method cannot change; 
   const second = await addInStock(page, 1, false);
   await page.getByRole('button', { name: 'Increase quantity' }).first().click();
   await page.getByLabel('Customer', { exact: true }).fill(CUSTOMER);
-  await choose(page, 'Payment method', 'Bank');
+  await chooseMethod(page, 'Bank');
   const amount = await chargedAmount(page);
-  const noMenuOpen = () => page.waitForFunction(() => document.querySelectorAll('[role="menuitem"]').length === 0);
-  await noMenuOpen();
 
   await fault(s, { delayMs: 3000 });
   await chargeButton(page).click();
@@ -190,4 +262,87 @@ test('while a sale posts, its lines, branch, customer and method cannot change; 
     },
     { branch: 1, customer: CUSTOMER, method: 'bank', total: `${amount}.00`, items: [[first, 2], [second, 1]] },
   );
+});
+
+test('"am" offers the retailer\'s customers; Amina Juma chosen, a credit sale is recorded and linked to her', async () => {
+  const s = await signedIn();
+  const { page } = s;
+  const amina = ((await apiAs(s.server, '/api/customers/?search=Amina%20Juma')) as ApiPage<{ id: number; name: string }>).results[0]!;
+  const salesOfAmina = async () => ((await apiAs(s.server, `/api/sales/?customer=${amina.id}`)) as ApiPage<SaleRow & { customer: number }>).results;
+  const earlier = new Set((await salesOfAmina()).map((sale) => sale.id));
+  await addInStock(page, 0, true);
+  const field = page.getByLabel('Customer', { exact: true });
+  await field.click();
+  await page.keyboard.type('am');
+  assert.equal(await field.inputValue(), 'am', 'typing replaces the default text');
+  const options = page.getByRole('listbox', { name: 'Customer suggestions' }).getByRole('option');
+  await options.first().waitFor();
+  const names = await options.allInnerTexts();
+  assert.ok(names.length >= 1 && names.length <= 5, `${names.length} suggestions`);
+  assert.ok(names.every((name) => /am/i.test(name)), names.join(' | '));
+  await page.getByRole('option', { name: /^Amina Juma\b/ }).click();
+  assert.equal(await field.inputValue(), 'Amina Juma');
+  await options.first().waitFor({ state: 'detached' });
+  await page.getByText('0754123456', { exact: true }).waitFor();
+
+  await chooseMethod(page, 'Credit');
+  const amount = await chargedAmount(page);
+  await chargeButton(page).click();
+  await page.getByText(`Sale recorded · TZS ${amount}`).waitFor();
+  const sales = (await salesOfAmina()).filter((sale) => !earlier.has(sale.id));
+  assert.deepEqual(
+    sales.map((sale) => [sale.customer, sale.customer_name, sale.payment_method, sale.total_amount]),
+    [[amina.id, 'Amina Juma', 'credit', `${amount}.00`]],
+  );
+});
+
+test('the suggestions by keyboard: arrows move, Enter chooses, Escape closes; a new name on credit is refused unsent', async () => {
+  const s = await signedIn();
+  const { page } = s;
+  await addInStock(page, 0, true);
+  const field = page.getByLabel('Customer', { exact: true });
+  await field.focus();
+  await page.keyboard.type('Juma');
+  const listbox = page.getByRole('listbox', { name: 'Customer suggestions' });
+  await listbox.getByRole('option').first().waitFor();
+  await page.keyboard.press('Escape');
+  await listbox.waitFor({ state: 'detached' });
+  await page.keyboard.type(' ');
+  await listbox.getByRole('option').first().waitFor();
+  await page.keyboard.press('ArrowDown');
+  await page.keyboard.press('ArrowDown');
+  await page.keyboard.press('ArrowUp');
+  const active = await field.getAttribute('aria-activedescendant');
+  assert.equal(active, 'customer-suggestion-0');
+  const first = (await page.locator('#customer-suggestion-0').innerText()).split('\n')[0]!;
+  await page.keyboard.press('Enter');
+  await listbox.waitFor({ state: 'detached' });
+  assert.equal(await field.inputValue(), first);
+  await focusedIs(page, 'Customer');
+
+  await field.fill('Mama Ntilie Hardware');
+  await page.getByText('New name — not in your customers').waitFor();
+  await chooseMethod(page, 'Credit');
+  await chargeButton(page).click();
+  await page.getByText('Choose one of your customers for a credit sale.').waitFor();
+  await focusedIs(page, 'Customer');
+  assert.equal(await salePosts(s).then((posts) => posts.length), 0);
+  assert.equal(await chargeButton(page).isEnabled(), true);
+});
+
+test('a refusal with a field error shows its words, and the cart is free again', async () => {
+  const s = await signedIn();
+  const { page } = s;
+  const product = await fillCart(page);
+  await fault(s, {
+    status: 400,
+    body: { items: [{ price_at_sale: ['Ensure that there are no more than 10 digits before the decimal point.'] }] },
+  });
+  await chargeButton(page).click();
+  await page.getByText('Price: Ensure that there are no more than 10 digits before the decimal point.').waitFor();
+  await page.getByText(product, { exact: true }).waitFor();
+  assert.equal(await page.getByText(NOT_CONFIRMED).count(), 0);
+  assert.equal(await chargeButton(page).isEnabled(), true);
+  await chooseMethod(page, 'Bank');
+  await page.getByRole('button', { name: 'Payment method' }).filter({ hasText: 'Bank' }).waitFor();
 });

@@ -171,23 +171,26 @@ async function fillCart(page: Page): Promise<void> {
   const customer = page.getByLabel('Customer', { exact: true });
   await customer.fill('Mama Ntilie Hardware');
   await choose(page, 'Payment method', 'Mobile');
+  // Paper's menu ends its closing by focusing its button: let it finish before charging.
+  await page.waitForFunction(() => document.querySelectorAll('[data-testid="menu-view"]').length === 0);
 }
 
-async function expectCartKept(page: Page): Promise<void> {
+/** The sale held as not confirmed, its customer and method kept, until Check again. */
+async function expectSaleHeld(page: Page): Promise<void> {
+  await page.getByText('Not confirmed — the sale may have been recorded.').waitFor();
   assert.equal(await page.getByLabel('Customer', { exact: true }).inputValue(), 'Mama Ntilie Hardware');
   await page.getByRole('button', { name: 'Payment method' }).filter({ hasText: 'Mobile' }).waitFor();
-  const charge = page.getByRole('button', { name: /^Charge TZS / });
-  await charge.waitFor();
-  assert.equal(await charge.isEnabled(), true);
+  assert.equal(await page.getByRole('button', { name: 'Check again' }).isEnabled(), true);
 }
 
 // Chromium itself sends a request again when a connection drops before any answer, so the
-// dropped-connection case keeps dropping until the app has reported it.
+// dropped-connection case keeps dropping until the app has reported it. Neither answer says that nothing
+// was recorded, so the sale is held until Check again.
 for (const { name, body, wording } of [
-  { name: 'a 500 with an HTML page', body: { count: 1, ...HTML_500 }, wording: 'Request failed (500)' },
+  { name: 'a 500 with an HTML page', body: { count: 1, ...HTML_500 }, wording: 'The server answered: Request failed (500)' },
   { name: 'a dropped connection', body: { count: 20, drop: true }, wording: UNREACHABLE },
 ] as const) {
-  test(`checkout under ${name}: "${wording}", the cart, customer and method kept, and Charge works again`, async () => {
+  test(`checkout under ${name}: "${wording}", the sale held with its customer and method, and Check again records it`, async () => {
     const s = await signedIn({ fakeClock: false });
     const { page } = s;
     await fillCart(page);
@@ -195,9 +198,9 @@ for (const { name, body, wording } of [
     await page.getByRole('button', { name: /^Charge TZS / }).click();
     await page.getByText(wording).waitFor();
     await s.server.control('/__test__/faults', { method: 'DELETE' });
-    await expectCartKept(page);
+    await expectSaleHeld(page);
     const { count: before } = (await s.server.control('/__test__/sales/count')) as { count: number };
-    await page.getByRole('button', { name: /^Charge TZS / }).click();
+    await page.getByRole('button', { name: 'Check again' }).click();
     await page.getByText(/^Sale recorded · TZS \d+$/).waitFor();
     const { count: afterCount } = (await s.server.control('/__test__/sales/count')) as { count: number };
     assert.equal(afterCount, before + 1);

@@ -8,7 +8,10 @@ export const CANNOT_REACH_SERVER = 'Cannot reach server. Check your connection.'
 export type RequestProblem =
   /** A fault in the code or in reading a record (a type, reference, range or syntax error). */
   | { readonly kind: 'fault'; readonly error: Error }
-  /** The server's own words: the first of "non_field_errors", else a text "detail". */
+  /**
+   * The server's own words: the first of "non_field_errors", else a text "detail", else (in a refusal) the
+   * first field error's text with its field's name.
+   */
   | { readonly kind: 'serverWords'; readonly words: JsonValue }
   /** No answer, because the host could not be reached at all. */
   | { readonly kind: 'unreachable' }
@@ -30,6 +33,66 @@ const UNREACHABLE_CODES = new Set([
 
 const NO_STATUS: RequestProblem = Object.freeze({ kind: 'status', status: null });
 
+/** Readable names of the sale fields a refusal may name; other fields' texts go without a prefix. */
+const FIELD_NAMES: Readonly<Record<string, string>> = {
+  price_at_sale: 'Price',
+  quantity: 'Quantity',
+  product: 'Product',
+  customer_name: 'Customer',
+  amount: 'Amount',
+  method: 'Payment method',
+  branch: 'Branch',
+};
+// Members looked at before the others, in every object: the framework's words for the whole request.
+const GENERAL_MEMBERS = ['non_field_errors', 'detail'] as const;
+// A refusal's error tree is a few levels deep; anything deeper is no error body.
+const MAX_ERROR_DEPTH = 16;
+
+/**
+ * The first error text in a refusal's body, depth first, in member order (the general members first in
+ * each object), prefixed by the readable name of the field that holds it: "Price: Ensure that …".
+ */
+function firstFieldError(value: JsonValue, field: string | null, depth = 0): string | null {
+  if (depth > MAX_ERROR_DEPTH) return null;
+  if (typeof value === 'string') {
+    if (value.trim() === '') return null;
+    const name = field === null ? undefined : FIELD_NAMES[field];
+    return name === undefined ? value : `${name}: ${value}`;
+  }
+  if (Array.isArray(value)) {
+    for (const element of value) {
+      const found = firstFieldError(element, field, depth + 1);
+      if (found !== null) return found;
+    }
+    return null;
+  }
+  if (!isJsonObject(value)) return null;
+  const isGeneral = (member: string): boolean => (GENERAL_MEMBERS as readonly string[]).includes(member);
+  const ordered = [
+    ...GENERAL_MEMBERS.filter((member) => Object.hasOwn(value, member)),
+    ...Object.keys(value).filter((member) => !isGeneral(member)),
+  ];
+  for (const member of ordered) {
+    const found = firstFieldError(value[member] as JsonValue, isGeneral(member) ? null : member, depth + 1);
+    if (found !== null) return found;
+  }
+  return null;
+}
+
+/** A refusal's status: the server answered 4xx, other than 408 (a time-out, after which it may still act). */
+export function isRefusalStatus(status: number): boolean {
+  return status >= 400 && status < 500 && status !== 408;
+}
+
+/** The HTTP status the server answered a failed request with; null when no answer came (or for any other failure). */
+export function answerStatusOf(error: unknown): number | null {
+  try {
+    return isAxiosError(error) && error.response ? error.response.status : null;
+  } catch {
+    return null;
+  }
+}
+
 /** Never throws: a failure too odd to look into is a failed request without a status. */
 export function requestProblemOf(error: unknown): RequestProblem {
   try {
@@ -42,6 +105,11 @@ export function requestProblemOf(error: unknown): RequestProblem {
         return { kind: 'serverWords', words: nonFieldErrors[0] as JsonValue };
       }
       if (typeof detail === 'string') return { kind: 'serverWords', words: detail };
+    }
+    const status = error.response?.status;
+    if (status !== undefined && isRefusalStatus(status) && body !== undefined && typeof body !== 'string') {
+      const words = firstFieldError(body as JsonValue, null);
+      if (words !== null) return { kind: 'serverWords', words };
     }
     if (!error.response && error.code !== undefined && UNREACHABLE_CODES.has(error.code)) return { kind: 'unreachable' };
     return error.response ? { kind: 'status', status: error.response.status } : NO_STATUS;

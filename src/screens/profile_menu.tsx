@@ -7,7 +7,9 @@ import { useContainer, type Container } from '../data/container';
 import { layout, palette, radius, space, textRoles } from '../theme/app_theme';
 import { AnchoredMenu } from '../views/anchored_menu';
 import { BarIconButton, TabAppBar } from '../views/app_bar';
+import { ConfirmDialog } from '../views/confirm_dialog';
 import { Icon } from '../views/icon';
+import { signOutGuardProvider } from './sign_out_guard';
 
 /** The profile menu button placed last in every tab page's app bar. */
 export function buildProfileMenu(container: Container): ReactElement {
@@ -31,16 +33,25 @@ export function RefreshableTabAppBar(props: { title: string; onRefresh: () => vo
 }
 
 const _ProfileMenu = function ProfileMenu(props: { container: Container }): ReactElement {
+  const { container } = props;
   const [open, setOpen] = useState(false);
+  /** The question asked before signing out, while its dialog is up. */
+  const [asking, setAsking] = useState<string | null>(null);
   const dismiss = useCallback(() => setOpen(false), []);
+  const signOut = (): void => {
+    setAsking(null);
+    // Not awaited. If the token cannot be deleted the controller keeps its value and the shell stays.
+    container
+      .read(authControllerProvider)
+      .signOut()
+      .catch(() => undefined);
+  };
   const choose = (value: 'signout'): void => {
     setOpen(false);
     if (value === 'signout') {
-      // Not awaited. If the token cannot be deleted the controller keeps its value and the shell stays.
-      props.container
-        .read(authControllerProvider)
-        .signOut()
-        .catch(() => undefined);
+      const question = container.read(signOutGuardProvider).question();
+      if (question === null) signOut();
+      else setAsking(question);
     }
   };
   const button = useRef<HostInstance>(null);
@@ -58,28 +69,40 @@ const _ProfileMenu = function ProfileMenu(props: { container: Container }): Reac
     [open],
   );
   return (
-    <AnchoredMenu
-      visible={open}
-      onDismiss={dismiss}
-      anchor={anchor}
-      anchorRef={button}
-      label="Profile"
-      anchorPosition="bottom"
-      contentStyle={styles.menu}
-    >
-      <TouchableRipple
-        onPress={() => choose('signout')}
-        role="menuitem"
-        accessibilityLabel="Sign out"
-        aria-label="Sign out"
-        testID="profile-signout"
+    <>
+      <AnchoredMenu
+        visible={open}
+        onDismiss={dismiss}
+        anchor={anchor}
+        anchorRef={button}
+        label="Profile"
+        anchorPosition="bottom"
+        contentStyle={styles.menu}
       >
-        <View style={styles.menuEntry}>
-          <Icon name="logout" size={18} color={palette.inkBody} />
-          <Text style={styles.menuText}>Sign out</Text>
-        </View>
-      </TouchableRipple>
-    </AnchoredMenu>
+        <TouchableRipple
+          onPress={() => choose('signout')}
+          role="menuitem"
+          accessibilityLabel="Sign out"
+          aria-label="Sign out"
+          testID="profile-signout"
+        >
+          <View style={styles.menuEntry}>
+            <Icon name="logout" size={18} color={palette.inkBody} />
+            <Text style={styles.menuText}>Sign out</Text>
+          </View>
+        </TouchableRipple>
+      </AnchoredMenu>
+      {asking === null ? null : (
+        <ConfirmDialog
+          label="Sign out"
+          message={asking}
+          confirmLabel="Sign out"
+          cancelLabel="Cancel"
+          onConfirm={signOut}
+          onCancel={() => setAsking(null)}
+        />
+      )}
+    </>
   );
 };
 

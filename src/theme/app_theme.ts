@@ -114,6 +114,11 @@ export const layout = {
   wideWindow: 840,
   pageColumn: 720,
   sheetColumn: 560,
+  /** A landscape window at least this wide and less than `shortWindow` high: the checkout stands beside the cart. */
+  besideWindow: 720,
+  shortWindow: 600,
+  /** The checkout bar's width when it stands beside the cart. */
+  checkoutBeside: 360,
 } as const;
 
 /** Corner radii. `full` rounds the ends of anything (pills, circles, the sheet's handle). */

@@ -14,6 +14,7 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { layout, palette, radius, space } from '../theme/app_theme';
+import { useFocusReturn } from './focus';
 import { useWideWindow } from './page_body';
 
 /** How far the handle must be dragged down to dismiss the sheet. */
@@ -91,27 +92,6 @@ export function BottomSheet(props: {
         </Animated.View>
       </View>
     </Modal>
-  );
-}
-
-/**
- * On the web, the element that had the focus when the sheet opened (the button that opened it) gets it
- * back once the sheet has closed, unless the owner has put the focus somewhere by then.
- */
-function useFocusReturn(): void {
-  const [opener] = useState<HTMLElement | null>(() =>
-    Platform.OS === 'web' && document.activeElement instanceof HTMLElement ? document.activeElement : null,
-  );
-  useEffect(
-    () => () => {
-      if (opener === null) return;
-      // After the modal has let go of the focus and the owner has drawn what the sheet's result changed.
-      setTimeout(() => {
-        const now = document.activeElement;
-        if (opener.isConnected && (now === null || now === document.body || !now.isConnected)) opener.focus();
-      }, 0);
-    },
-    [opener],
   );
 }
 

@@ -3,6 +3,7 @@ import { forwardRef, type ReactElement, type Ref } from 'react';
 import { Pressable, StyleSheet, Text, View, type HostInstance, type StyleProp, type ViewStyle } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 import { layout, looks, palette, space } from '../theme/app_theme';
+import { FitText, useLayoutWidth } from './fit_text';
 import { Icon, type IconName } from './icon';
 import { touchOutset } from './touch_area';
 
@@ -10,6 +11,7 @@ export type AppButtonMode = 'filled' | 'outlined' | 'elevated';
 
 /** Padding 12 above and below a 14-point label: what a button draws unless given a height. */
 const DRAWN_HEIGHT = 42;
+const DISABLED_LABEL = { color: palette.faint } as const;
 
 export interface AppButtonProps {
   mode: AppButtonMode;
@@ -23,6 +25,11 @@ export interface AppButtonProps {
   disabled?: boolean;
   loading?: boolean;
   height?: number;
+  /**
+   * The label is never cut: it shrinks down to 80 % and then wraps, the button growing from `height`.
+   * For a button whose width its place sets (a full-width one), not its label.
+   */
+  fitLabel?: boolean;
   style?: StyleProp<ViewStyle>;
   testID?: string;
 }
@@ -39,10 +46,15 @@ export const AppButton = forwardRef(function AppButton(props: AppButtonProps, re
   const foreground = outlined ? looks.outlinedButton.color : palette.white;
   const icon =
     props.icon === undefined ? null : <Icon name={props.icon} size={props.iconSize ?? 18} color={foreground} />;
-  const gap = { width: props.iconGap ?? space[2] };
+  const iconGap = props.iconGap ?? space[2];
+  const gap = { width: iconGap };
   const height = props.height ?? DRAWN_HEIGHT;
+  const [width, onLayout] = useLayoutWidth();
+  const labelStyle = { ...(outlined ? looks.outlinedButton.label : looks.elevatedButton.label), ...(disabled ? DISABLED_LABEL : null) };
+  const labelRoom =
+    width === null ? null : width - 2 * looks.elevatedButton.content.paddingHorizontal - (icon === null ? 0 : (props.iconSize ?? 18) + iconGap);
   return (
-    <View style={props.style}>
+    <View style={props.style} onLayout={props.fitLabel ? onLayout : undefined}>
       <Pressable
         ref={ref}
         onPress={props.onPress}
@@ -62,7 +74,7 @@ export const AppButton = forwardRef(function AppButton(props: AppButtonProps, re
             style={[
               styles.button,
               outlined ? looks.outlinedButton.container : looks.elevatedButton.container,
-              props.height === undefined ? { minHeight: DRAWN_HEIGHT } : { height: props.height },
+              props.height === undefined || props.fitLabel ? { minHeight: height } : { height },
               disabled && !props.loading ? (outlined ? styles.outlinedDisabled : styles.filledDisabled) : null,
               !disabled && pressed ? (outlined ? styles.outlinedPressed : styles.filledPressed) : null,
             ]}
@@ -80,12 +92,13 @@ export const AppButton = forwardRef(function AppButton(props: AppButtonProps, re
                     <View style={gap} />
                   </>
                 ) : null}
-                <Text
-                  style={[outlined ? looks.outlinedButton.label : looks.elevatedButton.label, disabled ? styles.disabledLabel : null]}
-                  numberOfLines={1}
-                >
-                  {props.label}
-                </Text>
+                {props.fitLabel ? (
+                  <FitText text={props.label} style={labelStyle} maxWidth={labelRoom} />
+                ) : (
+                  <Text style={labelStyle} numberOfLines={1}>
+                    {props.label}
+                  </Text>
+                )}
                 {props.iconPosition === 'end' && icon !== null ? (
                   <>
                     <View style={gap} />
@@ -113,5 +126,4 @@ const styles = StyleSheet.create({
   outlinedDisabled: { borderColor: palette.hairline },
   filledPressed: { backgroundColor: palette.brandDeep },
   outlinedPressed: { backgroundColor: palette.subtle },
-  disabledLabel: { color: palette.faint },
 });

@@ -56,8 +56,19 @@ export interface AppTextFieldProps
     | 'secureTextEntry'
     | 'placeholder'
     | 'editable'
+    | 'selectTextOnFocus'
+    | 'onKeyPress'
+    | 'onFocus'
+    | 'onBlur'
+    | 'aria-expanded'
     | 'testID'
   > {
+  /** "combobox" for a field that offers a list of choices as one types. */
+  role?: 'combobox';
+  /** A combobox's list and its active choice, by their ids (the browser's accessibility tree). */
+  'aria-controls'?: string;
+  'aria-activedescendant'?: string;
+  'aria-autocomplete'?: 'list';
   /** Floating label; also the accessible name unless accessibleName is given. */
   label?: string;
   /** Accessible name when there is no label (the hint). */
@@ -80,7 +91,11 @@ export const AppTextField = forwardRef(function AppTextField(
   props: AppTextFieldProps,
   ref: Ref<AppTextFieldHandle>,
 ): ReactElement {
-  const { label, accessibleName, leadingIcon, trailingAction, dense, error, disabled, ...inputProps } = props;
+  const { label, accessibleName, leadingIcon, trailingAction, dense, error, disabled, ...fieldProps } = props;
+  const { 'aria-controls': controls, 'aria-activedescendant': activeDescendant, 'aria-autocomplete': autocomplete, ...inputProps } =
+    fieldProps;
+  // Attributes the browser build passes on to the input; the phone's text input has no use for them.
+  const comboboxProps = { 'aria-controls': controls, 'aria-activedescendant': activeDescendant, 'aria-autocomplete': autocomplete };
   const [focused, setFocused] = useState(false);
   const look = looks.textField;
   const state = error ? 'error' : focused && !disabled ? 'focused' : 'idle';
@@ -93,6 +108,7 @@ export const AppTextField = forwardRef(function AppTextField(
   return (
     <TextInput
       {...inputProps}
+      {...(comboboxProps as object)}
       blurOnSubmit={blurOnSubmit}
       ref={(instance: unknown) => assignRef(ref, isFieldHandle(instance) ? instance : null)}
       mode="outlined"
@@ -102,8 +118,14 @@ export const AppTextField = forwardRef(function AppTextField(
       label={label === undefined ? undefined : <Text style={[look.label, disabled ? styles.disabledText : null]}>{label}</Text>}
       accessibilityLabel={name}
       aria-label={name}
-      onFocus={() => setFocused(true)}
-      onBlur={() => setFocused(false)}
+      onFocus={(event) => {
+        setFocused(true);
+        props.onFocus?.(event);
+      }}
+      onBlur={(event) => {
+        setFocused(false);
+        props.onBlur?.(event);
+      }}
       outlineColor={look.border.idle}
       activeOutlineColor={look.border.focused}
       outlineStyle={{ borderRadius: look.radius, borderWidth: look.borderWidth[state], borderColor }}

@@ -1,4 +1,4 @@
-// A cart line's card: name, SKU and price, the quantity stepper, the line total and Remove.
+// A cart line's card: name (two lines at most), SKU and price, the quantity stepper, the line total and Remove.
 // Names with a leading `_` are private to screens/pos/.
 import { memo, type ReactElement } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
@@ -12,6 +12,8 @@ import type { CartLine } from './cart_rules';
 const STEP_DRAWN = 16 + 2 * space[1.5];
 const REMOVE_DRAWN = 18 + 2 * space[2];
 const REMOVE_MARGIN = { left: space[1] } as const;
+/** The least width of a name line: two of them show a dozen characters of any name. */
+const NAME_MIN_WIDTH = 100;
 
 export const _CartLineCard = memo(function CartLineCard(props: {
   line: CartLine;
@@ -25,23 +27,26 @@ export const _CartLineCard = memo(function CartLineCard(props: {
   return (
     <OutlinedCard radius={radius.md} padding={space[3]}>
       <View style={styles.lineRow}>
-        <View style={styles.grow}>
-          <Text style={styles.lineName} numberOfLines={1} ellipsizeMode="tail">
-            {product.name}
-          </Text>
-          <Text style={styles.lineDetail} numberOfLines={1}>
-            {`${product.sku ?? '—'} · ${formatTzs(product.price)}`}
+        {/* The total follows on a line of its own where it does not fit beside the name and the stepper. */}
+        <View style={styles.lineParts}>
+          <View style={styles.nameColumn}>
+            <Text style={styles.lineName} numberOfLines={2} ellipsizeMode="tail" testID="cart-line-name">
+              {product.name}
+            </Text>
+            <Text style={styles.lineDetail} numberOfLines={2}>
+              {`${product.sku ?? '—'} · ${formatTzs(product.price)}`}
+            </Text>
+          </View>
+          <_QtyStepper
+            quantity={quantity}
+            onIncrement={props.onIncrement}
+            onDecrement={props.onDecrement}
+            disabled={props.disabled}
+          />
+          <Text style={styles.lineTotal} numberOfLines={1} testID="cart-line-total">
+            {formatTzs(product.price * quantity)}
           </Text>
         </View>
-        <_QtyStepper
-          quantity={quantity}
-          onIncrement={props.onIncrement}
-          onDecrement={props.onDecrement}
-          disabled={props.disabled}
-        />
-        <Text style={styles.lineTotal} numberOfLines={1}>
-          {formatTzs(product.price * quantity)}
-        </Text>
         <AppIconButton
           icon="close"
           iconSize={18}
@@ -91,11 +96,14 @@ function _stepBtn(icon: IconName, name: string, onPress: () => void, disabled: b
 }
 
 const styles = StyleSheet.create({
-  grow: { flex: 1, minWidth: 0 },
   lineRow: { flexDirection: 'row', alignItems: 'center' },
+  // The name grows a thousand times faster than the total, so the total keeps its own width beside it;
+  // alone on the second line it takes the line's width, right-aligned.
+  lineParts: { flex: 1, minWidth: 0, flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', rowGap: space[1] },
+  nameColumn: { flexGrow: 1000, flexShrink: 1, flexBasis: NAME_MIN_WIDTH, minWidth: NAME_MIN_WIDTH },
   lineName: textRoles.itemTitle,
   lineDetail: { ...textRoles.caption, marginTop: space[0.5] },
-  lineTotal: { ...textRoles.strong, width: 88, textAlign: 'right', marginLeft: space[3] },
+  lineTotal: { ...textRoles.strong, flexGrow: 1, flexShrink: 0, textAlign: 'right', marginLeft: space[3] },
 
   // Its buttons' touch areas reach 2 past its start, over the name: it stands above it.
   stepper: {

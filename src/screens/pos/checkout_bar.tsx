@@ -1,71 +1,79 @@
-// The checkout bar: the customer field, the payment method, Add, the total and Charge. Names with a leading
-// `_` are private to screens/pos/.
-import { useCallback, useSyncExternalStore, type ReactElement, type Ref } from 'react';
+// The checkout bar: the customer field, the payment method, Add, the total and Charge; while a sale is not
+// confirmed, its notice with Check again and Discard sale in Charge's place. Names with a leading `_` are
+// private to screens/pos/.
+import { useState, type ReactElement, type Ref } from 'react';
 import { StyleSheet, Text, View, type HostInstance } from 'react-native';
 import { formatTzs, palette, radius, shadows, space, textRoles } from '../../theme/app_theme';
 import { AppButton } from '../../views/button';
-import { AppTextField } from '../../views/text_field';
-import { DropDown, type DropDownItem } from '../../views/drop_down';
+import { DropDown } from '../../views/drop_down';
+import { FitText, MIN_FONT_SCALE, useLayoutWidth } from '../../views/fit_text';
+import { Notice } from '../../views/notice';
+import type { AppTextFieldHandle } from '../../views/text_field';
+import { methodLabelOf, NOT_CONFIRMED, PAYMENT_METHODS, type PaymentMethod } from './checkout_rules';
+import { _CustomerField } from './customer_field';
 import type { _TextController } from './text_controller';
 
-export type PaymentMethod = 'cash' | 'mobile' | 'bank' | 'credit';
+/** Beside the customer field: room for the longest method, and for "Walk-in Customer" in the field at 390 wide. */
+const METHOD_WIDTH = 130;
 
-/** The drop-down's items, in its order; the value is what the sale posts. */
-export const PAYMENT_METHODS: readonly DropDownItem<PaymentMethod>[] = [
-  { label: 'Cash', value: 'cash' },
-  { label: 'Mobile', value: 'mobile' },
-  { label: 'Bank', value: 'bank' },
-  { label: 'Credit', value: 'credit' },
-];
+/** The not-confirmed sale as the bar shows it. */
+export interface UnconfirmedView {
+  readonly words: string;
+  readonly onCheckAgain: () => void;
+  readonly onDiscard: () => void;
+}
 
 export const _CheckoutBar = function CheckoutBar(props: {
   customerController: _TextController;
+  onCustomerChanged: (text: string) => void;
   method: PaymentMethod;
   onMethodChanged: (method: PaymentMethod) => void;
   total: number;
+  /** A sale is being posted (a Charge or a Check again). */
   busy: boolean;
+  /** The sale's content cannot change: it posts, or it is not confirmed. */
+  fixed: boolean;
+  unconfirmed: UnconfirmedView | null;
   onCharge: () => void;
   onAdd: () => void;
-  /** The Add and Charge buttons, for the screen to move the focus to. */
+  /** Where the screen moves the focus to. */
   addRef?: Ref<HostInstance>;
   chargeRef?: Ref<HostInstance>;
+  checkAgainRef?: Ref<HostInstance>;
+  customerRef?: Ref<AppTextFieldHandle>;
+  /** Standing beside the cart rather than under it: no space above. */
+  beside: boolean;
 }): ReactElement {
-  const { customerController, method, busy } = props;
-  const customer = useSyncExternalStore(customerController.subscribe, customerController.read);
-  // While a sale posts, what it posts stays as shown: no edit reaches the controller.
-  const setCustomer = useCallback(
-    (text: string) => {
-      if (!busy) customerController.text = text;
-    },
-    [customerController, busy],
-  );
-  const methodLabel = PAYMENT_METHODS.find((m) => m.value === method)?.label ?? method;
-  const charge = `Charge ${formatTzs(props.total)}`;
+  const { busy, fixed, unconfirmed } = props;
+  const [totalRoom, onTotalLayout] = useLayoutWidth();
+  const [labelWidth, onLabelLayout] = useLayoutWidth();
+  const [amountWidth, setAmountWidth] = useState<number | null>(null);
+  const amountRoom = totalRoom === null || labelWidth === null ? null : totalRoom - labelWidth - space[2.5];
+  // The total stays beside Add while its amount fits there at 80 %; else it takes a line of its own.
+  const totalBasis =
+    labelWidth === null || amountWidth === null ? undefined : labelWidth + space[2.5] + Math.ceil(amountWidth * MIN_FONT_SCALE);
   return (
-    <View style={styles.checkoutBar}>
-      <View style={styles.checkoutRow}>
-        <View style={styles.grow}>
-          <AppTextField
-            label="Customer"
-            leadingIcon="person-outline"
-            dense
-            value={customer}
-            onChangeText={setCustomer}
-            disabled={busy}
-          />
-        </View>
+    <View style={[styles.checkoutBar, props.beside ? styles.beside : null]}>
+      {/* The method goes under the customer field where the two do not fit side by side. */}
+      <View style={styles.customerRow}>
+        <_CustomerField
+          controller={props.customerController}
+          onChangeText={props.onCustomerChanged}
+          disabled={fixed}
+          fieldRef={props.customerRef}
+        />
         <DropDown
           accessibleName="Payment method"
           items={PAYMENT_METHODS}
-          current={methodLabel}
-          isCurrent={(value) => value === method}
+          current={methodLabelOf(props.method)}
+          isCurrent={(value) => value === props.method}
           onSelect={props.onMethodChanged}
           outlined
-          disabled={busy}
+          disabled={fixed}
           style={styles.methodField}
         />
       </View>
-      <View style={styles.checkoutRow}>
+      <View style={styles.totalRow}>
         <AppButton
           ref={props.addRef}
           mode="outlined"
@@ -73,30 +81,62 @@ export const _CheckoutBar = function CheckoutBar(props: {
           iconSize={18}
           label="Add"
           onPress={props.onAdd}
-          disabled={busy}
+          disabled={fixed}
         />
-        <View style={styles.grow} />
-        <Text style={styles.totalLabel}>Total</Text>
-        <Text style={styles.totalAmount} numberOfLines={1}>
-          {formatTzs(props.total)}
-        </Text>
+        <View style={[styles.total, totalBasis === undefined ? null : { flexBasis: totalBasis }]} onLayout={onTotalLayout}>
+          <Text style={styles.totalLabel} onLayout={onLabelLayout}>
+            Total
+          </Text>
+          <FitText
+            text={formatTzs(props.total)}
+            style={styles.totalAmount}
+            maxWidth={amountRoom}
+            onNaturalWidth={setAmountWidth}
+            testID="cart-total"
+          />
+        </View>
       </View>
-      <AppButton
-        ref={props.chargeRef}
-        mode="filled"
-        icon="check-circle-outline"
-        iconSize={18}
-        label={charge}
-        onPress={props.onCharge}
-        loading={busy}
-        height={46}
-      />
+      {unconfirmed === null ? (
+        <AppButton
+          ref={props.chargeRef}
+          mode="filled"
+          icon="check-circle-outline"
+          iconSize={18}
+          label={`Charge ${formatTzs(props.total)}`}
+          onPress={props.onCharge}
+          loading={busy}
+          height={46}
+          fitLabel
+        />
+      ) : (
+        <View style={styles.unconfirmed}>
+          <Notice message={NOT_CONFIRMED} detail={unconfirmed.words} isError={false} announce testID="sale-not-confirmed" />
+          <View style={styles.settleButtons}>
+            <AppButton
+              ref={props.checkAgainRef}
+              mode="filled"
+              label="Check again"
+              onPress={unconfirmed.onCheckAgain}
+              loading={busy}
+              height={46}
+              style={styles.settleButton}
+            />
+            <AppButton
+              mode="outlined"
+              label="Discard sale"
+              onPress={unconfirmed.onDiscard}
+              disabled={busy}
+              height={46}
+              style={styles.settleButton}
+            />
+          </View>
+        </View>
+      )}
     </View>
   );
 };
 
 const styles = StyleSheet.create({
-  grow: { flex: 1, minWidth: 0 },
   checkoutBar: {
     backgroundColor: palette.white,
     borderWidth: 1,
@@ -107,8 +147,17 @@ const styles = StyleSheet.create({
     gap: space[3],
     boxShadow: [{ offsetX: 0, offsetY: 4, blurRadius: 18, color: shadows.checkoutBar }],
   },
-  checkoutRow: { flexDirection: 'row', alignItems: 'center', gap: space[2.5] },
-  methodField: { width: 150 },
+  beside: { marginTop: 0 },
+  // The field grows a thousand times faster than the method: beside it the method keeps its width (give or
+  // take a fraction); alone on its line, under the field, it takes the whole width.
+  customerRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'flex-start', gap: space[2.5] },
+  methodField: { flexGrow: 1, flexShrink: 0, flexBasis: METHOD_WIDTH },
+  totalRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: space[2.5] },
+  total: { flexGrow: 1, flexShrink: 1, minWidth: 0, flexDirection: 'row', alignItems: 'center', justifyContent: 'flex-end', gap: space[2.5] },
   totalLabel: textRoles.secondary,
-  totalAmount: textRoles.totalAmount,
+  totalAmount: { ...textRoles.totalAmount, textAlign: 'right' },
+  unconfirmed: { gap: space[3] },
+  settleButtons: { flexDirection: 'row', flexWrap: 'wrap', gap: space[2] },
+  // Side by side from 232 wide (a 320-wide window), one above the other below that.
+  settleButton: { flexGrow: 1, flexBasis: 112 },
 });

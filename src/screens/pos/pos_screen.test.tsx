@@ -17,6 +17,7 @@ import {
   renderPage,
   setUpTestServer,
 } from '../testing/list_test_support';
+import { tokenStorageProvider } from '../../data/token_storage';
 import { PosScreen } from './pos_screen';
 import { cement, delivery, FixtureStocks, MAIN, MBEZI, SERVER_DATASET, tube } from './testing/pos_fixtures';
 
@@ -218,31 +219,72 @@ describe('PosScreen', () => {
     expect(within(screen.getByRole('button', { name: /, Branch$/ })).getByText('Main')).toBeTruthy();
   });
 
-  it('keeps everything after a failed post, and posts a blank customer as the walk-in one', async () => {
+  it('keeps everything after a refused post, and posts a blank customer as the walk-in one', async () => {
     await renderPos();
     await screen.findByText('Main');
     await pick('Delivery');
     await fireEvent.press(screen.getByRole('button', { name: /, Payment method$/ }));
-    await fireEvent.press(await screen.findByRole('menuitem', { name: 'Credit' }));
+    await fireEvent.press(await screen.findByRole('menuitem', { name: 'Bank' }));
     await fireEvent.changeText(customerField(), '   ');
     await control('/__test__/faults', {
       method: 'POST',
-      body: { path: '/api/sales/', method: 'POST', status: 500, body: '<html>oops</html>', contentType: 'text/html' },
+      body: { path: '/api/sales/', method: 'POST', status: 400, body: { payment_details: { amount: ['A valid number is required.'] } } },
     });
 
     await fireEvent.press(chargeButton());
-    expect(await screen.findByText('Request failed (500)')).toBeTruthy();
+    expect(await screen.findByText('Amount: A valid number is required.')).toBeTruthy();
     expect(screen.getByText('Delivery')).toBeTruthy();
     expect(customerField()).toHaveDisplayValue('   ');
-    expect(within(screen.getByRole('button', { name: /, Payment method$/ })).getByText('Credit')).toBeTruthy();
+    expect(within(screen.getByRole('button', { name: /, Payment method$/ })).getByText('Bank')).toBeTruthy();
     expect(chargeButton()).not.toBeDisabled();
 
     await fireEvent.press(chargeButton());
     expect(await screen.findByText('Sale recorded · TZS 25')).toBeTruthy();
     const bodies = (await salePosts()).map((p) => JSON.parse(p.body) as { customer_name: string; payment_details: object });
     expect(bodies).toHaveLength(2);
-    expect(bodies[1]).toMatchObject({ customer_name: 'Walk-in Customer', payment_details: { amount: 25, method: 'credit' } });
+    expect(bodies[1]).toMatchObject({ customer_name: 'Walk-in Customer', payment_details: { amount: 25, method: 'bank' } });
     expect((await salePosts())[1]!.body).toContain('"amount":25.0');
+  });
+
+  it('holds a sale without an answer until it is settled: Keep leaves it, signing out asks, Discard frees the cart under a new key', async () => {
+    const container = await renderPos();
+    await screen.findByText('Main');
+    await pick('Cement');
+    await control('/__test__/faults', { method: 'POST', body: { path: '/api/sales/', method: 'POST', status: 502, body: {} } });
+    await fireEvent.press(chargeButton());
+    expect(await screen.findByText('Not confirmed — the sale may have been recorded.')).toBeTruthy();
+    expect(screen.getByText('The server answered: Request failed (502)')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: /^Charge/ })).toBeNull();
+    for (const name of ['Add', 'Increase quantity', 'Decrease quantity', 'Remove from cart', /, Branch$/, /, Payment method$/]) {
+      expect(screen.getByRole('button', { name })).toBeDisabled();
+    }
+    expect(customerField()).not.toBeEnabled();
+
+    await fireEvent.press(screen.getByRole('button', { name: 'Discard sale' }));
+    expect(
+      await screen.findByText("The server may already have this sale. Check the customer's sales before selling it again."),
+    ).toBeTruthy();
+    await fireEvent.press(screen.getByRole('button', { name: 'Keep' }));
+    expect(screen.queryByText(/The server may already have this sale/)).toBeNull();
+    expect(screen.getByRole('button', { name: 'Check again' })).toBeEnabled();
+
+    // Signing out asks first, and Cancel keeps the shell.
+    await fireEvent.press(screen.getByRole('button', { name: 'Profile' }));
+    await fireEvent.press(await screen.findByRole('menuitem', { name: 'Sign out' }));
+    expect(await screen.findByText('A sale is not confirmed yet. Sign out anyway?')).toBeTruthy();
+    await fireEvent.press(screen.getByRole('button', { name: 'Cancel' }));
+    expect(await container.read(tokenStorageProvider).read()).not.toBeNull();
+
+    await fireEvent.press(screen.getByRole('button', { name: 'Discard sale' }));
+    await fireEvent.press(await screen.findByRole('button', { name: 'Discard' }));
+    expect(await screen.findByRole('button', { name: /^Charge TZS / })).toBeEnabled();
+    expect(screen.queryByText('Not confirmed — the sale may have been recorded.')).toBeNull();
+    await fireEvent.press(screen.getByRole('button', { name: 'Increase quantity' }));
+    await fireEvent.press(chargeButton());
+    expect(await screen.findByText('Sale recorded · TZS 3000')).toBeTruthy();
+    const keys = (await salePosts()).map((post) => post.headers['idempotency-key']);
+    expect(keys).toHaveLength(2);
+    expect(keys[0]).not.toBe(keys[1]);
   });
 
   it('offers the four payment methods in order and posts each by its value', async () => {
@@ -256,6 +298,8 @@ describe('PosScreen', () => {
     ];
     for (const [label] of methods) {
       await pick('Delivery');
+      // Credit goes only to one of the retailer's customers.
+      if (label === 'Credit') await fireEvent.changeText(customerField(), 'Amina Juma');
       await fireEvent.press(screen.getByRole('button', { name: /, Payment method$/ }));
       const items = await screen.findAllByRole('menuitem');
       expect(items.map((item) => item.props.accessibilityLabel)).toEqual(methods.map(([name]) => name));

@@ -1,32 +1,44 @@
 // The point-of-sale tab: the screen that draws the sale in progress (its state is in pos_state), and moves
 // the focus where the next step is. Names with a leading `_` are private to screens/pos/.
 import { useEffect, useReducer, useRef, useState, type ReactElement } from 'react';
-import { FlatList, StyleSheet, Text, View, type HostInstance } from 'react-native';
+import { FlatList, StyleSheet, Text, View, useWindowDimensions, type HostInstance } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { useContainer } from '../../data/container';
 import { useListView } from '../../data/list_view';
 import { branchListProvider } from '../../data/repositories';
-import { looks, palette, space } from '../../theme/app_theme';
+import { layout, looks, palette, space } from '../../theme/app_theme';
 import { TabAppBar } from '../../views/app_bar';
 import { AppButton } from '../../views/button';
+import { ConfirmDialog } from '../../views/confirm_dialog';
 import { EmptyState } from '../../views/empty_state';
 import { moveFocusTo } from '../../views/focus';
 import { KeyboardAwareForm } from '../../views/keyboard_aware';
 import { PageBody } from '../../views/page_body';
+import type { AppTextFieldHandle } from '../../views/text_field';
 import { buildProfileMenu } from '../profile_menu';
 import { LastSaleCard } from '../receipt/last_sale_card';
 import { _BranchArea } from './branch_area';
 import type { CartLine } from './cart_rules';
 import { _CartLineCard } from './cart_line_card';
 import { _CheckoutBar } from './checkout_bar';
+import { DISCARD_WARNING } from './checkout_rules';
 import { _ProductPickerSheet } from './product_picker';
 import { _PosScreenState } from './pos_state';
 
-/** The checkout bar below its customer field (the Add row, Charge, their gaps and the bar's padding). */
-const CHECKOUT_BELOW_CUSTOMER = 136;
-/** The most of its lines' height the cart keeps when the window is too short for the whole body. */
-const CART_MIN_HEIGHT_CAP = 240;
+/** The checkout bar below its customer field (the hint, the Add row, Charge, their gaps and the bar's padding). */
+const CHECKOUT_BELOW_CUSTOMER = 156;
+/**
+ * The most of its lines' height the cart keeps when the window is too short for the whole body: a part
+ * of a line, so that Total and Charge stay in the window; the lines scroll in it.
+ */
+const CART_MIN_HEIGHT_CAP = 64;
+
+/** A wide, short window (a phone on its side): the checkout bar stands beside the cart, not under it. */
+function useCheckoutBeside(): boolean {
+  const { width, height } = useWindowDimensions();
+  return width > height && width >= layout.besideWindow && height < layout.shortWindow;
+}
 
 export function PosScreen(): ReactElement {
   const container = useContainer();
@@ -63,15 +75,95 @@ export function PosScreen(): ReactElement {
   const addRef = useRef<HostInstance>(null);
   const addProductRef = useRef<HostInstance>(null);
   const chargeRef = useRef<HostInstance>(null);
+  const checkAgainRef = useRef<HostInstance>(null);
+  const customerRef = useRef<AppTextFieldHandle>(null);
   useEffect(() => {
     const target = state.takeFocusRequest();
-    const refs = { title: titleRef, add: addRef, addProduct: addProductRef, charge: chargeRef };
-    if (target !== null) moveFocusTo(refs[target].current);
+    if (target === null) return;
+    // The field takes the focus itself (on the phone, with its keyboard: the next step is to type).
+    const refs = { title: titleRef, add: addRef, addProduct: addProductRef, charge: chargeRef, checkAgain: checkAgainRef };
+    if (target === 'customer') customerRef.current?.focus();
+    else moveFocusTo(refs[target].current);
   });
 
-  // In a short window the body scrolls as one; the cart keeps the height of its lines, up to a few.
+  // The cart takes what the body leaves; in a short window the body scrolls as one, the cart keeping a part
+  // of its first line.
   const [cartHeight, setCartHeight] = useState(0);
   const cartMinHeight = Math.min(cartHeight, CART_MIN_HEIGHT_CAP);
+  const beside = useCheckoutBeside();
+  const fixed = state._contentFixed;
+  const unconfirmed = state._unconfirmed;
+  const checkAgain = () => void state._checkAgain();
+
+  // The branch and the cart: the column beside the checkout bar, or the top of the body above it.
+  const cartSide = (
+    <>
+      <_BranchArea view={branchView} selected={state._branch} onChanged={state._selectBranch} disabled={fixed} />
+      <View style={[styles.cartArea, lines.length === 0 ? null : [styles.cartLines, { minHeight: cartMinHeight }]]}>
+        {lines.length === 0 && state._lastSale !== null ? <LastSaleCard receipt={state._lastSale} /> : null}
+        {lines.length === 0 ? (
+          <EmptyState
+            icon="add-shopping-cart"
+            title="Cart is empty"
+            message={'Tap "Add product" to start a new sale.'}
+            action={
+              <AppButton
+                ref={addProductRef}
+                mode="filled"
+                icon="add"
+                label="Add product"
+                onPress={openPicker}
+              />
+            }
+          />
+        ) : (
+          <FlatList
+            style={styles.grow}
+            data={lines}
+            extraData={fixed}
+            keyExtractor={keyOfLine}
+            contentContainerStyle={styles.cartList}
+            ItemSeparatorComponent={CartGap}
+            keyboardShouldPersistTaps="handled"
+            nestedScrollEnabled
+            onContentSizeChange={(_width, height) => setCartHeight(height)}
+            renderItem={({ item }) => (
+              <_CartLineCard
+                line={item}
+                onIncrement={() => state._changeQty(item.product, 1)}
+                onDecrement={() => state._changeQty(item.product, -1)}
+                onRemove={() => state._removeLine(item)}
+                disabled={fixed}
+              />
+            )}
+          />
+        )}
+      </View>
+    </>
+  );
+
+  const checkoutBar =
+    lines.length === 0 ? null : (
+      <_CheckoutBar
+        customerController={state._customerController}
+        onCustomerChanged={state._setCustomerText}
+        method={state._method}
+        onMethodChanged={state._setMethod}
+        total={state._total}
+        busy={state._busy}
+        fixed={fixed}
+        unconfirmed={
+          unconfirmed === null ? null : { words: unconfirmed.words, onCheckAgain: checkAgain, onDiscard: state._askDiscard }
+        }
+        onCharge={charge}
+        onAdd={openPicker}
+        addRef={addRef}
+        chargeRef={chargeRef}
+        checkAgainRef={checkAgainRef}
+        customerRef={customerRef}
+        beside={beside}
+      />
+    );
 
   return (
     <View style={styles.screen}>
@@ -82,68 +174,11 @@ export function PosScreen(): ReactElement {
               field up, with the rest of the checkout bar below it, above the keyboard. */}
           <KeyboardAwareForm
             bottomOffset={CHECKOUT_BELOW_CUSTOMER}
-            contentContainerStyle={styles.bodyContent}
+            contentContainerStyle={[styles.bodyContent, beside ? styles.bodyBeside : null]}
             testID="pos-body"
           >
-            <_BranchArea
-              view={branchView}
-              selected={state._branch}
-              onChanged={state._selectBranch}
-              disabled={state._busy}
-            />
-            <View style={[styles.cartArea, lines.length === 0 ? null : [styles.cartLines, { minHeight: cartMinHeight }]]}>
-              {lines.length === 0 && state._lastSale !== null ? <LastSaleCard receipt={state._lastSale} /> : null}
-              {lines.length === 0 ? (
-                <EmptyState
-                  icon="add-shopping-cart"
-                  title="Cart is empty"
-                  message={'Tap "Add product" to start a new sale.'}
-                  action={
-                    <AppButton
-                      ref={addProductRef}
-                      mode="filled"
-                      icon="add"
-                      label="Add product"
-                      onPress={openPicker}
-                    />
-                  }
-                />
-              ) : (
-                <FlatList
-                  style={styles.grow}
-                  data={lines}
-                  extraData={state._busy}
-                  keyExtractor={keyOfLine}
-                  contentContainerStyle={styles.cartList}
-                  ItemSeparatorComponent={CartGap}
-                  keyboardShouldPersistTaps="handled"
-                  nestedScrollEnabled
-                  onContentSizeChange={(_width, height) => setCartHeight(height)}
-                  renderItem={({ item }) => (
-                    <_CartLineCard
-                      line={item}
-                      onIncrement={() => state._changeQty(item.product, 1)}
-                      onDecrement={() => state._changeQty(item.product, -1)}
-                      onRemove={() => state._removeLine(item)}
-                      disabled={state._busy}
-                    />
-                  )}
-                />
-              )}
-            </View>
-            {lines.length === 0 ? null : (
-              <_CheckoutBar
-                customerController={state._customerController}
-                method={state._method}
-                onMethodChanged={state._setMethod}
-                total={state._total}
-                busy={state._busy}
-                onCharge={charge}
-                onAdd={openPicker}
-                addRef={addRef}
-                chargeRef={chargeRef}
-              />
-            )}
+            {beside ? <View style={styles.cartColumn}>{cartSide}</View> : cartSide}
+            {checkoutBar !== null && beside ? <View style={styles.checkoutColumn}>{checkoutBar}</View> : checkoutBar}
           </KeyboardAwareForm>
         </SafeAreaView>
         {state._picker === null ? messageBar : null}
@@ -157,6 +192,16 @@ export function PosScreen(): ReactElement {
           messageBar={messageBar}
         />
       )}
+      {state._askingDiscard ? (
+        <ConfirmDialog
+          label="Discard sale"
+          message={DISCARD_WARNING}
+          confirmLabel="Discard"
+          cancelLabel="Keep"
+          onConfirm={state._discardUnconfirmed}
+          onCancel={state._keepUnconfirmed}
+        />
+      ) : null}
     </View>
   );
 }
@@ -168,7 +213,10 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.canvas },
   body: { flex: 1 },
   bodyContent: { flexGrow: 1, paddingHorizontal: space[4], paddingTop: space[3] },
+  bodyBeside: { flexDirection: 'row', alignItems: 'flex-start', gap: space[3] },
   grow: { flex: 1, minWidth: 0 },
+  cartColumn: { flex: 1, minWidth: 0, alignSelf: 'stretch' },
+  checkoutColumn: { width: layout.checkoutBeside, flexShrink: 1 },
   cartArea: { flexGrow: 1, marginTop: space[3] },
   // The lines take the height the body leaves them (and scroll in it), not the height of all of them.
   cartLines: { flexBasis: 0 },

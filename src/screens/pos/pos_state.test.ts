@@ -1,10 +1,19 @@
 // The POS screen's state on its own: the cart rules against a stock list loaded from fixture records, where
 // the focus goes next, and the posting of a sale to the stand-in server.
+import { onlineManager } from '@tanstack/react-query';
 import { Container, override } from '../../data/container';
-import { branchListProvider, branchRepoProvider, stockListProvider, stockRepoProvider } from '../../data/repositories';
+import {
+  branchListProvider,
+  branchRepoProvider,
+  customerListProvider,
+  saleRepoProvider,
+  stockListProvider,
+  stockRepoProvider,
+} from '../../data/repositories';
 import type { Branch } from '../../models/branch';
 import { setUpTestServer } from '../testing/list_test_support';
 import type { CartLine } from './cart_rules';
+import { signOutGuardProvider } from '../sign_out_guard';
 import { _PosScreenState, type PosFocusTarget } from './pos_state';
 import {
   blocks,
@@ -234,7 +243,7 @@ describe('the idempotency key of a checkout', () => {
   const sandRecord = product(2, 'Sand', 250.5);
   const steps: { name: string; change?: (state: _PosScreenState) => void; fails: boolean; key: 'new' | 'kept' }[] = [
     { name: 'a first Charge', fails: true, key: 'new' },
-    { name: 'Charge again after the failure', fails: true, key: 'kept' },
+    { name: 'Charge again after the refusal', fails: true, key: 'kept' },
     { name: 'the method it already has chosen again', change: (s) => s._setMethod('cash'), fails: true, key: 'kept' },
     { name: 'plus', change: (s) => s._changeQty(cementRecord, 1), fails: true, key: 'new' },
     { name: 'minus, back to what was posted before', change: (s) => s._changeQty(cementRecord, -1), fails: true, key: 'new' },
@@ -255,7 +264,7 @@ describe('the idempotency key of a checkout', () => {
     { name: 'the next sale after the success', change: (s) => s._add(cementRecord), fails: true, key: 'new' },
   ];
 
-  it('is kept after a failure, and new after every change of content and after a success; the focus follows the outcome', async () => {
+  it('is kept after a refusal, and new after every change of content and after a success; the focus follows the outcome', async () => {
     const container = await signedInContainer();
     await container.load(stockListProvider);
     const state = new _PosScreenState(container, () => undefined);
@@ -265,12 +274,12 @@ describe('the idempotency key of a checkout', () => {
     for (const { name, change, fails } of steps) {
       change?.(state);
       if (fails) {
-        await control('/__test__/faults', { method: 'POST', body: { path: '/api/sales/', method: 'POST', status: 503, body: {} } });
+        await control('/__test__/faults', { method: 'POST', body: { path: '/api/sales/', method: 'POST', status: 409, body: {} } });
       }
       await state._checkout();
-      // A failure leaves the focus on Charge, to try again; a sale sends it to Add product, for the next one.
+      // A refusal leaves the focus on Charge, to try again; a sale sends it to Add product, for the next one.
       expect([name, state._messageBar?.text, state.takeFocusRequest()]).toEqual(
-        fails ? [name, 'Request failed (503)', 'charge'] : [name, 'Sale recorded · TZS 1500', 'addProduct'],
+        fails ? [name, 'Request failed (409)', 'charge'] : [name, 'Sale recorded · TZS 1500', 'addProduct'],
       );
       const posts = await salePosts();
       keys.push(posts[posts.length - 1]!.headers['idempotency-key'] ?? '');
@@ -308,3 +317,219 @@ describe('the idempotency key of a checkout', () => {
   });
 });
 
+
+// ---------------------------------------------------------------------------------------------
+// A sale posted without the server's answer, settled before anything changes.
+
+const LOST_ANSWER = { phase: 'answer', drop: true };
+const NOT_SENT = "You're offline. The sale was not sent.";
+
+type Act = 'charge' | 'checkAgain' | 'askDiscard' | 'keep' | 'discard';
+/** free: the cart may change; fixed: a sale not confirmed; asking: the discard question up; done: recorded. */
+type Standing = 'free' | 'fixed' | 'asking' | 'done';
+interface SettleStep {
+  readonly act: Act;
+  readonly fault?: Readonly<Record<string, unknown>>;
+  readonly offline?: boolean;
+  readonly standing: Standing;
+  /** The words under the not-confirmed notice, or the message bar's text. */
+  readonly words?: string;
+  readonly message?: string;
+  /** Sale posts so far, and whether the last one went under the key of the one before. */
+  readonly posts: number;
+  readonly sameKey?: boolean;
+}
+
+const messageOf = (state: _PosScreenState): string | undefined => state._messageBar?.text;
+
+function standingOf(state: _PosScreenState): Standing {
+  if (state._cart.size === 0) return 'done';
+  if (state._askingDiscard) return 'asking';
+  return state._unconfirmed === null ? 'free' : 'fixed';
+}
+
+describe('a sale without an answer', () => {
+  const lost: SettleStep = { act: 'charge', fault: LOST_ANSWER, standing: 'fixed', words: 'Request failed (no status)', posts: 1 };
+  const replayed: SettleStep = { act: 'checkAgain', standing: 'done', message: 'Sale recorded · TZS 3000', posts: 2, sameKey: true };
+  // `recorded`: the sales the server holds in the end.
+  it.each<{ name: string; steps: readonly SettleStep[]; recorded: number }>([
+    { name: 'offline at Charge: nothing sent, the cart free', steps: [{ act: 'charge', offline: true, standing: 'free', message: NOT_SENT, posts: 0 }], recorded: 0 },
+    { name: 'a lost answer, then Check again: the replayed sale recorded', steps: [lost, replayed], recorded: 1 },
+    {
+      name: 'Check again refused by the stock the first post took: kept, with the words',
+      steps: [
+        lost,
+        {
+          act: 'checkAgain',
+          fault: { status: 400, body: { non_field_errors: ['Only 3 of Cement left at Main.'] } },
+          standing: 'fixed',
+          words: 'The server answered: Only 3 of Cement left at Main.',
+          posts: 2,
+          sameKey: true,
+        },
+        { ...replayed, posts: 3 },
+      ],
+      recorded: 1,
+    },
+    {
+      name: 'another lost answer: kept',
+      steps: [lost, { ...lost, act: 'checkAgain', posts: 2, sameKey: true }, { ...replayed, posts: 3 }],
+      recorded: 1,
+    },
+    {
+      name: 'offline at Check again: kept, nothing sent',
+      steps: [lost, { act: 'checkAgain', offline: true, standing: 'fixed', words: 'Request failed (no status)', message: NOT_SENT, posts: 1 }],
+      recorded: 1,
+    },
+    {
+      name: 'a 503, then Discard and Keep: kept',
+      steps: [
+        { act: 'charge', fault: { status: 503, body: {} }, standing: 'fixed', words: 'The server answered: Request failed (503)', posts: 1 },
+        { act: 'askDiscard', standing: 'asking', posts: 1 },
+        { act: 'keep', standing: 'fixed', posts: 1 },
+      ],
+      recorded: 0,
+    },
+    {
+      name: 'a 408, then Discard and Discard: the cart free, the next Charge a new sale',
+      steps: [
+        { act: 'charge', fault: { status: 408, body: {} }, standing: 'fixed', words: 'The server answered: Request failed (408)', posts: 1 },
+        { act: 'askDiscard', standing: 'asking', posts: 1 },
+        { act: 'discard', standing: 'free', posts: 1 },
+        { act: 'charge', standing: 'done', message: 'Sale recorded · TZS 3000', posts: 2, sameKey: false },
+      ],
+      recorded: 1,
+    },
+    ...[
+      { status: 400, body: { items: [{ price_at_sale: ['Ensure that there are no more than 10 digits before the decimal point.'] }] }, words: 'Price: Ensure that there are no more than 10 digits before the decimal point.' },
+      { status: 429, body: { detail: 'Request was throttled. Expected available in 5 seconds.' }, words: 'Request was throttled. Expected available in 5 seconds.' },
+    ].map(({ status, body, words }) => ({
+      name: `a first Charge refused with ${status}: the cart free`,
+      steps: [{ act: 'charge' as const, fault: { status, body }, standing: 'free' as const, message: words, posts: 1 }],
+      recorded: 0,
+    })),
+  ])('$name', async ({ steps, recorded }) => {
+    const container = await signedInContainer();
+    await container.load(stockListProvider);
+    const state = new _PosScreenState(container, () => undefined);
+    state._branch = MAIN;
+    state._add(product(1, 'Cement', 1500));
+    state._add(product(1, 'Cement', 1500));
+    const guard = container.read(signOutGuardProvider);
+    for (const step of steps) {
+      state._messageBar = null;
+      if (step.fault) await control('/__test__/faults', { method: 'POST', body: { path: '/api/sales/', method: 'POST', ...step.fault } });
+      onlineManager.setOnline(step.offline !== true);
+      try {
+        if (step.act === 'charge') await state._checkout();
+        else if (step.act === 'checkAgain') await state._checkAgain();
+        else if (step.act === 'askDiscard') state._askDiscard();
+        else if (step.act === 'keep') state._keepUnconfirmed();
+        else state._discardUnconfirmed();
+      } finally {
+        onlineManager.setOnline(true);
+      }
+      await control('/__test__/faults', { method: 'DELETE' });
+      const standing = standingOf(state);
+      // A change of content is taken only while the cart is free.
+      state._setMethod('bank');
+      const posts = await salePosts();
+      const keys = posts.map((post) => post.headers['idempotency-key']);
+      expect({
+        standing,
+        words: state._unconfirmed?.words,
+        message: messageOf(state),
+        posts: posts.length,
+        sameKey: posts.length < 2 ? undefined : keys.at(-1) === keys.at(-2),
+        bodies: new Set(posts.map((post) => post.body)).size <= 1 || step.sameKey === false,
+        methodTaken: state._method === 'bank',
+        signOutAsks: guard.question(),
+      }).toEqual({
+        standing: step.standing,
+        words: step.standing === 'fixed' || step.standing === 'asking' ? (step.words ?? expect.any(String)) : undefined,
+        message: step.message,
+        posts: step.posts,
+        sameKey: step.sameKey,
+        bodies: true,
+        methodTaken: step.standing === 'free' || step.standing === 'done',
+        signOutAsks: step.standing === 'fixed' || step.standing === 'asking' ? 'A sale is not confirmed yet. Sign out anyway?' : null,
+      });
+      if (step.standing === 'free') state._setMethod('cash');
+    }
+    expect(await control('/__test__/sales/count')).toEqual({ count: recorded });
+  });
+
+  it('lets the guard go when the screen goes away', async () => {
+    const container = await signedInContainer();
+    await container.load(stockListProvider);
+    const state = new _PosScreenState(container, () => undefined);
+    state._branch = MAIN;
+    state._add(product(1, 'Cement', 1500));
+    await control('/__test__/faults', { method: 'POST', body: { path: '/api/sales/', method: 'POST', ...LOST_ANSWER } });
+    await state._checkout();
+    expect(container.read(signOutGuardProvider).question()).not.toBeNull();
+    state.dispose();
+    expect(container.read(signOutGuardProvider).question()).toBeNull();
+  });
+});
+
+describe('the customer a sale posts', () => {
+  const customerGets = async () => (await testServer.gets('/api/customers/'));
+  it.each<{ name: string; method: 'cash' | 'credit'; text: string; cached?: string; posted: string | null; message?: string; searches: readonly string[] }>([
+    { name: 'credit to a known name, in its own spelling', method: 'credit', text: ' amina JUMA ', posted: 'Amina Juma', searches: ['/api/customers/?search=amina+JUMA'] },
+    { name: 'credit from the cache: no search', method: 'credit', text: 'Amina Juma', cached: 'Amina Juma', posted: 'Amina Juma', searches: [] },
+    { name: 'credit to one of two of a name: the first', method: 'credit', text: 'juma ally', posted: 'Juma Ally', searches: ['/api/customers/?search=juma+ally'] },
+    { name: 'credit to a new name: refused unsent', method: 'credit', text: 'Mama Ntilie', posted: null, message: 'Choose one of your customers for a credit sale.', searches: ['/api/customers/?search=Mama+Ntilie'] },
+    { name: 'credit to a phone: refused', method: 'credit', text: '0754123456', posted: null, message: 'Choose one of your customers for a credit sale.', searches: ['/api/customers/?search=0754123456'] },
+    { name: 'credit to the walk-in customer: refused without a search', method: 'credit', text: 'Walk-in Customer', posted: null, message: 'Choose one of your customers for a credit sale.', searches: [] },
+    { name: 'cash to a known name in the cache: its spelling', method: 'cash', text: 'AMINA JUMA', cached: 'AMINA JUMA', posted: 'Amina Juma', searches: [] },
+    { name: 'cash to a name not looked up: as typed, trimmed, without a search', method: 'cash', text: '  amina juma ', posted: 'amina juma', searches: [] },
+  ])('$name', async ({ method, text, cached, posted, message, searches }) => {
+    const container = await signedInContainer();
+    await container.load(stockListProvider);
+    if (cached !== undefined) await container.load(customerListProvider, cached);
+    await control('/__test__/requests', { method: 'DELETE' });
+    const state = new _PosScreenState(container, () => undefined);
+    state._branch = MAIN;
+    state._add(product(1, 'Cement', 1500));
+    state._customerController.text = text;
+    state._setMethod(method);
+    await state._checkout();
+    const bodies = (await salePosts()).map((post) => (JSON.parse(post.body) as { customer_name: string }).customer_name);
+    expect({ bodies, message: state._messageBar?.text, searches: await customerGets() }).toEqual({
+      bodies: posted === null ? [] : [posted],
+      message: posted === null ? message : 'Sale recorded · TZS 1500',
+      searches,
+    });
+    if (posted === null) {
+      expect(state.takeFocusRequest()).toBe('customer');
+      expect([state._cart.size, state._contentFixed]).toEqual([1, false]);
+    }
+  });
+
+  it('a failed lookup for a credit sale shows its words and posts nothing', async () => {
+    const container = await signedInContainer();
+    await container.load(stockListProvider);
+    await control('/__test__/faults', { method: 'POST', body: { path: '/api/customers/', status: 500, body: '<html></html>', contentType: 'text/html' } });
+    const state = new _PosScreenState(container, () => undefined);
+    state._branch = MAIN;
+    state._add(product(1, 'Cement', 1500));
+    state._customerController.text = 'Amina Juma';
+    state._setMethod('credit');
+    await state._checkout();
+    expect([state._messageBar?.text, await salePosts(), state._unconfirmed, state._contentFixed]).toEqual(['Request failed (500)', [], null, false]);
+  });
+
+  it('links the credit sale to the customer on the server', async () => {
+    const container = await signedInContainer();
+    await container.load(stockListProvider);
+    const state = new _PosScreenState(container, () => undefined);
+    state._branch = MAIN;
+    state._add(product(1, 'Cement', 1500));
+    state._customerController.text = 'amina juma';
+    state._setMethod('credit');
+    await state._checkout();
+    const sales = (await container.read(saleRepoProvider).list(1)).map((sale) => [sale.customerName, sale.paymentStatus]);
+    expect(sales).toEqual([['Amina Juma', expect.any(String)]]);
+  });
+});

@@ -2,19 +2,22 @@
 // where the focus goes next; the sale request built from it, pure. Names with a leading `_` are private to
 // screens/pos/.
 import { Snackbar } from 'react-native-paper';
-import { describeRequestError } from '../../data/request_problem';
 import type { Container } from '../../data/container';
+import { deviceOnline } from '../../data/device_online';
 import { newIdempotencyKey } from '../../data/idempotency_key';
 import {
   branchListProvider,
+  customerListProvider,
+  customerRepoProvider,
   saleRepoProvider,
   stockListProvider,
-  type PaymentInput,
-  type SaleLineInput,
 } from '../../data/repositories';
+import { describeRequestError } from '../../data/request_problem';
 import { branchNamesOf, type Branch } from '../../models/branch';
 import type { Product } from '../../models/product';
-import { roundHalfAwayFromZero } from '../../theme/app_theme';
+import type { Sale } from '../../models/sale';
+import { receiptOfPostedSale, type PostedSale, type Receipt } from '../receipt/receipt';
+import { signOutGuardProvider } from '../sign_out_guard';
 import {
   addOne,
   availableFor,
@@ -28,11 +31,20 @@ import {
   type Cart,
   type CartLine,
 } from './cart_rules';
-import { receiptOfPostedSale, type Receipt } from '../receipt/receipt';
-import { PAYMENT_METHODS, type PaymentMethod } from './checkout_bar';
+import {
+  isRefusal,
+  OFFLINE_NOT_SENT,
+  postedSaleOf,
+  saleRecordedText,
+  saleRequestOf,
+  SIGN_OUT_UNCONFIRMED,
+  unconfirmedWords,
+  type PaymentMethod,
+  type SaleRequest,
+} from './checkout_rules';
+import { CREDIT_NEEDS_CUSTOMER, customerSearchKey, customersNamed, postedCustomerName, WALK_IN_CUSTOMER } from './customer_rules';
 import { _TextController } from './text_controller';
 
-export const WALK_IN_CUSTOMER = 'Walk-in Customer';
 const BRANCH_CHANGED = 'Branch changed — the cart was cleared, stock differs by branch.';
 const BRANCH_CHANGED_MS = 4000;
 
@@ -45,40 +57,27 @@ export interface MessageBar {
 
 /**
  * The places the screen moves the focus to: its title (when it opens), Add (after a pick), Add product
- * (after a sale), Charge (after a failed posting).
+ * (after a sale), Charge (after a refused posting), the customer field (after a credit sale to nobody
+ * known), Check again (while a sale is not confirmed).
  */
-export type PosFocusTarget = 'title' | 'add' | 'addProduct' | 'charge';
+export type PosFocusTarget = 'title' | 'add' | 'addProduct' | 'charge' | 'customer' | 'checkAgain';
 
 export interface PickerRequest {
   readonly branchId: number | null;
   readonly done: (product: Product | null) => void;
 }
 
-/** A sale as the sale-create request takes it. */
-export interface SaleRequest {
-  readonly branchId: number;
-  readonly customerName: string;
-  readonly items: readonly SaleLineInput[];
-  readonly payment: PaymentInput;
+/** One sale as posted: what went out, under which key, and what its receipt keeps of it. */
+export interface SaleAttempt {
+  readonly sale: SaleRequest;
+  readonly key: string;
+  readonly posted: PostedSale;
 }
 
-/** The sale the cart stands for: lines in cart order, a blank customer as the walk-in one, the total unrounded. */
-export function saleRequestOf(cart: Cart, branch: Branch, customerText: string, method: PaymentMethod): SaleRequest {
-  return {
-    branchId: branch.id,
-    customerName: customerText.trim() || WALK_IN_CUSTOMER,
-    items: [...cart.values()].map((line) => ({
-      product: line.product.id,
-      quantity: line.quantity,
-      price_at_sale: line.product.price,
-    })),
-    payment: { amount: cartTotal(cart.values()), method },
-  };
-}
-
-/** The confirmation of a recorded sale: the amount rounded as formatTzs rounds, without separators. */
-export function saleRecordedText(amount: number): string {
-  return `Sale recorded · TZS ${roundHalfAwayFromZero(amount).toFixed(0)}`;
+/** A sale posted without the server's answer: the checkout stays on it until it is settled. */
+export interface UnconfirmedSale extends SaleAttempt {
+  /** The failure of its latest attempt, in words. */
+  readonly words: string;
 }
 
 /**
@@ -95,17 +94,21 @@ export class _PosScreenState {
   _picker: PickerRequest | null = null;
   /** The receipt of the sale recorded last, until the next sale's first line or another branch. */
   _lastSale: Receipt | null = null;
+  /** A sale posted without an answer; while it stands, the sale's content is fixed. */
+  _unconfirmed: UnconfirmedSale | null = null;
+  /** The question before discarding the unconfirmed sale is up. */
+  _askingDiscard = false;
   /** Where the focus goes once the screen has drawn the change that asked for it; the title when it opens. */
   focusRequest: PosFocusTarget | null = 'title';
   /**
-   * Set synchronously on the first press of Charge, before any redraw can disable it. While it is set,
-   * the sale's content (branch, lines, customer, method) does not change: what is posted stays what is shown.
+   * Set synchronously on the first press of Charge (or Check again), before any redraw can disable it.
+   * While it is set, the sale's content (branch, lines, customer, method) does not change: what is posted
+   * stays what is shown.
    */
   private posting = false;
   /**
-   * The idempotency key of the sale as last posted: a new Charge of the same content after a failure
-   * sends it again, so that the server answers with the sale it may already have recorded. Any change
-   * of the content, and every success, drops it.
+   * The idempotency key of the sale as last posted: a new Charge of the same content after a refusal
+   * sends it again. Any change of the content, every success and a discarded sale drop it.
    */
   private saleKey: string | null = null;
   private messageCount = 0;
@@ -130,11 +133,18 @@ export class _PosScreenState {
   /** The screen is shown: changes redraw it. */
   attach(): void {
     this.mounted = true;
+    if (this._unconfirmed !== null) this.holdSignOut(true);
   }
   /** The screen has gone away: a posting or picker that ends later changes nothing. */
   dispose(): void {
     this.mounted = false;
     this._customerController.dispose();
+    this.container.read(signOutGuardProvider).hold(this, null);
+  }
+
+  /** While a sale posts or is not confirmed, nothing it would post can change. */
+  get _contentFixed(): boolean {
+    return this.posting || this._unconfirmed !== null;
   }
 
   // -------------------------------------------------------------------------------------------
@@ -163,7 +173,7 @@ export class _PosScreenState {
 
   /** Adds one of the product, or shows the stock message; true when it was added. */
   readonly _add = (product: Product): boolean => {
-    if (this.posting) return false;
+    if (this._contentFixed) return false;
     const available = this._availableFor(product);
     const current = this._cart.get(product.id)?.quantity ?? 0;
     if (current + 1 > available) {
@@ -178,7 +188,7 @@ export class _PosScreenState {
   };
 
   readonly _changeQty = (product: Product, delta: number): void => {
-    if (this.posting) return;
+    if (this._contentFixed) return;
     const line = this._cart.get(product.id);
     if (line === undefined) return;
     if (delta > 0) {
@@ -194,7 +204,7 @@ export class _PosScreenState {
   };
 
   readonly _removeLine = (line: CartLine): void => {
-    if (this.posting) return;
+    if (this._contentFixed) return;
     this.changeContent(() => {
       this._cart = withoutLine(this._cart, line);
     });
@@ -202,7 +212,7 @@ export class _PosScreenState {
 
   /** Runs for every choice, also of the branch already selected. */
   readonly _selectBranch = (branch: Branch): void => {
-    if (this.posting) return;
+    if (this._contentFixed) return;
     const hadLines = this._cart.size > 0;
     this.changeContent(() => {
       if (branch.id !== this._branch?.id) this._lastSale = null;
@@ -213,10 +223,15 @@ export class _PosScreenState {
   };
 
   readonly _setMethod = (method: PaymentMethod): void => {
-    if (this.posting || method === this._method) return;
+    if (this._contentFixed || method === this._method) return;
     this.changeContent(() => {
       this._method = method;
     });
+  };
+
+  /** An edit of the customer field; none while the content is fixed. */
+  readonly _setCustomerText = (text: string): void => {
+    if (!this._contentFixed) this._customerController.text = text;
   };
 
   get _total(): number {
@@ -301,45 +316,89 @@ export class _PosScreenState {
   // -------------------------------------------------------------------------------------------
   // Checkout
 
-  /** Posts the cart as one sale; one posting at a time. */
+  /**
+   * Posts the cart as one sale; one posting at a time. Offline, nothing is sent. A credit sale must name
+   * one of the retailer's customers, looked up from the cache or else by one search.
+   */
   readonly _checkout = async (): Promise<void> => {
-    if (this._cart.size === 0) return;
-    if (this._branch === null) {
+    if (this._cart.size === 0 || this._unconfirmed !== null) return;
+    const branch = this._branch;
+    if (branch === null) {
       this._snack('Pick a branch first');
       return;
     }
     if (this.posting) return;
+    if (!deviceOnline()) {
+      this._snack(OFFLINE_NOT_SENT);
+      return;
+    }
+    await this.whilePosting(async () => {
+      const text = this._customerController.text;
+      const search = customerSearchKey(text);
+      let customers = search === null ? undefined : this.container.peek(customerListProvider, search);
+      // A credit sale not found in the cache: one search, whose failure stops the sale unsent.
+      if (this._method === 'credit' && search !== null && customers === undefined) {
+        try {
+          customers = await this.container.read(customerRepoProvider).list(search);
+        } catch (error) {
+          if (this.mounted) this.failed(describeRequestError(error), 'charge');
+          return;
+        }
+        if (!this.mounted) return;
+      }
+      if (this._method === 'credit' && (customers === undefined || customersNamed(text, customers).length === 0)) {
+        this.failed(CREDIT_NEEDS_CUSTOMER, 'customer');
+        return;
+      }
+      const sale = saleRequestOf(this._cart, branch, postedCustomerName(text, customers), this._method);
+      this.saleKey ??= newIdempotencyKey();
+      await this.post({ sale, key: this.saleKey, posted: postedSaleOf(this._cart, branch, sale, this._method) });
+    });
+  };
+
+  /** Posts the unconfirmed sale again, the same body under the same key. */
+  readonly _checkAgain = async (): Promise<void> => {
+    const unconfirmed = this._unconfirmed;
+    if (unconfirmed === null || this.posting) return;
+    if (!deviceOnline()) {
+      this._snack(OFFLINE_NOT_SENT);
+      return;
+    }
+    await this.whilePosting(() => this.post(unconfirmed));
+  };
+
+  readonly _askDiscard = (): void => {
+    if (this._unconfirmed === null || this.posting) return;
+    this.setState(() => {
+      this._askingDiscard = true;
+    });
+  };
+
+  readonly _keepUnconfirmed = (): void => {
+    this.setState(() => {
+      this._askingDiscard = false;
+    });
+  };
+
+  /** Gives up the unconfirmed sale: the cart is free again, and its next posting is a new sale. */
+  readonly _discardUnconfirmed = (): void => {
+    if (this._unconfirmed === null || this.posting) return;
+    this.setState(() => {
+      this._askingDiscard = false;
+      this._unconfirmed = null;
+      this.saleKey = null;
+      this.focusRequest = 'charge';
+    });
+    this.holdSignOut(false);
+  };
+
+  private async whilePosting(work: () => Promise<void>): Promise<void> {
     this.posting = true;
     this.setState(() => {
       this._busy = true;
     });
     try {
-      const sales = this.container.read(saleRepoProvider);
-      const sale = saleRequestOf(this._cart, this._branch, this._customerController.text, this._method);
-      const posted = {
-        branchName: this._branch.name,
-        customerName: sale.customerName,
-        lines: [...this._cart.values()].map(({ product, quantity }) => ({ name: product.name, quantity, unitPrice: product.price })),
-        ...sale.payment,
-        methodLabel: PAYMENT_METHODS.find((m) => m.value === sale.payment.method)?.label ?? sale.payment.method,
-      };
-      this.saleKey ??= newIdempotencyKey();
-      const recorded = await sales.create(sale.branchId, sale.customerName, sale.items, sale.payment, this.saleKey);
-      this.saleKey = null;
-      if (!this.mounted) return;
-      this.setState(() => {
-        this._lastSale = receiptOfPostedSale(recorded, posted, Date.now());
-        this._cart = new Map();
-        this._customerController.text = WALK_IN_CUSTOMER;
-        this._method = 'cash';
-        this.focusRequest = 'addProduct';
-      });
-      this._snack(saleRecordedText(sale.payment.amount));
-    } catch (error) {
-      if (this.mounted) {
-        this.focusRequest = 'charge';
-        this._snack(describeRequestError(error));
-      }
+      await work();
     } finally {
       this.posting = false;
       if (this.mounted) {
@@ -348,5 +407,51 @@ export class _PosScreenState {
         });
       }
     }
-  };
+  }
+
+  private async post(attempt: SaleAttempt): Promise<void> {
+    let recorded: Sale;
+    try {
+      const { sale, key } = attempt;
+      recorded = await this.container.read(saleRepoProvider).create(sale.branchId, sale.customerName, sale.items, sale.payment, key);
+    } catch (error) {
+      if (this.mounted) this.postFailed(attempt, error);
+      return;
+    }
+    if (!this.mounted) return;
+    this.setState(() => {
+      this._lastSale = receiptOfPostedSale(recorded, attempt.posted, Date.now());
+      this._cart = new Map();
+      this._customerController.text = WALK_IN_CUSTOMER;
+      this._method = 'cash';
+      this._unconfirmed = null;
+      this._askingDiscard = false;
+      this.saleKey = null;
+      this.focusRequest = 'addProduct';
+    });
+    this.holdSignOut(false);
+    this._snack(saleRecordedText(attempt.sale.payment.amount));
+  }
+
+  /** A refusal of a first Charge frees the cart; any other failure leaves the sale not confirmed. */
+  private postFailed(attempt: SaleAttempt, error: unknown): void {
+    if (this._unconfirmed === null && isRefusal(error)) {
+      this.failed(describeRequestError(error), 'charge');
+      return;
+    }
+    this.setState(() => {
+      this._unconfirmed = { ...attempt, words: unconfirmedWords(error) };
+      this.focusRequest = 'checkAgain';
+    });
+    this.holdSignOut(true);
+  }
+
+  private failed(words: string, focus: PosFocusTarget): void {
+    this.focusRequest = focus;
+    this._snack(words);
+  }
+
+  private holdSignOut(held: boolean): void {
+    this.container.read(signOutGuardProvider).hold(this, held ? SIGN_OUT_UNCONFIRMED : null);
+  }
 }

@@ -56,7 +56,10 @@ export class FixtureBranches extends BranchRepository {
   }
 }
 
-/** The stand-in server's data for the POS tests: Main holds 10 Cement, 10 Sand and no Blocks; Mbezi 1 Cement. */
+/**
+ * The stand-in server's data for the POS tests: Main holds 10 Cement, 10 Sand and no Blocks; Mbezi 1 Cement.
+ * Customers: Amina Juma, and two of the name Juma Ally.
+ */
 export const SERVER_DATASET = {
   branches: [
     { id: 1, name: 'Main', address: null },
@@ -73,6 +76,11 @@ export const SERVER_DATASET = {
     { product: 2, branch: 1, quantity: 10 },
     { product: 3, branch: 1, quantity: 0 },
     { product: 1, branch: 2, quantity: 1 },
+  ],
+  customers: [
+    { id: 1, name: 'Amina Juma', phone: '0754123456' },
+    { id: 2, name: 'Juma Ally', phone: '0700111222' },
+    { id: 3, name: 'Juma Ally', phone: '0700333444' },
   ],
   sales: [],
 };

@@ -1,0 +1,82 @@
+// Checkout, pure: the sale request a cart stands for, what the receipt keeps of it, and what a failed
+// posting means for the sale.
+import { answerStatusOf, describeRequestError, isRefusalStatus } from '../../data/request_problem';
+import type { PaymentInput, SaleLineInput } from '../../data/repositories';
+import type { Branch } from '../../models/branch';
+import { roundHalfAwayFromZero } from '../../theme/app_theme';
+import type { DropDownItem } from '../../views/drop_down';
+import type { PostedSale } from '../receipt/receipt';
+import { cartTotal, type Cart } from './cart_rules';
+
+export type PaymentMethod = 'cash' | 'mobile' | 'bank' | 'credit';
+
+/** The drop-down's items, in its order; the value is what the sale posts. */
+export const PAYMENT_METHODS: readonly DropDownItem<PaymentMethod>[] = [
+  { label: 'Cash', value: 'cash' },
+  { label: 'Mobile', value: 'mobile' },
+  { label: 'Bank', value: 'bank' },
+  { label: 'Credit', value: 'credit' },
+];
+
+export const OFFLINE_NOT_SENT = "You're offline. The sale was not sent.";
+export const NOT_CONFIRMED = 'Not confirmed — the sale may have been recorded.';
+export const DISCARD_WARNING = "The server may already have this sale. Check the customer's sales before selling it again.";
+export const SIGN_OUT_UNCONFIRMED = 'A sale is not confirmed yet. Sign out anyway?';
+
+export function methodLabelOf(method: PaymentMethod): string {
+  return PAYMENT_METHODS.find((m) => m.value === method)?.label ?? method;
+}
+
+/** A sale as the sale-create request takes it. */
+export interface SaleRequest {
+  readonly branchId: number;
+  readonly customerName: string;
+  readonly items: readonly SaleLineInput[];
+  readonly payment: PaymentInput;
+}
+
+/** The sale the cart stands for: lines in cart order, the total unrounded. */
+export function saleRequestOf(cart: Cart, branch: Branch, customerName: string, method: PaymentMethod): SaleRequest {
+  return {
+    branchId: branch.id,
+    customerName,
+    items: [...cart.values()].map((line) => ({
+      product: line.product.id,
+      quantity: line.quantity,
+      price_at_sale: line.product.price,
+    })),
+    payment: { amount: cartTotal(cart.values()), method },
+  };
+}
+
+/** What the receipt of the sale keeps of what was posted. */
+export function postedSaleOf(cart: Cart, branch: Branch, sale: SaleRequest, method: PaymentMethod): PostedSale {
+  return {
+    branchName: branch.name,
+    customerName: sale.customerName,
+    lines: [...cart.values()].map(({ product, quantity }) => ({ name: product.name, quantity, unitPrice: product.price })),
+    ...sale.payment,
+    methodLabel: methodLabelOf(method),
+  };
+}
+
+/** The confirmation of a recorded sale: the amount rounded as formatTzs rounds, without separators. */
+export function saleRecordedText(amount: number): string {
+  return `Sale recorded · TZS ${roundHalfAwayFromZero(amount).toFixed(0)}`;
+}
+
+/**
+ * A first posting that failed: refused when the server spoke and so recorded nothing (a 4xx but 408),
+ * else not confirmed, since the sale may have been recorded (no answer, a time-out, a 5xx, an answer that
+ * could not be read).
+ */
+export function isRefusal(error: unknown): boolean {
+  const status = answerStatusOf(error);
+  return status !== null && isRefusalStatus(status);
+}
+
+/** The words shown under the not-confirmed notice for an attempt's failure: the server's, when it answered. */
+export function unconfirmedWords(error: unknown): string {
+  const words = describeRequestError(error);
+  return answerStatusOf(error) === null ? words : `The server answered: ${words}`;
+}

@@ -1,0 +1,46 @@
+// Which customer a sale's customer text stands for, judged by the customer search for that text. Pure.
+import type { Customer } from '../../models/customer';
+
+export const WALK_IN_CUSTOMER = 'Walk-in Customer';
+/** Suggestions open from this many characters of trimmed text. */
+export const MIN_SUGGESTION_CHARS = 2;
+export const MAX_SUGGESTIONS = 5;
+export const NEW_CUSTOMER_HINT = 'New name — not in your customers';
+export const CREDIT_NEEDS_CUSTOMER = 'Choose one of your customers for a credit sale.';
+
+/** Blank, or the walk-in default itself (case and surrounding spaces aside): the sale is for nobody in particular. */
+export function isWalkIn(text: string): boolean {
+  const trimmed = text.trim();
+  return trimmed === '' || trimmed.toLowerCase() === WALK_IN_CUSTOMER.toLowerCase();
+}
+
+/** The customer search that tells whom the text names: the trimmed text; none for the walk-in default. */
+export function customerSearchKey(text: string): string | null {
+  return isWalkIn(text) ? null : text.trim();
+}
+
+/** The customers of a search answer whose name equals the text, case and surrounding spaces aside, in its order. */
+export function customersNamed(text: string, customers: readonly Customer[]): readonly Customer[] {
+  const wanted = text.trim().toLowerCase();
+  return customers.filter((customer) => customer.name.trim().toLowerCase() === wanted);
+}
+
+/**
+ * The name a sale posts: a known customer's name in their own spelling (the first of several, as the
+ * server links the first), else the trimmed text, or the walk-in default when it is blank.
+ * `customers` is the search for the text; undefined while it is not known.
+ */
+export function postedCustomerName(text: string, customers: readonly Customer[] | undefined): string {
+  if (isWalkIn(text)) return text.trim() || WALK_IN_CUSTOMER;
+  return (customers === undefined ? undefined : customersNamed(text, customers)[0]?.name) ?? text.trim();
+}
+
+/** The line under the customer field; null while the search for the text has not answered. */
+export function customerHint(text: string, customers: readonly Customer[] | undefined): string | null {
+  if (isWalkIn(text)) return 'Walk-in';
+  if (customers === undefined) return null;
+  const named = customersNamed(text, customers);
+  if (named.length === 0) return NEW_CUSTOMER_HINT;
+  if (named.length > 1) return `Known customer (${named.length} with this name)`;
+  return named[0]!.phone.trim() || 'Known customer';
+}
