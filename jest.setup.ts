@@ -14,3 +14,7 @@ jest.mock('expo-secure-store', () => {
 
 // The keyboard library's own stand-ins (its views become plain views, its hooks report a closed keyboard).
 jest.mock('react-native-keyboard-controller', () => jest.requireActual('react-native-keyboard-controller/jest'));
+
+// The preset's fetch has no network under Jest: Node's own takes its place (kept by jest.node_fetch.js).
+const nodeFetch = (globalThis as { __nodeFetch?: typeof fetch }).__nodeFetch;
+if (nodeFetch) Object.defineProperty(globalThis, 'fetch', { value: nodeFetch, writable: true, configurable: true });

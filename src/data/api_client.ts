@@ -1,18 +1,12 @@
 // The HTTP client for the retailer's server (token header, 401 rule, lists and their pages, the sale post)
 // and its own failures.
-import {
-  AxiosError,
-  create as createHttpClient,
-  isAxiosError,
-  type AxiosInstance,
-  type AxiosResponseHeaders,
-  type InternalAxiosRequestConfig,
-} from 'axios';
 import { apiBaseUrl } from '../config';
-import { isJsonObject, type JsonObject, type JsonValue } from '../models/json_codec';
-import { decodeAnswer, encodeBody, isJsonContentType, UnexpectedAnswerError, type AnswerBody } from './answer_body';
+import { encodeJson, isJsonObject, type JsonObject, type JsonValue } from '../models/json_codec';
+import { decodeAnswer, isJsonContentType, UnexpectedAnswerError, type AnswerBody } from './answer_body';
 import { provider } from './container';
-import { redactSecrets } from './secret_redaction';
+import { exchange, type FetchFunction, type TransportOptions } from './http_transport';
+import { FailureCode, RequestFailure } from './request_failure';
+import { redactedRequest } from './secret_redaction';
 import { tokenStorageProvider, type TokenStorage } from './token_storage';
 import {
   buildUrl,
@@ -111,6 +105,8 @@ const NO_TOKEN: Promise<string | null> = Promise.resolve(null);
 
 export interface ApiClientOptions {
   readonly receiveTimeoutMs?: number;
+  /** The platform's fetch by default. */
+  readonly fetch?: FetchFunction;
   /** The browser page's origin, or null where there is no page; the page the app runs in by default. */
   readonly pageOrigin?: string | null;
 }
@@ -121,7 +117,7 @@ export interface ApiClientOptions {
  * request); signing in, signing out and a 401 write or delete it through the store and update the memory.
  */
 export class ApiClient {
-  readonly #http: AxiosInstance;
+  readonly #transport: TransportOptions;
   readonly #sendsIdempotencyKey: boolean;
   /** The token as last read, saved or deleted; undefined until the store is read (or after a failed write). */
   #token: Promise<string | null> | undefined;
@@ -132,18 +128,12 @@ export class ApiClient {
     options: ApiClientOptions = {},
   ) {
     this.#sendsIdempotencyKey = sendsIdempotencyKey(baseUrl, options.pageOrigin === undefined ? currentPageOrigin() : options.pageOrigin);
-    this.#http = createHttpClient({
-      headers: { Accept: 'application/json' },
+    this.#transport = {
       // Browsers and React Native cannot time the connection apart from the answer: one time-out covers both.
-      timeout: options.receiveTimeoutMs ?? RECEIVE_TIMEOUT_MS,
+      receiveTimeoutMs: options.receiveTimeoutMs ?? RECEIVE_TIMEOUT_MS,
       maxRedirects: MAX_REDIRECTS,
-      responseType: 'arraybuffer',
-      transformRequest: [encodeBody],
-      transformResponse: [decodeAnswer],
-      validateStatus: (status) => status >= 200 && status < 300,
-    });
-    this.#http.interceptors.request.use((config) => this.#withToken(config));
-    this.#http.interceptors.response.use(undefined, (error: unknown) => this.#onFailure(error));
+      fetch: options.fetch ?? ((url, init) => fetch(url, init)),
+    };
   }
 
   /** Posts the credentials to the token endpoint, stores the token and gives it. */
@@ -251,14 +241,30 @@ export class ApiClient {
     return (await this.#receive(method, buildUrl(this.baseUrl, path), body)).answer;
   }
 
+  /**
+   * Every request's steps: the token, the exchange, the answer decoded whatever its status; a status
+   * outside 200–299 fails, and a 401 also deletes the stored token.
+   */
   async #receive(
     method: 'GET' | 'POST',
     url: string,
     body?: JsonObject,
-    headers?: Readonly<Record<string, string>>,
+    extraHeaders?: Readonly<Record<string, string>>,
   ): Promise<{ answer: AnswerBody; isJson: boolean }> {
-    const response = await this.#http.request<AnswerBody>({ method, url, data: body, headers });
-    return { answer: response.data, isJson: isJsonContentType(response.headers as AxiosResponseHeaders) };
+    const headers: Record<string, string> = { Accept: 'application/json', ...extraHeaders };
+    const text = body === undefined ? undefined : encodeJson(body);
+    if (text !== undefined) headers['Content-Type'] = 'application/json';
+    await this.#addToken(headers, method, url, text);
+    const { status, contentType, bytes } = await exchange({ method, url, headers, body: text }, this.#transport);
+    const answer = decodeAnswer(bytes, contentType, status);
+    if (status >= 200 && status < 300) return { answer, isJson: isJsonContentType(contentType) };
+    if (status === 401) this.#forgetToken();
+    throw new RequestFailure(
+      `Request failed with status code ${status}`,
+      status >= 400 && status < 500 ? FailureCode.clientStatus : FailureCode.serverStatus,
+      redactedRequest(method, url, headers, text),
+      { status, data: answer },
+    );
   }
 
   /** The token is read from the store on first need only; a failed read is not kept, and the next request tries again. */
@@ -274,30 +280,26 @@ export class ApiClient {
   }
 
   /** A storage failure fails the request unsent. */
-  async #withToken(config: InternalAxiosRequestConfig): Promise<InternalAxiosRequestConfig> {
+  async #addToken(headers: Record<string, string>, method: string, url: string, body: string | undefined): Promise<void> {
     let token: string | null;
     try {
       token = await this.#currentToken();
     } catch (error) {
-      throw AxiosError.from(error, 'ERR_TOKEN_STORAGE', config);
+      throw new RequestFailure('The token could not be read', FailureCode.tokenStorage, redactedRequest(method, url, headers, body), undefined, {
+        cause: error,
+      });
     }
-    if (token) config.headers.set('Authorization', `Token ${token}`);
-    else config.headers.delete('Authorization');
-    return config;
+    if (token) headers.Authorization = `Token ${token}`;
   }
 
-  #onFailure(error: unknown): Promise<never> {
-    if (isAxiosError(error) && error.response?.status === 401) {
-      // The server refused the token: later requests go without it, even if the deletion fails.
-      this.#token = NO_TOKEN;
-      try {
-        this.tokenStorage.clear().catch(() => undefined);
-      } catch {
-        // The deletion's own failure is ignored.
-      }
+  /** The server refused the token: later requests go without it, even if the deletion fails. */
+  #forgetToken(): void {
+    this.#token = NO_TOKEN;
+    try {
+      this.tokenStorage.clear().catch(() => undefined);
+    } catch {
+      // The deletion's own failure is ignored.
     }
-    redactSecrets(error);
-    return Promise.reject(error);
   }
 }
 

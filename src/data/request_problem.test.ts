@@ -1,29 +1,23 @@
 // Every kind of failure in one table: its kind, whether it is retried, and the sentence shown.
-import { AxiosError, AxiosHeaders, type InternalAxiosRequestConfig } from 'axios';
-import { JsonDecimal } from '../models/json_codec';
+import { JsonDecimal, type JsonValue } from '../models/json_codec';
 import { UnexpectedAnswerError } from './answer_body';
 import { ApiException } from './api_client';
+import { RequestFailure } from './request_failure';
 import { describeRequestError, isRetryable, requestProblemOf, type RequestProblem } from './request_problem';
 
-function axiosFailure(code: string | undefined, response?: { status: number; data: unknown }): AxiosError {
-  const config = { headers: new AxiosHeaders({ Authorization: 'Token secret' }) } as InternalAxiosRequestConfig;
-  return new AxiosError(
-    'failed',
-    code,
-    config,
-    undefined,
-    response && { ...response, statusText: '', headers: {}, config },
-  );
+function requestFailure(code: string | undefined, response?: { status: number; data: JsonValue }): RequestFailure {
+  const request = { method: 'GET', url: 'https://shop.example/api/x/', headers: { Authorization: 'Token [redacted]' }, body: undefined };
+  return new RequestFailure('failed', code, request, response);
 }
 
-const badRequest = (data: unknown) => axiosFailure('ERR_BAD_REQUEST', { status: 400, data });
+const badRequest = (data: JsonValue) => requestFailure('ERR_BAD_REQUEST', { status: 400, data });
 const throwingText = {
   toString: () => {
     throw new Error('no');
   },
 };
-// An AxiosError whose answer cannot even be looked at.
-const unreadable = Object.assign(Object.create(AxiosError.prototype) as AxiosError, { isAxiosError: true });
+// A request failure whose answer cannot even be looked at.
+const unreadable = Object.create(RequestFailure.prototype) as RequestFailure;
 Object.defineProperty(unreadable, 'response', {
   get: () => {
     throw new Error('gone');
@@ -45,17 +39,17 @@ test.each<[string, unknown, RequestProblem['kind'], boolean, string]>([
   ['non_field_errors of no text', badRequest({ non_field_errors: [{ code: 1 }] }), 'serverWords', true, '{"code":1}'],
   ['non_field_errors that JSON cannot write', badRequest({ non_field_errors: [new JsonDecimal(Infinity)] }), 'serverWords', true, 'Request failed (no status)'],
   ['empty non_field_errors, then detail', badRequest({ non_field_errors: [], detail: 'Try again.' }), 'serverWords', true, 'Try again.'],
-  ['a 401 with its detail', axiosFailure('ERR_BAD_REQUEST', { status: 401, data: { detail: 'Invalid token.' } }), 'serverWords', true, 'Invalid token.'],
-  ['a detail that is no text', axiosFailure('ERR_BAD_REQUEST', { status: 403, data: { detail: 5 } }), 'status', true, 'Request failed (403)'],
-  ['an HTML page', axiosFailure('ERR_BAD_RESPONSE', { status: 500, data: '<html></html>' }), 'status', true, 'Request failed (500)'],
-  ['a browser network error', axiosFailure('ERR_NETWORK'), 'unreachable', true, 'Cannot reach server. Check your connection.'],
-  ['connection refused', axiosFailure('ECONNREFUSED'), 'unreachable', true, 'Cannot reach server. Check your connection.'],
-  ['a connect time-out of the platform', axiosFailure('ETIMEDOUT'), 'unreachable', true, 'Cannot reach server. Check your connection.'],
-  ['the client time-out', axiosFailure('ECONNABORTED'), 'status', true, 'Request failed (no status)'],
-  ['a reset', axiosFailure('ECONNRESET'), 'status', true, 'Request failed (no status)'],
-  ['a failed token read', axiosFailure('ERR_TOKEN_STORAGE'), 'status', true, 'Request failed (no status)'],
-  ['no code', axiosFailure(undefined), 'status', true, 'Request failed (no status)'],
-  ['a connection error code with an answer', axiosFailure('ECONNREFUSED', { status: 502, data: '' }), 'status', true, 'Request failed (502)'],
+  ['a 401 with its detail', requestFailure('ERR_BAD_REQUEST', { status: 401, data: { detail: 'Invalid token.' } }), 'serverWords', true, 'Invalid token.'],
+  ['a detail that is no text', requestFailure('ERR_BAD_REQUEST', { status: 403, data: { detail: 5 } }), 'status', true, 'Request failed (403)'],
+  ['an HTML page', requestFailure('ERR_BAD_RESPONSE', { status: 500, data: '<html></html>' }), 'status', true, 'Request failed (500)'],
+  ['a browser network error', requestFailure('ERR_NETWORK'), 'unreachable', true, 'Cannot reach server. Check your connection.'],
+  ['connection refused', requestFailure('ECONNREFUSED'), 'unreachable', true, 'Cannot reach server. Check your connection.'],
+  ['a connect time-out of the platform', requestFailure('ETIMEDOUT'), 'unreachable', true, 'Cannot reach server. Check your connection.'],
+  ['the client time-out', requestFailure('ECONNABORTED'), 'status', true, 'Request failed (no status)'],
+  ['a reset', requestFailure('ECONNRESET'), 'status', true, 'Request failed (no status)'],
+  ['a failed token read', requestFailure('ERR_TOKEN_STORAGE'), 'status', true, 'Request failed (no status)'],
+  ['no code', requestFailure(undefined), 'status', true, 'Request failed (no status)'],
+  ['a connection error code with an answer', requestFailure('ECONNREFUSED', { status: 502, data: '' }), 'status', true, 'Request failed (502)'],
   ['a failure whose answer cannot be read', unreadable, 'status', true, 'Request failed (no status)'],
   ['a text form that throws', throwingText, 'other', true, 'Request failed (no status)'],
 ])('%s', (_name, error, kind, retried, sentence) => {
