@@ -1,5 +1,5 @@
 // The Stock tab: every product at every branch, searchable, low stock first and in red.
-import { memo, useCallback, useMemo, useState, type ReactElement } from 'react';
+import { memo, useCallback, useDeferredValue, useMemo, useState, type ReactElement } from 'react';
 import {
   FlatList,
   Pressable,
@@ -44,13 +44,15 @@ export function StockScreen(): ReactElement {
   const container = useContainer();
   const [fieldText, setFieldText] = useState('');
   const [lowOnly, setLowOnly] = useState(false);
+  // The field draws each keystroke at once; the rows follow in a later, interruptible render.
+  const search = useDeferredValue(fieldText);
 
   const stockView = useListView(stockListProvider);
   const productView = useListView(productListProvider, '');
   const rows = useStockRows(
     stockView.kind === 'data' ? stockView.data : undefined,
     productView.kind === 'data' ? productView.data : undefined,
-    fieldText,
+    search,
     lowOnly,
   );
 
