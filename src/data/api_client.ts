@@ -74,9 +74,9 @@ async function inParallel<T>(count: number, limit: number, work: (index: number)
   return results;
 }
 
-/** One page of a list: its elements, the target of the next page (null at the end), and the total it states. */
-interface ListPage {
-  readonly elements: readonly JsonValue[];
+/** One page of a list: its elements as read, the target of the next page (null at the end), and the total it states. */
+interface ListPage<T> {
+  readonly elements: readonly T[];
   readonly next: string | null;
   readonly count: number | undefined;
 }
@@ -170,11 +170,20 @@ export class ApiClient {
    * Where the first page states its "count" and the next link numbers its page, the remaining pages are
    * fetched PARALLEL_PAGES at a time; otherwise one after another. Any failed page fails the whole list.
    */
-  async list(path: string, query?: Query): Promise<JsonValue[]> {
+  list(path: string, query?: Query): Promise<JsonValue[]> {
+    return this.listOf(path, (element) => element, query);
+  }
+
+  /**
+   * As `list`, each page's elements read by `read` as soon as that page has arrived, while later pages
+   * are still on their way; a failing read fails the list.
+   */
+  async listOf<T>(path: string, read: (element: JsonValue) => T, query?: Query): Promise<T[]> {
     const origin = originOf(this.baseUrl);
-    const first = await this.#listPage(buildUrl(this.baseUrl, path, query), path);
-    const elements: JsonValue[] = [];
-    const add = (page: ListPage): void => {
+    const page = (url: string) => this.#listPage(url, path, read);
+    const first = await page(buildUrl(this.baseUrl, path, query));
+    const elements: T[] = [];
+    const add = (page: ListPage<T>): void => {
       for (const element of page.elements) elements.push(element);
     };
     add(first);
@@ -186,7 +195,7 @@ export class ApiClient {
       if (total > MAX_LIST_PAGES) throw new ListTooLongError();
       const target = first.next;
       const rest = await inParallel(total - 1, PARALLEL_PAGES, (index) =>
-        this.#listPage(buildUrl(origin, withPageNumber(target, numbered + index)), path),
+        page(buildUrl(origin, withPageNumber(target, numbered + index))),
       );
       for (const page of rest) add(page);
       pages = total;
@@ -195,7 +204,7 @@ export class ApiClient {
     // Links without page numbers, or pages beyond the stated count: one at a time.
     while (last.next !== null) {
       if (pages >= MAX_LIST_PAGES) throw new ListTooLongError();
-      last = await this.#listPage(buildUrl(origin, last.next), path);
+      last = await page(buildUrl(origin, last.next));
       pages += 1;
       add(last);
     }
@@ -203,7 +212,7 @@ export class ApiClient {
   }
 
   /** One page of the list at `path`, from `url`. */
-  async #listPage(url: string, path: string): Promise<ListPage> {
+  async #listPage<T>(url: string, path: string, read: (element: JsonValue) => T): Promise<ListPage<T>> {
     const { answer, isJson } = await this.#receive('GET', url);
     if (isJsonObject(answer) && Object.prototype.hasOwnProperty.call(answer, 'results')) {
       const { results, next, count } = answer;
@@ -213,12 +222,12 @@ export class ApiClient {
       }
       const from = url.slice(originOf(url).length);
       return {
-        elements: results as readonly JsonValue[],
+        elements: (results as readonly JsonValue[]).map(read),
         next: next ? pageLinkTarget(next, from) : null,
         count: typeof count === 'number' && Number.isSafeInteger(count) && count >= 0 ? count : undefined,
       };
     }
-    if (Array.isArray(answer)) return { elements: answer as readonly JsonValue[], next: null, count: undefined };
+    if (Array.isArray(answer)) return { elements: (answer as readonly JsonValue[]).map(read), next: null, count: undefined };
     if (!isJson && typeof answer === 'string' && answer.trim() !== '') {
       throw new UnexpectedAnswerError(`The server's answer to ${path} was not JSON.`);
     }
