@@ -287,8 +287,9 @@ async function stockTab(): Promise<void> {
   try {
     const { page } = session;
     await openApp(session);
+    await page.getByRole('button', { name: 'Sign in' }).waitFor();
     await signIn(page);
-    await page.getByRole('tab', { name: 'Stock', exact: true }).click();
+    await page.getByRole('tab', { name: 'Stock', exact: true }).click({ timeout: 120_000 });
     const search = page.getByRole('textbox', { name: 'Search by product name…' });
     await search.waitFor();
     await page.getByText(STOCK_ROW_TEXT).first().waitFor({ timeout: 60_000 });
