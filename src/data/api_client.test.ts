@@ -418,6 +418,14 @@ describe('failures without an answer', () => {
     expect(describeRequestError(await failureOf(client.list('/api/x/')))).toBe('Request failed (no status)');
   });
 
+  test('the time-out counts from the head and from each part of the body, not over the whole answer', async () => {
+    const impatient = new ApiClient(store, server.baseUrl, { receiveTimeoutMs: 250 });
+    server.route('/api/x/', { trickle: { parts: ['[{"id": 1},', ' {"id": 2},', ' {"id": 3}', ']'], gapMs: 100 } });
+    await expect(impatient.list('/api/x/')).resolves.toEqual([{ id: 1 }, { id: 2 }, { id: 3 }]);
+    server.route('/api/x/', { trickle: { parts: ['[', ']'], gapMs: 400 } });
+    expect(describeRequestError(await failureOf(impatient.list('/api/x/')))).toBe('Request failed (no status)');
+  });
+
   test('a time-out waiting for the answer', async () => {
     server.route('/api/x/', { hang: true });
     const impatient = new ApiClient(store, server.baseUrl, { receiveTimeoutMs: 150 });
