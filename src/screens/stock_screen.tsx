@@ -33,9 +33,6 @@ const ROW_GAP = space[2];
 const LIST_PADDING = space[4];
 const itemLengthFor = (fontScale: number): number => Math.ceil(ROW_HEIGHT * Math.max(1, fontScale)) + ROW_GAP;
 
-const INITIAL_ROWS = 12;
-const BATCH_ROWS = 24;
-
 /** What the filter chip draws: 4 above and below a 16-point icon. */
 const CHIP_HEIGHT = 24;
 
@@ -100,10 +97,6 @@ export function StockScreen(): ReactElement {
         renderItem={renderRow}
         getItemLayout={itemLayout}
         extraData={itemLength}
-        // Two screens' worth of rows, drawn in one batch: a search's rows settle in one render.
-        windowSize={3}
-        initialNumToRender={INITIAL_ROWS}
-        maxToRenderPerBatch={BATCH_ROWS}
         contentContainerStyle={styles.list}
         refreshControl={pullRefresh}
         keyboardShouldPersistTaps="handled"
