@@ -1,7 +1,7 @@
 // Three projects: "app" runs under the React Native preset (components, screens); "android" runs the
 // *.android.test.tsx files under the same preset for Android (Platform.OS and file resolution);
-// "node" runs plain Node for the transport, codec and records, so axios uses its
-// real HTTP adapter against the stand-in server.
+// "node" runs plain Node for the transport, codec and records. Every project talks to the stand-in
+// server through Node's own fetch.
 const expoPreset = require('jest-expo/jest-preset');
 const androidPreset = require('jest-expo/android/jest-preset');
 const nodePreset = require('jest-expo/node/jest-preset');
@@ -14,6 +14,7 @@ module.exports = {
     {
       ...withoutWatch(expoPreset),
       displayName: 'app',
+      setupFiles: ['<rootDir>/jest.node_fetch.js', ...expoPreset.setupFiles],
       testMatch: ['<rootDir>/src/**/*.test.tsx'],
       testPathIgnorePatterns: ['/node_modules/', '\\.android\\.test\\.tsx$'],
       setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
@@ -21,6 +22,7 @@ module.exports = {
     {
       ...withoutWatch(androidPreset),
       displayName: 'android',
+      setupFiles: ['<rootDir>/jest.node_fetch.js', ...androidPreset.setupFiles],
       testMatch: ['<rootDir>/src/**/*.android.test.tsx'],
       setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
     },

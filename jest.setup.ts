@@ -17,3 +17,7 @@ jest.mock('react-native-keyboard-controller', () => jest.requireActual('react-na
 
 // NetInfo asks the phone's connectivity service, which does not exist under Jest: the library's own stand-in.
 jest.mock('@react-native-community/netinfo', () => jest.requireActual('@react-native-community/netinfo/jest/netinfo-mock.js'));
+
+// The preset's fetch has no network under Jest: Node's own takes its place (kept by jest.node_fetch.js).
+const nodeFetch = (globalThis as { __nodeFetch?: typeof fetch }).__nodeFetch;
+if (nodeFetch) Object.defineProperty(globalThis, 'fetch', { value: nodeFetch, writable: true, configurable: true });

@@ -1,7 +1,7 @@
 // Browser benchmarks against the stand-in server: the bundle against a blank Expo app's, start-up, the
 // requests at sign-in, and the Stock tab with 5,000 records (keystroke to paint against one frame and
 // against a plain-DOM page doing the same job on the same data, and how many rows are mounted).
-import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Page } from 'playwright-core';
@@ -20,21 +20,19 @@ function percentile(values: readonly number[], share: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor(share * sorted.length))] ?? Number.NaN;
 }
 
+/**
+ * The JavaScript a page loads at start: the scripts its index.html names (a chunk that code loads later,
+ * such as the scanner's, is not among them), raw and gzip -9.
+ */
 function bundleSizes(dir: string): { raw: number; gzip: number } {
+  const html = readFileSync(path.join(dir, 'index.html'), 'utf8');
   let raw = 0;
   let gzip = 0;
-  const walk = (d: string) => {
-    for (const entry of readdirSync(d)) {
-      const full = path.join(d, entry);
-      if (statSync(full).isDirectory()) walk(full);
-      else if (full.endsWith('.js')) {
-        const bytes = readFileSync(full);
-        raw += bytes.length;
-        gzip += gzipSync(bytes, { level: 9 }).length;
-      }
-    }
-  };
-  walk(dir);
+  for (const [, src] of html.matchAll(/<script[^>]*\ssrc="([^"]+)"/g)) {
+    const bytes = readFileSync(path.join(dir, decodeURI(src ?? '').replace(/^\//, '')));
+    raw += bytes.length;
+    gzip += gzipSync(bytes, { level: 9 }).length;
+  }
   return { raw, gzip };
 }
 
@@ -92,7 +90,7 @@ async function startup(): Promise<void> {
     const sizeCells = (sizes: { raw: number; gzip: number } | undefined) =>
       sizes ? [kib(sizes.raw), kib(sizes.gzip)] : ['—', '—'];
     printTable(
-      'Web bundle (all .js) against a fresh Expo app on the same libraries, and the blank template, both exported in this run',
+      'Web JavaScript loaded at start against a fresh Expo app on the same libraries, and the blank template, both exported in this run',
       ['bundle', 'raw', 'gzip -9', 'Pemvo Pro ÷ it (gzip)', `limit ≤ ${BUNDLE_LIMIT}×`],
       [
         ['Pemvo Pro', kib(app.raw), kib(app.gzip), '—', '—'],
@@ -116,58 +114,89 @@ async function startup(): Promise<void> {
 }
 
 /**
- * Installs the keystroke probe: from keydown to the first paint after the keystroke's own update. The
- * update runs in the input event (React flushes a discrete event's work at its end, in a microtask), so
- * the probe waits for the input event to pass, for that microtask, then for the next frame to be painted
- * (a task queued from requestAnimationFrame runs after the paint). Later work, such as the list mounting
- * further rows, is not the keystroke's and is not timed.
+ * Installs the keystroke probe. For each key: its own paint, from keydown to the first paint after the
+ * keystroke's update (that update runs in the input event; React flushes a discrete event's work at its
+ * end, in a microtask; so the probe waits for the input event, that microtask, then the next frame: a task
+ * queued from requestAnimationFrame runs after the paint); and the rows settled, from keydown to the paint
+ * after the last change to the page's DOM before the next key (a key that changed nothing further settled
+ * with its own paint).
  */
 async function installKeystrokeProbe(page: Page): Promise<void> {
   await page.evaluate(() => {
-    const w = window as unknown as { __painted: Promise<number> };
+    interface KeyTimes {
+      at: number;
+      painted: number;
+      settled: number;
+    }
+    const w = window as unknown as { __keys: KeyTimes[] };
+    w.__keys = [];
+    let current: KeyTimes | null = null;
+    const afterPaint = (then: () => void) => requestAnimationFrame(() => setTimeout(then, 0));
     document.addEventListener(
       'keydown',
       () => {
-        const keyAt = performance.now();
-        w.__painted = new Promise((resolve) => {
-          const idle = setTimeout(() => resolve(Number.NaN), 2000); // a key that changes no text
-          window.addEventListener(
-            'input',
-            () =>
-              queueMicrotask(() =>
-                requestAnimationFrame(() =>
-                  setTimeout(() => {
-                    clearTimeout(idle);
-                    resolve(performance.now() - keyAt);
-                  }, 0),
-                ),
-              ),
-            { once: true },
-          );
-        });
+        const entry: KeyTimes = { at: performance.now(), painted: Number.NaN, settled: Number.NaN };
+        w.__keys.push(entry);
+        current = entry;
+        window.addEventListener(
+          'input',
+          () => queueMicrotask(() => afterPaint(() => (entry.painted = performance.now() - entry.at))),
+          { once: true },
+        );
       },
       true,
     );
+    new MutationObserver(() => {
+      const entry = current;
+      if (entry) afterPaint(() => (entry.settled = performance.now() - entry.at));
+    }).observe(document.body, { childList: true, subtree: true, characterData: true });
   });
 }
 
-const TYPED = [...'roofing', ...Array<string>(7).fill('Backspace'), ...'cement', ...Array<string>(6).fill('Backspace')];
+const WORDS = ['roofing', 'cement'];
+/** Each word typed, then erased: bursts of keys with a pause after each. */
+const BURSTS: readonly (readonly string[])[] = WORDS.flatMap((word) => [[...word], Array<string>(word.length).fill('Backspace')]);
 const ROUNDS = 4;
-// About a person's typing pace; the list settles between keys, so each key is timed on its own.
-const KEY_GAP_MS = 250;
+const BURST_PAUSE_MS = 1000;
+/** A person's pace (the list settles between keys) and a fast typist's. */
+const PACES = [
+  { label: 'a key every 250 ms', gapMs: 250 },
+  { label: 'a key every 50 ms', gapMs: 50 },
+] as const;
 
-/** Types the search words `ROUNDS` times into the focused field; the probe's times. */
-async function timeKeystrokes(page: Page): Promise<number[]> {
-  const times: number[] = [];
+interface KeystrokeTimes {
+  /** Every key's own paint. */
+  readonly painted: readonly number[];
+  /** The rows settled: every key at a person's pace; at a fast pace the last key of each burst, the others cut short by the next. */
+  readonly settled: readonly number[];
+}
+
+/** Types the bursts `ROUNDS` times into the focused field, a key every `gapMs`; the probe's times. */
+async function timeKeystrokes(page: Page, gapMs: number): Promise<KeystrokeTimes> {
+  await page.evaluate(() => ((window as unknown as { __keys: unknown[] }).__keys.length = 0));
+  const lastOfBurst: boolean[] = [];
   for (let round = 0; round < ROUNDS; round++) {
-    for (const key of TYPED) {
-      await page.keyboard.press(key);
-      const t = await page.evaluate(() => (window as unknown as { __painted: Promise<number> }).__painted);
-      if (!Number.isNaN(t)) times.push(t);
-      await page.waitForTimeout(KEY_GAP_MS);
+    for (const burst of BURSTS) {
+      const start = Date.now();
+      for (const [index, key] of burst.entries()) {
+        const wait = start + index * gapMs - Date.now();
+        if (wait > 0) await page.waitForTimeout(wait);
+        await page.keyboard.press(key);
+        lastOfBurst.push(index === burst.length - 1);
+      }
+      await page.waitForTimeout(BURST_PAUSE_MS);
     }
   }
-  return times;
+  const keys = await page.evaluate(
+    () => (window as unknown as { __keys: { painted: number; settled: number }[] }).__keys,
+  );
+  const measuredSettling = (index: number) => gapMs >= 250 || lastOfBurst[index] === true;
+  return {
+    painted: keys.map((k) => k.painted).filter((t) => !Number.isNaN(t)),
+    settled: keys
+      .map((k, index) => (measuredSettling(index) ? Math.max(k.painted, Number.isNaN(k.settled) ? 0 : k.settled) : Number.NaN))
+      .filter((t) => !Number.isNaN(t)),
+  };
 }
 
 interface BenchStock {
@@ -178,16 +207,17 @@ interface BenchStock {
 
 /**
  * The anchor: a page in plain DOM doing the Stock tab's job on the same records: on each input, filter by
- * the lower-cased product name, order low rows first then by quantity, and show two screens of rows.
+ * the lower-cased product name, order low rows first then by quantity, and show the first `rowsShown`
+ * rows (10: what the app draws at first; 91: about what it has mounted once settled).
  */
-function plainDomStockPage(): string {
+function plainDomStockPage(rowsShown: number): string {
   return `<!doctype html><meta name="viewport" content="width=device-width">
 <style>body{margin:0;font:14px sans-serif}input{box-sizing:border-box;width:calc(100% - 32px);margin:12px 16px;padding:12px;font-size:14px}
 .row{height:60px;margin:0 16px 8px;padding:4px 12px;border:1px solid #ccc;border-radius:8px;display:flex;align-items:center;gap:12px}
 .t{flex:1;min-width:0;overflow:hidden;white-space:nowrap;text-overflow:ellipsis;font-weight:600}.q{text-align:right}.low{color:#a72929}</style>
 <input aria-label="Search" placeholder="Search by product name…"><div id="list"></div>
 <script>
-const ROWS = 20;
+const ROWS = ${rowsShown};
 function show(needle) {
   const rows = [];
   for (let i = 0; i < window.stocks.length; i++) {
@@ -221,7 +251,8 @@ window.start = (stocks, products) => {
 </script>`;
 }
 
-async function plainDomKeystrokes(session: Session): Promise<number[]> {
+/** The plain-DOM floor at each pace, drawing `rowsShown` rows. */
+async function plainDomKeystrokes(session: Session, rowsShown: number): Promise<KeystrokeTimes[]> {
   const server = session.server;
   const stocks = ((await apiAs(server, '/api/stocks/')) as ApiPage<BenchStock>).results.map((s) => ({
     product: s.product,
@@ -234,26 +265,31 @@ async function plainDomKeystrokes(session: Session): Promise<number[]> {
   );
   const page = await freshPage(session);
   try {
-    await page.setContent(plainDomStockPage());
+    await page.setContent(plainDomStockPage(rowsShown));
     await page.evaluate(([s, p]) => (window as unknown as { start: (a: unknown, b: unknown) => void }).start(s, p), [
       stocks,
       products,
     ] as const);
     await page.getByRole('textbox', { name: 'Search' }).click();
     await installKeystrokeProbe(page);
-    return await timeKeystrokes(page);
+    const times: KeystrokeTimes[] = [];
+    for (const pace of PACES) times.push(await timeKeystrokes(page, pace.gapMs));
+    return times;
   } finally {
     await page.context().close();
   }
 }
+
+const KEYSTROKE_GOAL = 1.3;
 
 async function stockTab(): Promise<void> {
   const session = await startSession({ env: { PEMVO_SEED: 'bench', PEMVO_PAGE_SIZE: '10000' } });
   try {
     const { page } = session;
     await openApp(session);
+    await page.getByRole('button', { name: 'Sign in' }).waitFor();
     await signIn(page);
-    await page.getByRole('tab', { name: 'Stock', exact: true }).click();
+    await page.getByRole('tab', { name: 'Stock', exact: true }).click({ timeout: 120_000 });
     const search = page.getByRole('textbox', { name: 'Search by product name…' });
     await search.waitFor();
     await page.getByText(STOCK_ROW_TEXT).first().waitFor({ timeout: 60_000 });
@@ -263,23 +299,38 @@ async function stockTab(): Promise<void> {
 
     await search.click();
     await installKeystrokeProbe(page);
-    const times = await timeKeystrokes(page);
-    const anchor = await plainDomKeystrokes(session);
-    const app = median(times);
-    const plain = median(anchor);
+    const app: KeystrokeTimes[] = [];
+    for (const pace of PACES) app.push(await timeKeystrokes(page, pace.gapMs));
+    const floor10 = await plainDomKeystrokes(session, 10);
+    const floor91 = await plainDomKeystrokes(session, 91);
+    const rows: string[][] = [];
+    PACES.forEach((pace, i) => {
+      const mine = app[i]!;
+      const ten = floor10[i]!;
+      const ninetyOne = floor91[i]!;
+      const paintRatio = median(mine.painted) / median(ten.painted);
+      const paintP90 = percentile(mine.painted, 0.9);
+      rows.push([
+        `keystroke → its own paint, ${pace.label} (${mine.painted.length} keys)`,
+        `${ms(median(mine.painted))}, p90 ${ms(paintP90)}`,
+        `10 rows: ${ms(median(ten.painted))}, p90 ${ms(percentile(ten.painted, 0.9))}`,
+        `${paintRatio.toFixed(2)}× the median`,
+        `≤ ${KEYSTROKE_GOAL}× and p90 ≤ ${FRAME_MS.toFixed(1)} ms: ${paintRatio <= KEYSTROKE_GOAL && paintP90 <= FRAME_MS ? 'met' : 'MISSED'}`,
+      ]);
+      const settledRatio = percentile(mine.settled, 0.9) / percentile(ninetyOne.settled, 0.9);
+      rows.push([
+        `keystroke → rows settled, ${pace.label} (${mine.settled.length} keys)`,
+        `${ms(median(mine.settled))}, p90 ${ms(percentile(mine.settled, 0.9))}`,
+        `91 rows: ${ms(median(ninetyOne.settled))}, p90 ${ms(percentile(ninetyOne.settled, 0.9))}`,
+        `${settledRatio.toFixed(2)}× the p90`,
+        `p90 ≤ ${KEYSTROKE_GOAL}×: ${settledRatio <= KEYSTROKE_GOAL ? 'met' : 'MISSED'}`,
+      ]);
+    });
+    rows.push(['row views mounted at first paint / after 1 s', `${rowsAtFirstPaint} / ${rowsSettled}`, '—', '—', 'a few screens, not 5,000']);
     printTable(
-      'Stock tab in Chromium, 5,000 records over 2,000 products (390×844 viewport)',
-      ['figure', 'value', 'anchor: plain DOM, same job and data', 'ratio', `limit ≤ ${FRAME_MS.toFixed(1)} ms (one frame)`],
-      [
-        [
-          `keystroke → its update painted (median of ${times.length}; 90th percentile ${ms(percentile(times, 0.9))})`,
-          ms(app),
-          `${ms(plain)} (median of ${anchor.length})`,
-          `${(app / plain).toFixed(2)}×`,
-          app <= FRAME_MS ? 'met' : 'MISSED',
-        ],
-        ['row views mounted at first paint / after 1 s', `${rowsAtFirstPaint} / ${rowsSettled}`, '20', '—', 'a few screens, not 5,000'],
-      ],
+      'Stock tab in Chromium, 5,000 records over 2,000 products (390×844 viewport), against a plain-DOM page doing the same job on the same data',
+      ['figure', 'value', 'floor: plain DOM', 'ratio', 'goal'],
+      rows,
     );
   } finally {
     await session.close();

@@ -1,6 +1,5 @@
 // The root view: the guard that restarts the app after a render fault, the app frame (theme, fonts, title)
 // and the gate that picks the one root screen.
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useFonts } from 'expo-font';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useMemo, useState, type ComponentProps, type ReactElement } from 'react';
@@ -14,7 +13,7 @@ import { LoginScreen } from './screens/login_screen';
 import { buildAppTheme, palette } from './theme/app_theme';
 import { fontAssets } from './theme/font_assets';
 import { ErrorBoundary } from './views/error_boundary';
-import type { IconName } from './views/icon';
+import { AppIcons, isIconName } from './views/icon';
 import { KeyboardRoot } from './views/keyboard_aware';
 
 export const appTitle = 'Pemvo Pro';
@@ -22,15 +21,11 @@ export const appTitle = 'Pemvo Pro';
 type PaperSettings = NonNullable<ComponentProps<typeof PaperProvider>['settings']>;
 type PaperIconProps = Parameters<NonNullable<PaperSettings['icon']>>[0];
 
-function isMaterialIconName(name: string): name is IconName {
-  return Object.prototype.hasOwnProperty.call(MaterialIcons.glyphMap, name);
-}
-
-/** Every Paper icon is drawn from the same MaterialIcons set as Icon. */
+/** Every Paper icon is drawn from the same icon set as Icon. */
 const paperSettings: PaperSettings = {
   icon: (props: PaperIconProps) =>
-    isMaterialIconName(props.name) ? (
-      <MaterialIcons name={props.name} size={props.size} color={props.color} testID={props.testID} />
+    isIconName(props.name) ? (
+      <AppIcons name={props.name} size={props.size} color={props.color} testID={props.testID} />
     ) : null,
 };
 

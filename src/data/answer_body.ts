@@ -1,7 +1,5 @@
-// Bodies at the HTTP edge: an answer's bytes read as JSON or text by its content type, and a request's
-// body written as JSON.
-import { AxiosHeaders, type AxiosResponseHeaders } from 'axios';
-import { decodeJson, encodeJson, type JsonValue } from '../models/json_codec';
+// Answers at the HTTP edge: an answer's bytes read as JSON or text by its content type.
+import { decodeJson, type JsonValue } from '../models/json_codec';
 
 /**
  * A successful answer that cannot be used: a list answered with text rather than JSON (a proxy's or
@@ -23,18 +21,11 @@ export type AnswerBody = JsonValue | undefined;
 
 const utf8 = new TextDecoder('utf-8');
 
-function bodyText(data: unknown): string {
-  if (typeof data === 'string') return data;
-  if (data instanceof ArrayBuffer) return utf8.decode(data);
-  if (ArrayBuffer.isView(data)) return utf8.decode(data);
-  return '';
-}
 
 const JSON_CONTENT_TYPE = /^\s*application\/(?:[\w.-]+\+)?json\s*(?:;|$)/i;
 
-export function isJsonContentType(headers: AxiosResponseHeaders): boolean {
-  const contentType = AxiosHeaders.from(headers).get('Content-Type');
-  return typeof contentType === 'string' && JSON_CONTENT_TYPE.test(contentType);
+export function isJsonContentType(contentType: string | null): boolean {
+  return contentType !== null && JSON_CONTENT_TYPE.test(contentType);
 }
 
 /**
@@ -42,11 +33,11 @@ export function isJsonContentType(headers: AxiosResponseHeaders): boolean {
  * bytes replaced. A failing answer whose JSON does not decode keeps its text, so that the failure
  * still carries its status.
  */
-export function decodeAnswer(data: unknown, headers: AxiosResponseHeaders, status?: number): AnswerBody {
-  const text = bodyText(data);
-  if (!isJsonContentType(headers)) return text;
+export function decodeAnswer(bytes: Uint8Array, contentType: string | null, status: number): AnswerBody {
+  const text = utf8.decode(bytes);
+  if (!isJsonContentType(contentType)) return text;
   if (text.trim() === '') return undefined;
-  const succeeded = status !== undefined && status >= 200 && status < 300;
+  const succeeded = status >= 200 && status < 300;
   try {
     return decodeJson(text);
   } catch (error) {
@@ -54,11 +45,4 @@ export function decodeAnswer(data: unknown, headers: AxiosResponseHeaders, statu
     if (error instanceof SyntaxError) throw new UnexpectedAnswerError("The server's answer was not valid JSON.");
     throw error;
   }
-}
-
-/** A request body as JSON, labelled so unless the request names its own content type. */
-export function encodeBody(data: unknown, headers: AxiosHeaders): unknown {
-  if (data === undefined || data === null) return data;
-  if (!headers.has('Content-Type')) headers.setContentType('application/json');
-  return encodeJson(data as JsonValue);
 }

@@ -1,10 +1,10 @@
-import axios, { AxiosError, type AxiosAdapter } from 'axios';
 import { apiBaseUrl } from '../config';
 import { Container, override } from './container';
 import { tokenStorageProvider } from './token_storage';
 import { UnexpectedAnswerError } from './answer_body';
 import { ApiClient, ApiException, apiClientProvider, ListTooLongError, sendsIdempotencyKey } from './api_client';
 import { describeRequestError } from './request_problem';
+import { RequestFailure } from './request_failure';
 import { JsonDecimal, JsonHugeInteger } from '../models/json_codec';
 import {
   startRecordingServer,
@@ -93,8 +93,8 @@ describe('every request', () => {
     server.route('/api/stocks/', { status: 401, body: { detail: 'Invalid token.' } });
     server.route('/api/branches/', { body: [] });
     const error = await failureOf(client.list('/api/stocks/'));
-    expect(error).toBeInstanceOf(AxiosError);
-    expect((error as AxiosError).response?.status).toBe(401);
+    expect(error).toBeInstanceOf(RequestFailure);
+    expect((error as RequestFailure).response?.status).toBe(401);
     expect(describeRequestError(error)).toBe('Invalid token.');
     expect(store.token).toBeNull();
     await client.list('/api/branches/');
@@ -113,7 +113,7 @@ describe('every request', () => {
     server.route('/api/stocks/', { status: 500, body: '<html>Server Error</html>', contentType: 'text/html' });
     const error = await failureOf(client.list('/api/stocks/'));
     expect(describeRequestError(error)).toBe('Request failed (500)');
-    expect(JSON.stringify((error as AxiosError).toJSON())).not.toContain('tok-123');
+    expect(JSON.stringify((error as RequestFailure).toJSON())).not.toContain('tok-123');
   });
 
   test('redirects are followed at most 5 times', async () => {
@@ -159,7 +159,7 @@ describe('decoding and the list envelope', () => {
 
   test('text bodies are UTF-8 with malformed bytes tolerated', async () => {
     server.route('/api/x/', { status: 503, body: Buffer.from([0x4f, 0x6b, 0xff, 0xc3, 0xa9]) });
-    const error = (await failureOf(client.list('/api/x/'))) as AxiosError;
+    const error = (await failureOf(client.list('/api/x/'))) as RequestFailure;
     expect(error.response?.data).toBe('Ok\uFFFDé');
     expect(describeRequestError(error)).toBe('Request failed (503)');
   });
@@ -187,22 +187,12 @@ describe('decoding and the list envelope', () => {
   });
 });
 
-describe('answers as browsers and phones deliver them (an ArrayBuffer)', () => {
-  // Node's transport hands over a Buffer; the browser's and React Native's hand over an ArrayBuffer.
-  const original = axios.defaults.adapter;
-  afterEach(() => {
-    axios.defaults.adapter = original;
-  });
+describe('answers as React Native delivers them (no body stream)', () => {
+  // React Native's fetch gives the body only whole, through arrayBuffer().
   function clientAnswering(body: string, contentType: string): ApiClient {
-    const adapter: AxiosAdapter = async (config) => ({
-      data: new TextEncoder().encode(body).buffer,
-      status: 200,
-      statusText: 'OK',
-      headers: { 'content-type': contentType },
-      config,
-    });
-    axios.defaults.adapter = adapter;
-    return new ApiClient(store, 'https://shop.example');
+    const answer = new Response(body, { status: 200, headers: { 'content-type': contentType } });
+    const whole = { status: answer.status, headers: answer.headers, body: null, arrayBuffer: () => answer.arrayBuffer() };
+    return new ApiClient(store, 'https://shop.example', { fetch: async () => whole as unknown as Response });
   }
 
   test.each<[string, string, string, unknown]>([
@@ -357,7 +347,7 @@ describe('login', () => {
     ['an unanswered', () => unreachableBaseUrl()],
   ])('the password is not in the serialised failure of %s sign-in', async (_name, arrange) => {
     const error = await failureOf(new ApiClient(store, await arrange()).login('demo', 'pa55-w\u00f6rd'));
-    const serialised = JSON.stringify((error as AxiosError).toJSON());
+    const serialised = JSON.stringify((error as RequestFailure).toJSON());
     expect(serialised).toContain('[redacted]');
     expect(serialised).not.toContain('pa55');
   });
@@ -426,6 +416,14 @@ describe('failures without an answer', () => {
   test('a hang-up after connecting', async () => {
     server.route('/api/x/', { hangUp: true });
     expect(describeRequestError(await failureOf(client.list('/api/x/')))).toBe('Request failed (no status)');
+  });
+
+  test('the time-out counts from the head and from each part of the body, not over the whole answer', async () => {
+    const impatient = new ApiClient(store, server.baseUrl, { receiveTimeoutMs: 250 });
+    server.route('/api/x/', { trickle: { parts: ['[{"id": 1},', ' {"id": 2},', ' {"id": 3}', ']'], gapMs: 100 } });
+    await expect(impatient.list('/api/x/')).resolves.toEqual([{ id: 1 }, { id: 2 }, { id: 3 }]);
+    server.route('/api/x/', { trickle: { parts: ['[', ']'], gapMs: 400 } });
+    expect(describeRequestError(await failureOf(impatient.list('/api/x/')))).toBe('Request failed (no status)');
   });
 
   test('a time-out waiting for the answer', async () => {

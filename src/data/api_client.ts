@@ -1,18 +1,12 @@
 // The HTTP client for the retailer's server (token header, 401 rule, lists and their pages, the sale post)
 // and its own failures.
-import {
-  AxiosError,
-  create as createHttpClient,
-  isAxiosError,
-  type AxiosInstance,
-  type AxiosResponseHeaders,
-  type InternalAxiosRequestConfig,
-} from 'axios';
 import { apiBaseUrl } from '../config';
-import { isJsonObject, type JsonObject, type JsonValue } from '../models/json_codec';
-import { decodeAnswer, encodeBody, isJsonContentType, UnexpectedAnswerError, type AnswerBody } from './answer_body';
+import { encodeJson, isJsonObject, type JsonObject, type JsonValue } from '../models/json_codec';
+import { decodeAnswer, isJsonContentType, UnexpectedAnswerError, type AnswerBody } from './answer_body';
 import { provider } from './container';
-import { redactSecrets } from './secret_redaction';
+import { exchange, type FetchFunction, type TransportOptions } from './http_transport';
+import { FailureCode, RequestFailure } from './request_failure';
+import { redactedRequest } from './secret_redaction';
 import { tokenStorageProvider, type TokenStorage } from './token_storage';
 import {
   buildUrl,
@@ -80,9 +74,9 @@ async function inParallel<T>(count: number, limit: number, work: (index: number)
   return results;
 }
 
-/** One page of a list: its elements, the target of the next page (null at the end), and the total it states. */
-interface ListPage {
-  readonly elements: readonly JsonValue[];
+/** One page of a list: its elements as read, the target of the next page (null at the end), and the total it states. */
+interface ListPage<T> {
+  readonly elements: readonly T[];
   readonly next: string | null;
   readonly count: number | undefined;
 }
@@ -111,6 +105,8 @@ const NO_TOKEN: Promise<string | null> = Promise.resolve(null);
 
 export interface ApiClientOptions {
   readonly receiveTimeoutMs?: number;
+  /** The platform's fetch by default. */
+  readonly fetch?: FetchFunction;
   /** The browser page's origin, or null where there is no page; the page the app runs in by default. */
   readonly pageOrigin?: string | null;
 }
@@ -121,7 +117,7 @@ export interface ApiClientOptions {
  * request); signing in, signing out and a 401 write or delete it through the store and update the memory.
  */
 export class ApiClient {
-  readonly #http: AxiosInstance;
+  readonly #transport: TransportOptions;
   readonly #sendsIdempotencyKey: boolean;
   /** The token as last read, saved or deleted; undefined until the store is read (or after a failed write). */
   #token: Promise<string | null> | undefined;
@@ -132,18 +128,12 @@ export class ApiClient {
     options: ApiClientOptions = {},
   ) {
     this.#sendsIdempotencyKey = sendsIdempotencyKey(baseUrl, options.pageOrigin === undefined ? currentPageOrigin() : options.pageOrigin);
-    this.#http = createHttpClient({
-      headers: { Accept: 'application/json' },
+    this.#transport = {
       // Browsers and React Native cannot time the connection apart from the answer: one time-out covers both.
-      timeout: options.receiveTimeoutMs ?? RECEIVE_TIMEOUT_MS,
+      receiveTimeoutMs: options.receiveTimeoutMs ?? RECEIVE_TIMEOUT_MS,
       maxRedirects: MAX_REDIRECTS,
-      responseType: 'arraybuffer',
-      transformRequest: [encodeBody],
-      transformResponse: [decodeAnswer],
-      validateStatus: (status) => status >= 200 && status < 300,
-    });
-    this.#http.interceptors.request.use((config) => this.#withToken(config));
-    this.#http.interceptors.response.use(undefined, (error: unknown) => this.#onFailure(error));
+      fetch: options.fetch ?? ((url, init) => fetch(url, init)),
+    };
   }
 
   /** Posts the credentials to the token endpoint, stores the token and gives it. */
@@ -180,11 +170,20 @@ export class ApiClient {
    * Where the first page states its "count" and the next link numbers its page, the remaining pages are
    * fetched PARALLEL_PAGES at a time; otherwise one after another. Any failed page fails the whole list.
    */
-  async list(path: string, query?: Query): Promise<JsonValue[]> {
+  list(path: string, query?: Query): Promise<JsonValue[]> {
+    return this.listOf(path, (element) => element, query);
+  }
+
+  /**
+   * As `list`, each page's elements read by `read` as soon as that page has arrived, while later pages
+   * are still on their way; a failing read fails the list.
+   */
+  async listOf<T>(path: string, read: (element: JsonValue) => T, query?: Query): Promise<T[]> {
     const origin = originOf(this.baseUrl);
-    const first = await this.#listPage(buildUrl(this.baseUrl, path, query), path);
-    const elements: JsonValue[] = [];
-    const add = (page: ListPage): void => {
+    const page = (url: string) => this.#listPage(url, path, read);
+    const first = await page(buildUrl(this.baseUrl, path, query));
+    const elements: T[] = [];
+    const add = (page: ListPage<T>): void => {
       for (const element of page.elements) elements.push(element);
     };
     add(first);
@@ -196,7 +195,7 @@ export class ApiClient {
       if (total > MAX_LIST_PAGES) throw new ListTooLongError();
       const target = first.next;
       const rest = await inParallel(total - 1, PARALLEL_PAGES, (index) =>
-        this.#listPage(buildUrl(origin, withPageNumber(target, numbered + index)), path),
+        page(buildUrl(origin, withPageNumber(target, numbered + index))),
       );
       for (const page of rest) add(page);
       pages = total;
@@ -205,7 +204,7 @@ export class ApiClient {
     // Links without page numbers, or pages beyond the stated count: one at a time.
     while (last.next !== null) {
       if (pages >= MAX_LIST_PAGES) throw new ListTooLongError();
-      last = await this.#listPage(buildUrl(origin, last.next), path);
+      last = await page(buildUrl(origin, last.next));
       pages += 1;
       add(last);
     }
@@ -213,7 +212,7 @@ export class ApiClient {
   }
 
   /** One page of the list at `path`, from `url`. */
-  async #listPage(url: string, path: string): Promise<ListPage> {
+  async #listPage<T>(url: string, path: string, read: (element: JsonValue) => T): Promise<ListPage<T>> {
     const { answer, isJson } = await this.#receive('GET', url);
     if (isJsonObject(answer) && Object.prototype.hasOwnProperty.call(answer, 'results')) {
       const { results, next, count } = answer;
@@ -223,12 +222,12 @@ export class ApiClient {
       }
       const from = url.slice(originOf(url).length);
       return {
-        elements: results as readonly JsonValue[],
+        elements: (results as readonly JsonValue[]).map(read),
         next: next ? pageLinkTarget(next, from) : null,
         count: typeof count === 'number' && Number.isSafeInteger(count) && count >= 0 ? count : undefined,
       };
     }
-    if (Array.isArray(answer)) return { elements: answer as readonly JsonValue[], next: null, count: undefined };
+    if (Array.isArray(answer)) return { elements: (answer as readonly JsonValue[]).map(read), next: null, count: undefined };
     if (!isJson && typeof answer === 'string' && answer.trim() !== '') {
       throw new UnexpectedAnswerError(`The server's answer to ${path} was not JSON.`);
     }
@@ -251,14 +250,30 @@ export class ApiClient {
     return (await this.#receive(method, buildUrl(this.baseUrl, path), body)).answer;
   }
 
+  /**
+   * Every request's steps: the token, the exchange, the answer decoded whatever its status; a status
+   * outside 200–299 fails, and a 401 also deletes the stored token.
+   */
   async #receive(
     method: 'GET' | 'POST',
     url: string,
     body?: JsonObject,
-    headers?: Readonly<Record<string, string>>,
+    extraHeaders?: Readonly<Record<string, string>>,
   ): Promise<{ answer: AnswerBody; isJson: boolean }> {
-    const response = await this.#http.request<AnswerBody>({ method, url, data: body, headers });
-    return { answer: response.data, isJson: isJsonContentType(response.headers as AxiosResponseHeaders) };
+    const headers: Record<string, string> = { Accept: 'application/json', ...extraHeaders };
+    const text = body === undefined ? undefined : encodeJson(body);
+    if (text !== undefined) headers['Content-Type'] = 'application/json';
+    await this.#addToken(headers, method, url, text);
+    const { status, contentType, bytes } = await exchange({ method, url, headers, body: text }, this.#transport);
+    const answer = decodeAnswer(bytes, contentType, status);
+    if (status >= 200 && status < 300) return { answer, isJson: isJsonContentType(contentType) };
+    if (status === 401) this.#forgetToken();
+    throw new RequestFailure(
+      `Request failed with status code ${status}`,
+      status >= 400 && status < 500 ? FailureCode.clientStatus : FailureCode.serverStatus,
+      redactedRequest(method, url, headers, text),
+      { status, data: answer },
+    );
   }
 
   /** The token is read from the store on first need only; a failed read is not kept, and the next request tries again. */
@@ -274,30 +289,26 @@ export class ApiClient {
   }
 
   /** A storage failure fails the request unsent. */
-  async #withToken(config: InternalAxiosRequestConfig): Promise<InternalAxiosRequestConfig> {
+  async #addToken(headers: Record<string, string>, method: string, url: string, body: string | undefined): Promise<void> {
     let token: string | null;
     try {
       token = await this.#currentToken();
     } catch (error) {
-      throw AxiosError.from(error, 'ERR_TOKEN_STORAGE', config);
+      throw new RequestFailure('The token could not be read', FailureCode.tokenStorage, redactedRequest(method, url, headers, body), undefined, {
+        cause: error,
+      });
     }
-    if (token) config.headers.set('Authorization', `Token ${token}`);
-    else config.headers.delete('Authorization');
-    return config;
+    if (token) headers.Authorization = `Token ${token}`;
   }
 
-  #onFailure(error: unknown): Promise<never> {
-    if (isAxiosError(error) && error.response?.status === 401) {
-      // The server refused the token: later requests go without it, even if the deletion fails.
-      this.#token = NO_TOKEN;
-      try {
-        this.tokenStorage.clear().catch(() => undefined);
-      } catch {
-        // The deletion's own failure is ignored.
-      }
+  /** The server refused the token: later requests go without it, even if the deletion fails. */
+  #forgetToken(): void {
+    this.#token = NO_TOKEN;
+    try {
+      this.tokenStorage.clear().catch(() => undefined);
+    } catch {
+      // The deletion's own failure is ignored.
     }
-    redactSecrets(error);
-    return Promise.reject(error);
   }
 }
 

@@ -23,15 +23,18 @@ export interface PaymentInput {
   readonly method: string;
 }
 
-/** Reads every element of a list answer as a record; one element that is no object fails the whole list. */
+/**
+ * Reads every element of a list answer as a record, each page as it arrives; one element that is no
+ * object fails the whole list.
+ */
 async function listOf<T>(
   client: ApiClient,
   path: string,
   read: (json: JsonObject) => T,
   query?: Readonly<Record<string, QueryValue>>,
 ): Promise<readonly T[]> {
-  const elements = await client.list(path, query);
-  return Object.freeze(elements.map((element) => read(requireObject(element, `an element of the answer to ${path}`))));
+  const what = `an element of the answer to ${path}`;
+  return Object.freeze(await client.listOf(path, (element) => read(requireObject(element, what)), query));
 }
 
 /** "search" only when the text is not empty; the text goes out exactly as given. */

@@ -1,7 +1,7 @@
 // The one judgement of a failure: what kind of problem it is, which the retry rule follows, and the
 // sentence the user reads for it.
-import { AxiosError, isAxiosError } from 'axios';
-import { encodeJson, isJsonObject, type JsonObject, type JsonValue } from '../models/json_codec';
+import { encodeJson, isJsonObject, type JsonValue } from '../models/json_codec';
+import { FailureCode, isRequestFailure } from './request_failure';
 
 export const CANNOT_REACH_SERVER = 'Cannot reach server. Check your connection.';
 
@@ -22,7 +22,7 @@ export type RequestProblem =
 
 // Node's errors for a host that cannot be reached at all. A reset or hang-up after connecting is not one.
 const UNREACHABLE_CODES = new Set([
-  AxiosError.ERR_NETWORK,
+  FailureCode.network,
   'ECONNREFUSED',
   'ENOTFOUND',
   'EHOSTUNREACH',
@@ -87,7 +87,7 @@ export function isRefusalStatus(status: number): boolean {
 /** The HTTP status the server answered a failed request with; null when no answer came (or for any other failure). */
 export function answerStatusOf(error: unknown): number | null {
   try {
-    return isAxiosError(error) && error.response ? error.response.status : null;
+    return isRequestFailure(error) && error.response ? error.response.status : null;
   } catch {
     return null;
   }
@@ -97,10 +97,10 @@ export function answerStatusOf(error: unknown): number | null {
 export function requestProblemOf(error: unknown): RequestProblem {
   try {
     if (isFault(error)) return { kind: 'fault', error };
-    if (!isAxiosError(error)) return { kind: 'other', thrown: error };
-    const body: unknown = error.response?.data;
-    if (isJsonObject(body as JsonValue)) {
-      const { non_field_errors: nonFieldErrors, detail } = body as JsonObject;
+    if (!isRequestFailure(error)) return { kind: 'other', thrown: error };
+    const body = error.response?.data;
+    if (body !== undefined && isJsonObject(body)) {
+      const { non_field_errors: nonFieldErrors, detail } = body;
       if (Array.isArray(nonFieldErrors) && nonFieldErrors.length > 0) {
         return { kind: 'serverWords', words: nonFieldErrors[0] as JsonValue };
       }

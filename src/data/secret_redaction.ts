@@ -1,16 +1,22 @@
 // Keeps the token, and the password posted to the token endpoint, out of anything that prints or
-// serialises a failure (AxiosError#toJSON carries the request's config).
-import { AxiosHeaders, isAxiosError } from 'axios';
+// serialises a failure: a failure records its request only in this form.
+import type { RequestRecord } from './request_failure';
 import { TOKEN_PATH } from './urls';
 
 const REDACTED_TOKEN = 'Token [redacted]';
 const REDACTED_BODY = '[redacted]';
 
-/** Blanks the secrets a failed request carries; anything but an axios failure is left alone. */
-export function redactSecrets(error: unknown): void {
-  if (!isAxiosError(error)) return;
-  const config = error.config;
-  const headers = config?.headers;
-  if (headers instanceof AxiosHeaders && headers.has('Authorization')) headers.set('Authorization', REDACTED_TOKEN);
-  if (config?.data !== undefined && config.url?.split('?')[0]?.endsWith(TOKEN_PATH)) config.data = REDACTED_BODY;
+/** The request as a failure records it: the Authorization header blanked, the sign-in body too. */
+export function redactedRequest(
+  method: string,
+  url: string,
+  headers: Readonly<Record<string, string>>,
+  body: string | undefined,
+): RequestRecord {
+  const shown: Record<string, string> = {};
+  for (const [name, value] of Object.entries(headers)) {
+    shown[name] = name.toLowerCase() === 'authorization' ? REDACTED_TOKEN : value;
+  }
+  const path = url.split('?')[0] ?? '';
+  return { method, url, headers: shown, body: body !== undefined && path.endsWith(TOKEN_PATH) ? REDACTED_BODY : body };
 }

@@ -10,8 +10,6 @@ import {
   setUpTestServer,
 } from './testing/list_test_support';
 
-jest.mock('axios', () => jest.requireActual('axios/dist/node/axios.cjs'));
-
 describe('_initials', () => {
   it.each([
     ['anna', 'A'],

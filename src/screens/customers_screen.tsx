@@ -1,7 +1,7 @@
 // The Customers tab (search and cards) and the customer detail page with the customer's recent sales.
 import { useFocusEffect, useNavigation } from '@react-navigation/native';
 import { LinearGradient } from 'expo-linear-gradient';
-import { useCallback, useEffect, useRef, useState, type ReactElement, type Ref } from 'react';
+import { memo, useCallback, useDeferredValue, useEffect, useRef, useState, type ReactElement } from 'react';
 import {
   FlatList,
   ScrollView,
@@ -58,7 +58,8 @@ export function CustomersScreen(): ReactElement {
   const container = useContainer();
   const navigation = useNavigation();
   const [fieldText, setFieldText] = useState('');
-  const search = fieldText.trim();
+  // The field draws each keystroke at once; the search and its cards follow in a later render.
+  const search = useDeferredValue(fieldText).trim();
   const view = useListView(customerListProvider, search);
 
   const refresh = useCallback(() => container.invalidate(customerListProvider, search), [container, search]);
@@ -68,24 +69,22 @@ export function CustomersScreen(): ReactElement {
   // Going back from a customer's page puts the focus on the card that opened it.
   const cards = useRef(new Map<string, HostInstance>());
   const opened = useRef<string | null>(null);
-  const renderCard: ListRenderItem<Customer> = useCallback(
-    ({ item, index }) => {
-      const key = keyOfCustomer(item, index);
-      return (
-        <_CustomerCard
-          customer={item}
-          cardRef={(card) => {
-            if (card === null) cards.current.delete(key);
-            else cards.current.set(key, card);
-          }}
-          onPress={() => {
-            opened.current = key;
-            navigation.navigate('customerDetail', { customer: item });
-          }}
-        />
-      );
+  const registerCard = useCallback((key: string, card: HostInstance | null) => {
+    if (card === null) cards.current.delete(key);
+    else cards.current.set(key, card);
+  }, []);
+  const openCustomer = useCallback(
+    (key: string, customer: Customer) => {
+      opened.current = key;
+      navigation.navigate('customerDetail', { customer });
     },
     [navigation],
+  );
+  const renderCard: ListRenderItem<Customer> = useCallback(
+    ({ item, index }) => (
+      <_CustomerCard customer={item} cardKey={keyOfCustomer(item, index)} onOpen={openCustomer} register={registerCard} />
+    ),
+    [openCustomer, registerCard],
   );
   useFocusEffect(
     useCallback(() => {
@@ -132,14 +131,22 @@ export function CustomersScreen(): ReactElement {
 const keyOfCustomer = (customer: Customer, index: number): string => `${customer.id}:${index}`;
 const Gap = () => <View style={styles.gap} />;
 
-function _CustomerCard(props: { customer: Customer; onPress: () => void; cardRef?: Ref<HostInstance> }): ReactElement {
-  const { customer, onPress } = props;
+/** A customer's card; memoised, so a search that keeps it does not draw it again. */
+const _CustomerCard = memo(function CustomerCard(props: {
+  customer: Customer;
+  cardKey: string;
+  onOpen: (key: string, customer: Customer) => void;
+  register: (key: string, card: HostInstance | null) => void;
+}): ReactElement {
+  const { customer, cardKey, onOpen, register } = props;
+  const onPress = useCallback(() => onOpen(cardKey, customer), [onOpen, cardKey, customer]);
+  const cardRef = useCallback((card: HostInstance | null) => register(cardKey, card), [register, cardKey]);
   const displayName = customer.name === '' ? '—' : customer.name;
   const contact = [customer.phone, customer.email].filter((text) => text !== '').join(' · ');
   // Named by its texts (the name, then the contact line); a card that shows no text at all is "—".
   const label = displayName.trim() === '' && contact === '' ? '—' : undefined;
   return (
-    <PressableCard radius={radius.md} contentStyle={styles.card} label={label} onPress={onPress} cardRef={props.cardRef}>
+    <PressableCard radius={radius.md} contentStyle={styles.card} label={label} onPress={onPress} cardRef={cardRef}>
       {/* The initials repeat the name: drawn only. */}
       <LinearGradient
         colors={brandGradient.colors}
@@ -163,7 +170,7 @@ function _CustomerCard(props: { customer: Customer; onPress: () => void; cardRef
       <Icon name="chevron-right" size={22} color={palette.faint} />
     </PressableCard>
   );
-}
+});
 
 export function CustomerDetailScreen(props: { customer: Customer }): ReactElement {
   const { customer } = props;

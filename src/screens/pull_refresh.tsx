@@ -1,7 +1,9 @@
 // Pull-to-refresh shared by the list tabs: the spinner stays until the reload has settled.
-import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
 import { RefreshControl } from 'react-native';
 import { palette } from '../theme/app_theme';
+
+const BRAND = [palette.brand];
 
 export function usePullRefresh(reload: () => Promise<void>): ReactElement {
   const [refreshing, setRefreshing] = useState(false);
@@ -19,12 +21,9 @@ export function usePullRefresh(reload: () => Promise<void>): ReactElement {
     };
     reload().then(done, done);
   }, [reload]);
-  return (
-    <RefreshControl
-      refreshing={refreshing}
-      onRefresh={onRefresh}
-      colors={[palette.brand]}
-      tintColor={palette.brand}
-    />
+  // The same element until it changes, so that a list given it is not drawn again on every keystroke.
+  return useMemo(
+    () => <RefreshControl refreshing={refreshing} onRefresh={onRefresh} colors={BRAND} tintColor={palette.brand} />,
+    [refreshing, onRefresh],
   );
 }

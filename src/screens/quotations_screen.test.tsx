@@ -3,8 +3,6 @@ import { palette } from '../theme/app_theme';
 import { pullControlOf, renderPage, setUpTestServer } from './testing/list_test_support';
 import { QuotationsScreen, quotationStatusColors } from './quotations_screen';
 
-jest.mock('axios', () => jest.requireActual('axios/dist/node/axios.cjs'));
-
 describe('quotationStatusColors', () => {
   it.each([
     ['sent', palette.info, palette.infoTint],

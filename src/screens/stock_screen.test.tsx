@@ -2,8 +2,6 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { pullControlOf, renderPage, setUpTestServer } from './testing/list_test_support';
 import { StockScreen } from './stock_screen';
 
-jest.mock('axios', () => jest.requireActual('axios/dist/node/axios.cjs'));
-
 const DATASET = {
   branches: [
     { id: 1, name: 'Main' },

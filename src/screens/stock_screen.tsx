@@ -1,6 +1,6 @@
 // The Stock tab: every product at every branch, searchable by name or SKU, narrowed to a branch or to low
 // stock, low stock first and in red.
-import { memo, useCallback, useMemo, useState, type ReactElement } from 'react';
+import { memo, useCallback, useDeferredValue, useMemo, useState, type ReactElement } from 'react';
 import {
   FlatList,
   Pressable,
@@ -49,6 +49,8 @@ export function StockScreen(): ReactElement {
   const [lowOnly, setLowOnly] = useState(false);
   /** The branch the rows are narrowed to; null for all. The POS's branch does not change it. */
   const [branchId, setBranchId] = useState<number | null>(null);
+  // The field draws each keystroke at once; the rows follow in a later, interruptible render.
+  const search = useDeferredValue(fieldText);
 
   const stockView = useListView(stockListProvider);
   const productView = useListView(productListProvider, '');
@@ -59,7 +61,7 @@ export function StockScreen(): ReactElement {
   const rows = useStockRows(
     stockView.kind === 'data' ? stockView.data : undefined,
     productView.kind === 'data' ? productView.data : undefined,
-    fieldText,
+    search,
     lowOnly,
     branchId,
   );

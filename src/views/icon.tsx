@@ -1,15 +1,77 @@
 // One icon component for the whole app: MaterialIcons names ("inventory-2", "people-outline", ...).
-// Outlined styles use the set's "-outline" names where it has them.
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import type { ComponentProps, ReactElement } from 'react';
+// Outlined styles use the set's "-outline" names where it has them. The set holds only the glyphs the app
+// draws (the full map names 2,200), on MaterialIcons' own font under its own family name.
+import createIconSet from '@expo/vector-icons/createIconSet';
+import type { ReactElement } from 'react';
 import { palette } from '../theme/app_theme';
 
-export type IconName = ComponentProps<typeof MaterialIcons>['name'];
+/** The code points of MaterialIcons' glyph map for the names in use; a name not here draws nothing. */
+const GLYPHS = {
+  'account-circle': 0xe853,
+  'add': 0xe145,
+  'add-circle-outline': 0xe148,
+  'add-shopping-cart': 0xe854,
+  'arrow-back': 0xe5c4,
+  'arrow-back-ios': 0xe5e0,
+  'arrow-drop-down': 0xe5c5,
+  'arrow-forward': 0xe5c8,
+  'block': 0xe14b,
+  'check': 0xe5ca,
+  'check-circle-outline': 0xe92d,
+  'chevron-right': 0xe5cc,
+  'close': 0xe5cd,
+  'cloud-off': 0xe2c1,
+  'description': 0xe873,
+  'error-outline': 0xe001,
+  'flashlight-off': 0xf00a,
+  'flashlight-on': 0xf00b,
+  'handyman': 0xf10b,
+  'info-outline': 0xe88f,
+  'inventory-2': 0xe1a1,
+  'location-on': 0xe0c8,
+  'lock-outline': 0xe899,
+  'logout': 0xe9ba,
+  'mail-outline': 0xe0e1,
+  'no-photography': 0xf1a8,
+  'people': 0xe7fb,
+  'people-outline': 0xe7fc,
+  'person-outline': 0xe7ff,
+  'phone': 0xe0cd,
+  'point-of-sale': 0xf17e,
+  'print': 0xe8ad,
+  'qr-code-scanner': 0xf206,
+  'receipt': 0xe8b0,
+  'receipt-long': 0xef6e,
+  'refresh': 0xe5d5,
+  'remove': 0xe15b,
+  'restart-alt': 0xf053,
+  'search': 0xe8b6,
+  'settings': 0xe8b8,
+  'share': 0xe80d,
+  'store': 0xe8d1,
+  'sync-problem': 0xe629,
+  'visibility': 0xe8f4,
+  'visibility-off': 0xe8f5,
+  'warning-amber': 0xf083,
+} as const;
+
+export type IconName = keyof typeof GLYPHS;
+
+/** The app's icon set: Icon and every Paper icon draw through it. */
+export const AppIcons = createIconSet(
+  GLYPHS,
+  'material',
+  require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialIcons.ttf') as number,
+);
+
+export function isIconName(name: string): name is IconName {
+  return Object.prototype.hasOwnProperty.call(GLYPHS, name);
+}
 
 /** Decorative: the control around an icon carries the accessible name. */
 export function Icon(props: { name: IconName; size?: number; color?: string }): ReactElement {
   return (
-    <MaterialIcons
+    <AppIcons
       name={props.name}
       size={props.size ?? 24}
       color={props.color ?? palette.inkBody}

@@ -21,6 +21,8 @@ export interface Answer {
   readonly hangUp?: boolean;
   /** Never answer (the client's time-out decides). */
   readonly hang?: boolean;
+  /** Send the head at once and the body as these parts, `gapMs` apart (instead of `body`). */
+  readonly trickle?: { readonly parts: readonly string[]; readonly gapMs: number };
 }
 
 /** An answer for a request, at once or when the test lets it go. */
@@ -55,6 +57,17 @@ export async function startRecordingServer(): Promise<RecordingServer> {
         return;
       }
       if (answer.hang) return;
+      if (answer.trickle) {
+        const { parts, gapMs } = answer.trickle;
+        res.writeHead(answer.status ?? 200, { 'content-type': answer.contentType ?? 'application/json' });
+        res.flushHeaders();
+        for (const part of parts) {
+          await new Promise((resolve) => setTimeout(resolve, gapMs));
+          res.write(part);
+        }
+        res.end();
+        return;
+      }
       const isJson = answer.body !== undefined && typeof answer.body === 'object' && !Buffer.isBuffer(answer.body);
       const payload = isJson ? JSON.stringify(answer.body) : (answer.body as string | Buffer | undefined) ?? '';
       res.writeHead(answer.status ?? 200, {

@@ -21,10 +21,6 @@ import { tokenStorageProvider } from '../../data/token_storage';
 import { PosScreen } from './pos_screen';
 import { cement, delivery, FixtureStocks, MAIN, MBEZI, SERVER_DATASET, tube } from './testing/pos_fixtures';
 
-// The React Native preset resolves axios to its browser build, whose only transport here is the
-// preset's stubbed fetch (the global fetch is stubbed too); the Node build talks to the server for real.
-jest.mock('axios', () => jest.requireActual('axios/dist/node/axios.cjs'));
-
 // ---------------------------------------------------------------------------------------------
 // The screen against the stand-in server.
 

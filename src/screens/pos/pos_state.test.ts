@@ -33,10 +33,6 @@ import {
   tube,
 } from './testing/pos_fixtures';
 
-// The React Native preset resolves axios to its browser build, whose only transport here is the
-// preset's stubbed fetch (the global fetch is stubbed too); the Node build talks to the server for real.
-jest.mock('axios', () => jest.requireActual('axios/dist/node/axios.cjs'));
-
 interface RulesFixture {
   readonly state: _PosScreenState;
   readonly stocks: FixtureStocks;

@@ -1,7 +1,7 @@
 // The product picker: a bottom sheet to search the catalogue and pick one product, with its stock at the
 // branch and, where the branch is out of it or low, the other branches that hold it; scanning a product's code.
 // Names with a leading `_` are private to screens/pos/.
-import { memo, useCallback, useMemo, useRef, useState, type ReactElement, type ReactNode } from 'react';
+import { memo, useCallback, useDeferredValue, useMemo, useRef, useState, type ReactElement, type ReactNode } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View, type HostInstance, type ListRenderItem } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useContainer, useWatch } from '../../data/container';
@@ -45,7 +45,8 @@ export const _ProductPickerSheet = function ProductPickerSheet(
   const { branchId, onClose } = props;
   const container = useContainer();
   const [fieldText, setFieldText] = useState('');
-  const _search = fieldText.trim();
+  // The field draws each keystroke at once; the search and its rows follow in a later render.
+  const _search = useDeferredValue(fieldText).trim();
   const productView = useListView(productListProvider, _search);
   const stocks = useWatch(stockListProvider).data;
   const branches = useWatch(branchListProvider).data;
@@ -54,6 +55,7 @@ export const _ProductPickerSheet = function ProductPickerSheet(
   const hints = useElsewhereHints(products, stocks, branches, branchId, onHand);
   const itemLayout = useMemo(() => pickerItemLayout(products ?? [], hints), [products, hints]);
   const insets = useSafeAreaInsets();
+  const listPadding = useMemo(() => ({ paddingBottom: insets.bottom }), [insets.bottom]);
   const scanButton = useRef<HostInstance>(null);
   const scanning = usePickerScanning(props, fieldText, setFieldText, scanButton);
 
@@ -94,7 +96,7 @@ export const _ProductPickerSheet = function ProductPickerSheet(
         keyboardShouldPersistTaps="handled"
         initialNumToRender={14}
         windowSize={7}
-        contentContainerStyle={{ paddingBottom: insets.bottom }}
+        contentContainerStyle={listPadding}
       />
     ),
   );

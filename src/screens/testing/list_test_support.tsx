@@ -1,10 +1,7 @@
 // Test helpers for the list tabs: the stand-in server, a signed-in container, and the providers a screen needs.
-// Test files using these must also route axios to its Node build:
-//   jest.mock('axios', () => jest.requireActual('axios/dist/node/axios.cjs'));
 import { NavigationContainer, type NavigationContainerRef } from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
 import { render, waitFor, within } from '@testing-library/react-native';
-import axios from 'axios';
 import { createRef, type ReactElement } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -60,17 +57,15 @@ export function setUpTestServer(): TestServer {
     if (!server) throw new Error('The stand-in server has not started.');
     return server;
   };
-  // Through axios's Node build, since the preset's fetch is a stub.
   const control = async (path: string, init: { method?: string; body?: unknown } = {}): Promise<unknown> => {
-    const answer = await axios.request<string>({
-      url: started().baseUrl + path,
+    const answer = await fetch(started().baseUrl + path, {
       method: init.method ?? (init.body === undefined ? 'GET' : 'POST'),
-      data: init.body,
-      transformResponse: (raw: string) => raw,
-      validateStatus: () => true,
+      headers: init.body === undefined ? {} : { 'Content-Type': 'application/json' },
+      body: init.body === undefined ? undefined : JSON.stringify(init.body),
     });
-    if (answer.status >= 300) throw new Error(`${path} answered ${answer.status}: ${answer.data}`);
-    return answer.data === '' ? undefined : (JSON.parse(answer.data) as unknown);
+    const text = await answer.text();
+    if (answer.status >= 300) throw new Error(`${path} answered ${answer.status}: ${text}`);
+    return text === '' ? undefined : (JSON.parse(text) as unknown);
   };
   const requests = async () => (await control('/__test__/requests')) as readonly LoggedRequest[];
 
