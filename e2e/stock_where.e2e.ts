@@ -65,14 +65,10 @@ async function openTab(page: Page, tab: string): Promise<void> {
   await page.getByRole('tab', { name: tab, selected: true }).waitFor();
 }
 
-/**
- * Picks an entry of the Branch drop-down that shows `current`, and waits until its menu has gone: a menu
- * opened again while its closing animation still runs (on a page hidden meanwhile) does not open.
- */
+/** Picks an entry of the Branch drop-down that shows `current`, and waits until it shows the entry. */
 async function chooseBranch(page: Page, current: string, entry: string): Promise<void> {
   await choose(page, `${current}, Branch`, entry);
   await page.getByRole('button', { name: `${entry}, Branch` }).waitFor();
-  await page.getByRole('menu').waitFor({ state: 'hidden' });
 }
 
 const rows = (page: Page) => page.getByTestId('stock-row');

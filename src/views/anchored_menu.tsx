@@ -7,12 +7,16 @@ type MenuProps = ComponentProps<typeof Menu>;
 
 /** How many frames the menu may take to mount its items before the focus gives up waiting. */
 const MOUNT_FRAMES = 30;
+/** Paper's closing animation (250 ms at the default animation scale), with a frame to spare. */
+const CLOSING_MS = 270;
 
 /**
  * A Paper Menu that mounts on its first opening. Mounted closed, Paper's Menu runs its closing animation
  * once; if the menu is opened before that animation ends (the checkout bar's drop-down right after the
  * bar appears), the animation's end unmounts the open menu, and on the web it also moves the focus to
- * the anchor. Until the first opening only the anchor is drawn.
+ * the anchor. Until the first opening only the anchor is drawn. For the same reason an opening that
+ * comes while the menu is still closing is handed to Paper once that closing has ended: Paper would
+ * otherwise skip it and stay closed for good.
  *
  * Its items stand in a menu named `label`. On the web, opening moves the focus to the item at
  * `initialItem`; the arrow keys move it through the items (round the ends), Home and End to the first and
@@ -28,9 +32,10 @@ export function AnchoredMenu(
   },
 ): ReactElement {
   const { label, anchorRef, initialItem = 0, children, ...menuProps } = props;
-  const { visible, onDismiss } = props;
-  const [opened, setOpened] = useState(visible);
-  if (visible && !opened) setOpened(true);
+  const { onDismiss } = props;
+  const [opened, setOpened] = useState(props.visible);
+  if (props.visible && !opened) setOpened(true);
+  const visible = useOpeningAfterClosing(props.visible);
   const list = useRef<HostInstance>(null);
   const wasVisible = useRef(false);
 
@@ -81,12 +86,28 @@ export function AnchoredMenu(
   };
 
   return (
-    <Menu {...menuProps}>
+    <Menu {...menuProps} visible={visible}>
       <View ref={list} role="menu" aria-label={label} onKeyDown={onKeyDown}>
         {children}
       </View>
     </Menu>
   );
+}
+
+/** `asked`, except that an opening within CLOSING_MS of the last closing waits until that closing has ended. */
+function useOpeningAfterClosing(asked: boolean): boolean {
+  const [closing, setClosing] = useState(false);
+  const [wasAsked, setWasAsked] = useState(asked);
+  if (wasAsked !== asked) {
+    setWasAsked(asked);
+    if (!asked) setClosing(true);
+  }
+  useEffect(() => {
+    if (!closing) return undefined;
+    const timer = setTimeout(() => setClosing(false), CLOSING_MS);
+    return () => clearTimeout(timer);
+  }, [closing]);
+  return asked && !closing;
 }
 
 /** The menu's items, on the web, where a host view's instance is its DOM element. */
