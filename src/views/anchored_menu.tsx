@@ -7,12 +7,17 @@ type MenuProps = ComponentProps<typeof Menu>;
 
 /** How many frames the menu may take to mount its items before the focus gives up waiting. */
 const MOUNT_FRAMES = 30;
+/** Paper's Menu closes in 250 ms; the end of that animation unmounts it, open again or not. */
+const CLOSING_MS = 280;
 
 /**
  * A Paper Menu that mounts on its first opening. Mounted closed, Paper's Menu runs its closing animation
  * once; if the menu is opened before that animation ends (the checkout bar's drop-down right after the
  * bar appears), the animation's end unmounts the open menu, and on the web it also moves the focus to
  * the anchor. Until the first opening only the anchor is drawn.
+ *
+ * Opened again while its closing animation runs, the menu would be unmounted by that animation's end and
+ * stay shut (the button saying it is open, so that a tap does nothing): it opens once the closing is over.
  *
  * Its items stand in a menu named `label`. On the web, opening moves the focus to the item at
  * `initialItem`; the arrow keys move it through the items (round the ends), Home and End to the first and
@@ -31,6 +36,17 @@ export function AnchoredMenu(
   const { visible, onDismiss } = props;
   const [opened, setOpened] = useState(visible);
   if (visible && !opened) setOpened(true);
+  const [wasShown, setWasShown] = useState(visible);
+  const [closing, setClosing] = useState(false);
+  if (visible !== wasShown) {
+    setWasShown(visible);
+    if (!visible && opened) setClosing(true);
+  }
+  useEffect(() => {
+    if (!closing) return undefined;
+    const timer = setTimeout(() => setClosing(false), CLOSING_MS);
+    return () => clearTimeout(timer);
+  }, [closing]);
   const list = useRef<HostInstance>(null);
   const wasVisible = useRef(false);
 
@@ -81,7 +97,7 @@ export function AnchoredMenu(
   };
 
   return (
-    <Menu {...menuProps}>
+    <Menu {...menuProps} visible={visible && !closing}>
       <View ref={list} role="menu" aria-label={label} onKeyDown={onKeyDown}>
         {children}
       </View>
