@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 import { AuthStatus, authControllerProvider } from '../data/auth_controller';
 import { Container, ContainerScope, override } from '../data/container';
@@ -6,6 +6,7 @@ import { MemoryTokenStorage } from '../data/testing/memory_token_storage';
 import { tokenStorageProvider, type TokenStorage } from '../data/token_storage';
 import { buildAppTheme } from '../theme/app_theme';
 import { HomeShell } from './home_shell';
+import { signOutGuardProvider } from './sign_out_guard';
 
 // Small stateful stand-ins for the tab pages: a counter, and the profile menu in the app bar.
 function mockPage(name: string) {
@@ -92,6 +93,23 @@ describe('HomeShell', () => {
     await fireEvent.press(screen.getByRole('button', { name: 'Profile' }));
     await fireEvent.press(screen.getByRole('menuitem', { name: 'Sign out' }));
     await act(async () => {});
+    expect(signOut).toHaveBeenCalledTimes(1);
+  });
+
+  it('asks first while something holds the sign-out: Cancel stays, Sign out signs out', async () => {
+    await renderShell();
+    const signOut = jest.spyOn(container.read(authControllerProvider), 'signOut').mockResolvedValue();
+    container.read(signOutGuardProvider).hold(container, 'A sale is not confirmed yet. Sign out anyway?');
+    for (const answer of ['Cancel', 'Sign out']) {
+      // Paper's menu reopens only once its closing has ended.
+      await waitFor(() => expect(screen.queryByTestId('menu-view', { includeHiddenElements: true })).toBeNull());
+      await fireEvent.press(screen.getAllByRole('button', { name: 'Profile' })[0]!);
+      await fireEvent.press(await screen.findByRole('menuitem', { name: 'Sign out' }));
+      expect(await screen.findByText('A sale is not confirmed yet. Sign out anyway?')).toBeTruthy();
+      expect(signOut).not.toHaveBeenCalled();
+      await fireEvent.press(screen.getByRole('button', { name: answer }));
+      expect(screen.queryByText('A sale is not confirmed yet. Sign out anyway?')).toBeNull();
+    }
     expect(signOut).toHaveBeenCalledTimes(1);
   });
 

@@ -4,6 +4,7 @@ import { Container, override } from '../../data/container';
 import {
   BranchRepository,
   branchRepoProvider,
+  customerListProvider,
   ProductRepository,
   productRepoProvider,
   stockListProvider,
@@ -281,6 +282,28 @@ describe('PosScreen', () => {
     const keys = (await salePosts()).map((post) => post.headers['idempotency-key']);
     expect(keys).toHaveLength(2);
     expect(keys[0]).not.toBe(keys[1]);
+  });
+
+  it('looks the customer up once the typing pauses, from the cache where it can, and says whom the sale is for', async () => {
+    const container = await renderPos();
+    await screen.findByText('Main');
+    // The Customers tab searched this text before.
+    await container.load(customerListProvider, 'Juma Ally');
+    await pick('Delivery');
+    await control('/__test__/requests', { method: 'DELETE' });
+    expect(screen.getByText('Walk-in')).toBeTruthy();
+    for (const text of ['A', 'Am', 'Ami', 'Amina', 'Amina Juma']) await fireEvent.changeText(customerField(), text);
+    expect(await screen.findByText('0754123456')).toBeTruthy();
+    await fireEvent.changeText(customerField(), 'Juma Ally');
+    expect(await screen.findByText('Known customer (2 with this name)')).toBeTruthy();
+    await fireEvent.changeText(customerField(), 'Mama Ntilie');
+    expect(await screen.findByText('New name — not in your customers')).toBeTruthy();
+    expect(await testServer.gets('/api/customers/')).toEqual(['/api/customers/?search=Amina+Juma', '/api/customers/?search=Mama+Ntilie']);
+
+    await fireEvent.press(screen.getByRole('button', { name: 'Clear customer' }));
+    expect(customerField()).toHaveDisplayValue('');
+    expect(screen.getByText('Walk-in')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Clear customer' })).toBeNull();
   });
 
   it('offers the four payment methods in order and posts each by its value', async () => {
