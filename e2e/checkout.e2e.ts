@@ -280,6 +280,12 @@ test('"am" offers the retailer\'s customers; Amina Juma chosen, a credit sale is
   const names = await options.allInnerTexts();
   assert.ok(names.length >= 1 && names.length <= 5, `${names.length} suggestions`);
   assert.ok(names.every((name) => /am/i.test(name)), names.join(' | '));
+  // A tap elsewhere closes the list; back in the field, the text is selected and typing brings it back.
+  await page.getByRole('heading', { name: 'Point of sale' }).click();
+  await options.first().waitFor({ state: 'detached' });
+  await field.click();
+  await page.keyboard.type('am');
+  await options.first().waitFor();
   await page.getByRole('option', { name: /^Amina Juma\b/ }).click();
   assert.equal(await field.inputValue(), 'Amina Juma');
   await options.first().waitFor({ state: 'detached' });
