@@ -71,6 +71,8 @@ async function addInStock(page: Page, index: number, first: boolean): Promise<st
   const name = await pickerRowName(row);
   await row.click();
   await page.getByText(name, { exact: true }).waitFor();
+  // The screen puts the focus on Add after a pick; a test's own focus comes after that.
+  await focusedIs(page, 'Add');
   return name;
 }
 
