@@ -172,7 +172,10 @@ test('the suggestions and a sale not confirmed, at each size: shown whole, and s
   await page.waitForFunction(() => document.activeElement?.getAttribute('aria-label')?.startsWith('Charge TZS') === true);
   for (const [index, size] of SIZES.entries()) {
     await page.setViewportSize(size);
-    await field.fill('amina'.slice(0, 2 + index));
+    // Typed as a person types, into the field they tapped.
+    await field.click();
+    await field.fill('');
+    await field.pressSequentially('amina'.slice(0, 2 + index));
     const option = page.getByRole('option', { name: /^Amina Juma/ });
     await option.waitFor();
     await page.waitForTimeout(300);
