@@ -1,8 +1,10 @@
 // Starts the stand-in server (serving the e2e web build) and a Chromium page at a phone's size.
+import assert from 'node:assert/strict';
 import { execFileSync } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { isDeepStrictEqual } from 'node:util';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { startServer } from '../server/testing/server_process.ts';
 import { E2E_PORT, E2E_WEB_DIR } from './config.mjs';
@@ -98,6 +100,22 @@ export async function stopServer(session: Session): Promise<void> {
 /** Starts the server again on the same port with the same data. */
 export async function restartServer(session: Session, env?: Record<string, string>): Promise<void> {
   session.server = await startServer({ env: serverEnv(env), dataDir: session.server.dataDir });
+}
+
+/**
+ * Reads until the value deep-equals `expected`, then asserts it: lists follow a typed search or a filter a
+ * frame or more later, so a read straight after the input may still see what was there before it.
+ */
+export async function settlesTo<T>(read: () => Promise<T>, expected: T, timeoutMs = 10_000): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    const value = await read();
+    if (Date.now() > deadline || isDeepStrictEqual(value, expected)) {
+      assert.deepEqual(value, expected);
+      return;
+    }
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
 }
 
 /** Fast-forwards the page's clock in steps until the locator shows (the container's retry delays). */

@@ -2,7 +2,7 @@
 // statuses, and a customer found by phone, opened and left with the list as it was.
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
-import { apiAs, type ApiPage, buttonWithText, openApp, type Session, signIn, startSession, STOCK_ROW_TEXT } from './harness.ts';
+import { apiAs, type ApiPage, buttonWithText, openApp, type Session, settlesTo, signIn, startSession, STOCK_ROW_TEXT } from './harness.ts';
 
 interface CustomerRow {
   readonly id: number;
@@ -41,13 +41,13 @@ test('stock: search by name and narrow to low stock', async () => {
   await search.fill(target.name.toUpperCase());
   await page.getByText(target.name, { exact: true }).first().waitFor();
   const others = products.filter((p) => !p.name.toLowerCase().includes(target.name.toLowerCase()));
-  assert.equal(await page.getByText(others[0]!.name, { exact: true }).count(), 0);
+  await settlesTo(() => page.getByText(others[0]!.name, { exact: true }).count(), 0);
 
   await search.fill('');
   const chip = page.getByRole('checkbox', { name: 'Low stock only' }).or(page.getByRole('button', { name: 'Low stock only' }));
   await chip.click();
   await page.getByText(/Low · threshold/).first().waitFor();
-  assert.equal(await page.getByText('In stock', { exact: true }).count(), 0);
+  await settlesTo(() => page.getByText('In stock', { exact: true }).count(), 0);
   await chip.click();
   await page.getByText('In stock', { exact: true }).first().waitFor();
 });

@@ -1,7 +1,7 @@
 // Lists that span many pages: two records a page, so every list below is read across pages.
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
-import { apiAs, buttonWithText, openApp, type Session, signIn, startSession } from './harness.ts';
+import { apiAs, buttonWithText, openApp, type Session, settlesTo, signIn, startSession } from './harness.ts';
 
 const PRODUCTS = [
   'Anchor Bolts M10',
@@ -57,8 +57,8 @@ test('the Stock tab shows every row of every page, and "Low stock only" finds th
   const chip = page.getByRole('checkbox', { name: 'Low stock only' });
   await chip.click();
   await page.getByText('Low · threshold 5').waitFor();
-  assert.equal(await rows.count(), 1);
-  assert.equal(await rows.getByText('Floor Tiles 60x60', { exact: true }).count(), 1);
+  await settlesTo(() => rows.filter({ visible: true }).count(), 1);
+  assert.equal(await rows.filter({ visible: true }).getByText('Floor Tiles 60x60', { exact: true }).count(), 1);
   await chip.click();
   await rows.nth(STOCKS.length - 1).waitFor();
 });

@@ -4,7 +4,7 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import type { Page, Request } from 'playwright-core';
-import { buttonWithText, choose, openApp, type Session, signIn, startSession } from './harness.ts';
+import { buttonWithText, choose, openApp, type Session, settlesTo, signIn, startSession } from './harness.ts';
 
 const MAIN = 1;
 const ARUSHA = 2;
@@ -71,10 +71,10 @@ async function chooseBranch(page: Page, current: string, entry: string): Promise
   await page.getByRole('button', { name: `${entry}, Branch` }).waitFor();
 }
 
-const rows = (page: Page) => page.getByTestId('stock-row');
+const rows = (page: Page) => page.getByTestId('stock-row').filter({ visible: true });
 /** The offline bar of the page shown (each tab page has its own). */
 const offlineBar = (page: Page) => page.getByRole('status').filter({ hasText: OFFLINE });
-/** Each shown stock row as "<title> | <second line> | <quantity>". */
+/** Each drawn stock row as "<title> | <second line> | <quantity>". */
 async function rowTexts(page: Page): Promise<string[]> {
   return (await rows(page).allInnerTexts()).map((text) =>
     text
@@ -86,7 +86,6 @@ async function rowTexts(page: Page): Promise<string[]> {
       .join(' | '),
   );
 }
-
 test('stock rows name their branch; the Branch filter narrows them with the search and low only, apart from the POS branch', async () => {
   const { page } = session;
   await openTab(page, 'Stock');
@@ -98,17 +97,17 @@ test('stock rows name their branch; the Branch filter narrows them with the sear
 
   await chooseBranch(page, 'All branches', 'Arusha Road');
   await page.getByRole('button', { name: 'Arusha Road, Branch' }).waitFor();
-  assert.deepEqual(await rowTexts(page), [
+  await settlesTo(() => rowTexts(page), [
     'Tape Measure | TM-5M · Arusha Road | 5',
     'Claw Hammer | HT-CLAW-16 · Arusha Road | 40',
     'Padlock | PL-50 · Arusha Road | 40',
   ]);
   const search = page.getByRole('textbox', { name: 'Search by product name…' });
   await search.fill('tm-5');
-  assert.deepEqual(await rowTexts(page), ['Tape Measure | TM-5M · Arusha Road | 5']);
+  await settlesTo(() => rowTexts(page), ['Tape Measure | TM-5M · Arusha Road | 5']);
   await search.fill('');
   await page.getByRole('checkbox', { name: 'Low stock only' }).click();
-  assert.deepEqual(await rowTexts(page), ['Tape Measure | TM-5M · Arusha Road | 5']);
+  await settlesTo(() => rowTexts(page), ['Tape Measure | TM-5M · Arusha Road | 5']);
   await page.getByRole('checkbox', { name: 'Low stock only' }).click();
 
   // The POS's branch and the filter do not follow each other.
@@ -168,7 +167,7 @@ test('after a sale of 5 the picker and the Stock tab show 5 fewer without Refres
   await page.getByRole('dialog').waitFor({ state: 'detached' });
   await openTab(page, 'Stock');
   await page.getByRole('textbox', { name: 'Search by product name…' }).fill('tape');
-  assert.deepEqual(await rowTexts(page), [
+  await settlesTo(() => rowTexts(page), [
     'Tape Measure | TM-5M · Arusha Road | 5',
     'Tape Measure | TM-5M · Mwanza | 20',
     'Tape Measure | TM-5M · Main | 176',
