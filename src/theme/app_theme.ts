@@ -34,6 +34,8 @@ export const palette = {
   warningTint: '#FFF5E5',
   info: '#2784D9',
   infoTint: '#E8F4FD',
+  /** Behind a modal: the ink at 54 %. */
+  scrim: 'rgba(20, 26, 35, 0.54)',
 } as const;
 export type PaletteName = keyof typeof palette;
 

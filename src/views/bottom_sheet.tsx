@@ -4,7 +4,6 @@ import { useEffect, useMemo, useState, type ReactElement, type ReactNode } from 
 import {
   Animated,
   Keyboard,
-  Modal,
   PanResponder,
   Platform,
   Pressable,
@@ -15,6 +14,7 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { layout, palette, radius, space } from '../theme/app_theme';
 import { useFocusReturn } from './focus';
+import { ModalLayer } from './modal_layer';
 import { useWideWindow } from './page_body';
 
 /** How far the handle must be dragged down to dismiss the sheet. */
@@ -58,15 +58,7 @@ export function BottomSheet(props: {
   const shade = useMemo(() => rise.interpolate({ inputRange: [0, 1], outputRange: [1, 0] }), [rise]);
 
   return (
-    <Modal
-      transparent
-      visible
-      animationType="none"
-      statusBarTranslucent
-      onRequestClose={onDismiss}
-      aria-label={props.label}
-      accessibilityLabel={props.label}
-    >
+    <ModalLayer label={props.label} onRequestClose={onDismiss}>
       <View style={styles.root}>
         <Animated.View style={[StyleSheet.absoluteFill, styles.backdrop, { opacity: shade }]} />
         <Pressable
@@ -91,7 +83,7 @@ export function BottomSheet(props: {
           {props.children}
         </Animated.View>
       </View>
-    </Modal>
+    </ModalLayer>
   );
 }
 
@@ -133,7 +125,7 @@ function useDragToDismiss(onDismiss: () => void) {
 
 const styles = StyleSheet.create({
   root: { flex: 1, justifyContent: 'flex-end' },
-  backdrop: { backgroundColor: 'rgba(20, 26, 35, 0.54)' },
+  backdrop: { backgroundColor: palette.scrim },
   sheet: {
     backgroundColor: palette.white,
     borderTopLeftRadius: radius.sheet,

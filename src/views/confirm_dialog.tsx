@@ -1,9 +1,10 @@
 // A modal question with two answers: the safe one first, where the focus starts, and the one that acts.
 import { useEffect, useRef, type ReactElement } from 'react';
-import { Modal, Pressable, StyleSheet, Text, View, type HostInstance } from 'react-native';
+import { Pressable, StyleSheet, Text, View, type HostInstance } from 'react-native';
 import { palette, radius, shadows, space, textRoles } from '../theme/app_theme';
 import { AppButton } from './button';
 import { moveFocusTo, useFocusReturn } from './focus';
+import { ModalLayer } from './modal_layer';
 
 const DIALOG_MAX_WIDTH = 400;
 
@@ -29,15 +30,7 @@ export function ConfirmDialog(props: {
     return () => cancelAnimationFrame(frame);
   }, []);
   return (
-    <Modal
-      transparent
-      visible
-      animationType="none"
-      statusBarTranslucent
-      onRequestClose={onCancel}
-      aria-label={props.label}
-      accessibilityLabel={props.label}
-    >
+    <ModalLayer label={props.label} onRequestClose={onCancel}>
       <View style={styles.root}>
         <Pressable style={[StyleSheet.absoluteFill, styles.backdrop]} onPress={onCancel} aria-hidden tabIndex={-1} />
         <View style={styles.dialog}>
@@ -48,13 +41,13 @@ export function ConfirmDialog(props: {
           </View>
         </View>
       </View>
-    </Modal>
+    </ModalLayer>
   );
 }
 
 const styles = StyleSheet.create({
   root: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: space[6] },
-  backdrop: { backgroundColor: 'rgba(20, 26, 35, 0.54)' },
+  backdrop: { backgroundColor: palette.scrim },
   dialog: {
     width: '100%',
     maxWidth: DIALOG_MAX_WIDTH,

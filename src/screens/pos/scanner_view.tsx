@@ -113,7 +113,6 @@ export function ScannerView(props: {
   );
 }
 
-const SCRIM = 'rgba(20, 26, 35, 0.54)';
 /** The picture around the frame is dimmed, so the frame stands out on a light label. */
 const DIMMED = 'rgba(20, 26, 35, 0.38)';
 const CONTROL = 40;
@@ -136,7 +135,7 @@ const styles = StyleSheet.create({
     // Clipped by the root: it dims everything outside the frame.
     boxShadow: [{ offsetX: 0, offsetY: 0, blurRadius: 0, spreadDistance: 2000, color: DIMMED }],
   },
-  disc: { width: CONTROL, height: CONTROL, borderRadius: radius.full, backgroundColor: SCRIM },
+  disc: { width: CONTROL, height: CONTROL, borderRadius: radius.full, backgroundColor: palette.scrim },
   controls: {
     position: 'absolute',
     top: space[2],
