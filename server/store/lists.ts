@@ -3,7 +3,8 @@
 import type { SQLInputValue } from 'node:sqlite';
 import { formatCents } from '../format.ts';
 import { instantOrNull, int, intOrNull, str, strOrNull, type Row, type Sql } from './schema.ts';
-import { CUSTOMER_SEARCH, fold, PRODUCT_SEARCH, searchFilter, type SearchedTable } from './search.ts';
+import { CUSTOMER_SEARCH, fold, PRODUCT_SEARCH } from './search.ts';
+import { SearchedRows } from './search_index.ts';
 
 export interface CustomerRecord {
   readonly id: number;
@@ -75,51 +76,42 @@ export interface PageQuery {
   readonly select: string;
   readonly from: string;
   readonly order: string;
-  /** Every term must be contained (case-insensitively) in one of the table's searched columns. */
-  readonly search?: { readonly table: SearchedTable; readonly terms: readonly string[] };
   readonly extraWhere?: readonly { readonly sql: string; readonly value: SQLInputValue }[];
 }
 
-// Up to this many matches of a search, the count's scan also notes their ids, and the page is read by id.
-const FEW_MATCHES = 2000;
-
-/** A filtered page. The SQL text depends only on the fixed fragments and the number of terms. */
+/** A filtered page. The SQL text depends only on the fixed fragments and the number of conditions. */
 export function page(sql: Sql, query: PageQuery, window: PageWindow): { count: number; rows: Row[] } {
-  const { select, from, order, search, extraWhere = [] } = query;
-  const searching = search !== undefined && search.terms.length > 0;
-  const filter = searching ? searchFilter(sql, search.table, search.terms) : { conditions: [], parameters: [] };
-  const conditions: string[] = [...filter.conditions];
-  const parameters: SQLInputValue[] = [...filter.parameters];
-  for (const condition of extraWhere) {
-    conditions.push(condition.sql);
-    parameters.push(condition.value);
-  }
-  const where = conditions.length ? ` WHERE ${conditions.join(' AND ')}` : '';
-  const noted = searching ? `, CASE WHEN COUNT(*) <= ${FEW_MATCHES} THEN json_group_array(id) END AS ids` : '';
-  const countRow = sql.get(`SELECT COUNT(*) AS count${noted} FROM ${from}${where}`, ...parameters);
-  const count = countRow ? int(countRow, 'count') : 0;
-  const ids = countRow?.ids;
-  // Few matches are scattered over the name order: reading them by id spares walking all of it.
-  const rows =
-    typeof ids === 'string'
-      ? sql.all(`SELECT ${select} FROM ${from} WHERE id IN (SELECT value FROM json_each(?)) ORDER BY ${order} LIMIT ? OFFSET ?`, ids, window.limit, window.offset)
-      : sql.all(`SELECT ${select} FROM ${from}${where} ORDER BY ${order} LIMIT ? OFFSET ?`, ...parameters, window.limit, window.offset);
+  const { select, from, order, extraWhere = [] } = query;
+  const where = extraWhere.length ? ` WHERE ${extraWhere.map((condition) => condition.sql).join(' AND ')}` : '';
+  const parameters = extraWhere.map((condition) => condition.value);
+  const countRow = sql.get(`SELECT COUNT(*) AS count FROM ${from}${where}`, ...parameters);
+  const rows = sql.all(`SELECT ${select} FROM ${from}${where} ORDER BY ${order} LIMIT ? OFFSET ?`, ...parameters, window.limit, window.offset);
+  return { count: countRow ? int(countRow, 'count') : 0, rows };
+}
+
+/**
+ * A page of a searched table: every term must be contained (case-insensitively) in one of its searched
+ * columns. Without terms, the plain page.
+ */
+function searchedPage(sql: Sql, searched: SearchedRows, select: string, terms: readonly string[], window: PageWindow): { count: number; rows: Row[] } {
+  const { table, order } = searched.table;
+  if (terms.length === 0) return page(sql, { select, from: table, order }, window);
+  const { count, ids } = searched.find(terms, window);
+  const rows = ids.length ? sql.all(`SELECT ${select} FROM ${table} WHERE id IN (SELECT value FROM json_each(?)) ORDER BY ${order}`, JSON.stringify(ids)) : [];
   return { count, rows };
 }
 
 export class Customers {
   private readonly sql: Sql;
+  private readonly searched: SearchedRows;
 
   constructor(sql: Sql) {
     this.sql = sql;
+    this.searched = new SearchedRows(sql, CUSTOMER_SEARCH);
   }
 
   page(terms: readonly string[], window: PageWindow): Page<CustomerRecord> {
-    const { count, rows } = page(
-      this.sql,
-      { select: 'id, name, phone, email, address', from: 'customers', order: 'name, id', search: { table: CUSTOMER_SEARCH, terms } },
-      window,
-    );
+    const { count, rows } = searchedPage(this.sql, this.searched, 'id, name, phone, email, address', terms, window);
     return {
       count,
       results: rows.map((row) => ({
@@ -145,22 +137,15 @@ export class Customers {
 
 export class Products {
   private readonly sql: Sql;
+  private readonly searched: SearchedRows;
 
   constructor(sql: Sql) {
     this.sql = sql;
+    this.searched = new SearchedRows(sql, PRODUCT_SEARCH);
   }
 
   page(terms: readonly string[], window: PageWindow): Page<ProductRecord> {
-    const { count, rows } = page(
-      this.sql,
-      {
-        select: 'id, name, sku, price, cost, weight, product_type, category',
-        from: 'products',
-        order: 'name, id',
-        search: { table: PRODUCT_SEARCH, terms },
-      },
-      window,
-    );
+    const { count, rows } = searchedPage(this.sql, this.searched, 'id, name, sku, price, cost, weight, product_type, category', terms, window);
     return {
       count,
       results: rows.map((row) => ({
