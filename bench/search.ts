@@ -34,7 +34,9 @@ const SEARCHES: readonly { readonly name: string; readonly search: string | unde
   { name: 'one short term found nowhere, "zq"', search: 'zq' },
 ];
 
-const server = await startServer({ env: { PEMVO_SEED: 'large', PEMVO_LOG_LEVEL: 'info' } });
+// autocannon keeps each connection open: past the server's 1,000 requests a connection it would count the
+// server's 503 "closing" answers as failures of the branches client, which measures the wait, not the cap.
+const server = await startServer({ env: { PEMVO_SEED: 'large', PEMVO_LOG_LEVEL: 'info', PEMVO_MAX_REQUESTS_PER_SOCKET: '1000000' } });
 try {
   const token = await signIn(server);
   const headers = { authorization: `Token ${token}`, accept: 'application/json', 'accept-encoding': 'gzip' };
