@@ -1,6 +1,6 @@
 // The REST framework's conventions shared by every route: error bodies, request data, query values, pages.
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import type { JsonPage, Page, PageWindow } from './store/store.ts';
+import type { Page, PageWindow } from './store/store.ts';
 
 export type Json = null | boolean | number | string | readonly Json[] | { readonly [key: string]: Json };
 
@@ -172,15 +172,15 @@ export interface Envelope<T> {
 }
 
 /**
- * One page of a list and its links. A page past the last answers 404 "Invalid page." (the first page
- * always exists, empty or not).
+ * One page of a list in the framework's envelope. A page past the last answers 404 "Invalid page."
+ * (the first page always exists, empty or not).
  */
-function pageAndLinks<P extends { readonly count: number }>(
+export function paginate<T>(
   request: FastifyRequest,
   pageSize: number,
   fallbackHost: string,
-  fetch: (window: PageWindow) => P,
-): { readonly result: P; readonly next: string | null; readonly previous: string | null } {
+  fetch: (window: PageWindow) => Page<T>,
+): Envelope<T> {
   const asked = requestedPage(request);
   let page = asked === 'last' ? 1 : asked;
   let result = fetch({ limit: pageSize, offset: (page - 1) * pageSize });
@@ -191,27 +191,11 @@ function pageAndLinks<P extends { readonly count: number }>(
   }
   if (page > lastPage) throw INVALID_PAGE();
   return {
-    result,
+    count: result.count,
     next: page < lastPage ? pageLink(request, page + 1, fallbackHost) : null,
     previous: page > 1 ? pageLink(request, page === 2 ? null : page - 1, fallbackHost) : null,
+    results: result.results,
   };
-}
-
-/** One page of a list in the framework's envelope. */
-export function paginate<T>(
-  request: FastifyRequest,
-  pageSize: number,
-  fallbackHost: string,
-  fetch: (window: PageWindow) => Page<T>,
-): Envelope<T> {
-  const { result, next, previous } = pageAndLinks(request, pageSize, fallbackHost, fetch);
-  return { count: result.count, next, previous, results: result.results };
-}
-
-/** The same envelope as JSON text, around records that are JSON text already. */
-export function paginateJson(request: FastifyRequest, pageSize: number, fallbackHost: string, fetch: (window: PageWindow) => JsonPage): string {
-  const { result, next, previous } = pageAndLinks(request, pageSize, fallbackHost, fetch);
-  return `{"count":${result.count},"next":${JSON.stringify(next)},"previous":${JSON.stringify(previous)},"results":${result.results}}`;
 }
 
 export function sendError(reply: FastifyReply, error: ApiError): FastifyReply {

@@ -1,7 +1,6 @@
 // The read-only lists: customers, products, branches, stocks, quotations.
-import type { FastifyReply } from 'fastify';
 import type { Store } from '../store/store.ts';
-import { paginate, paginateJson, requestSearch } from '../http.ts';
+import { paginate, requestSearch } from '../http.ts';
 import type { Resource } from './resource.ts';
 
 export interface ListContext {
@@ -11,30 +10,24 @@ export interface ListContext {
   readonly fallbackHost: string;
 }
 
-/** JSON text sent as it is, typed as Fastify types the objects it serialises. */
-function sendJson(reply: FastifyReply, text: string): string {
-  reply.type('application/json; charset=utf-8');
-  return text;
-}
-
 export function listResources({ store, pageSize, fallbackHost }: ListContext): Resource[] {
   return [
     {
       path: '/api/customers/',
       name: 'Customer List',
       authenticated: true,
-      get: (request, reply) => {
+      get: (request) => {
         const terms = requestSearch(request);
-        return sendJson(reply, paginateJson(request, pageSize, fallbackHost, (window) => store.customers.pageJson(terms, window)));
+        return paginate(request, pageSize, fallbackHost, (window) => store.customers.page(terms, window));
       },
     },
     {
       path: '/api/products/',
       name: 'Product List',
       authenticated: true,
-      get: (request, reply) => {
+      get: (request) => {
         const terms = requestSearch(request);
-        return sendJson(reply, paginateJson(request, pageSize, fallbackHost, (window) => store.products.pageJson(terms, window)));
+        return paginate(request, pageSize, fallbackHost, (window) => store.products.page(terms, window));
       },
     },
     {

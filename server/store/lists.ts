@@ -2,7 +2,7 @@
 // the lookups the sale route checks its input against (customers, products, branches, stock rows).
 import type { SQLInputValue } from 'node:sqlite';
 import { formatCents } from '../format.ts';
-import { instantOrNull, int, intOrNull, str, strOrNull, type Row, type Sql } from './schema.ts';
+import { instantOrNull, int, intOrNull, str, strOrNull, type Cells, type Row, type Sql } from './schema.ts';
 import { CUSTOMER_SEARCH, fold, PRODUCT_SEARCH } from './search.ts';
 import { SearchedRows } from './search_index.ts';
 
@@ -89,52 +89,20 @@ export function page(sql: Sql, query: PageQuery, window: PageWindow): { count: n
   return { count: countRow ? int(countRow, 'count') : 0, rows };
 }
 
-/** A page whose records are one JSON array already, written by SQLite: no object is made for each record. */
-export interface JsonPage {
-  readonly count: number;
-  /** The records as a JSON array. */
-  readonly results: string;
-}
-
-/** Whole cents as formatCents writes them, in SQL: 150000 → "1500.00". */
-function centsText(column: string): string {
-  return `printf('%s%d.%02d', CASE WHEN ${column} < 0 THEN '-' ELSE '' END, abs(${column}) / 100, abs(${column}) % 100)`;
-}
-
-/** The fields of a record as SQL: each column as it is, or an expression for it. */
-type RecordFields = readonly (readonly [field: string, expression?: string])[];
-
 /**
- * A page of a searched table as JSON: every term must be contained (case-insensitively) in one of its
- * searched columns. Without terms, the plain page.
+ * A page of a searched table, its rows as Cells of the selected columns: every term must be contained
+ * (case-insensitively) in one of its searched columns. Without terms, the plain page.
  */
-function searchedPage(sql: Sql, searched: SearchedRows, fields: RecordFields, terms: readonly string[], window: PageWindow): JsonPage {
+function searchedPage(sql: Sql, searched: SearchedRows, select: string, terms: readonly string[], window: PageWindow): { count: number; rows: Cells[] } {
   const { table, order } = searched.table;
-  const record = `json_object(${fields.map(([field, expression]) => `'${field}', ${expression ?? field}`).join(', ')})`;
-  const columns = fields.map(([field]) => field).join(', ');
-  const results = (row: Row | undefined) => (row ? str(row, 'results') : '[]');
   if (terms.length === 0) {
-    const count = int(sql.get(`SELECT COUNT(*) AS count FROM ${table}`) ?? { count: 0 }, 'count');
-    const page = `SELECT json_group_array(${record} ORDER BY ${order}) AS results FROM (SELECT ${columns} FROM ${table} ORDER BY ${order} LIMIT ? OFFSET ?)`;
-    return { count, results: results(sql.get(page, window.limit, window.offset)) };
+    const count = sql.get(`SELECT COUNT(*) AS count FROM ${table}`);
+    return { count: count ? int(count, 'count') : 0, rows: sql.cells(`SELECT ${select} FROM ${table} ORDER BY ${order} LIMIT ? OFFSET ?`, window.limit, window.offset) };
   }
   const { count, ids } = searched.find(terms, window);
-  const page = `SELECT json_group_array(${record} ORDER BY ${order}) AS results FROM ${table} WHERE id IN (SELECT value FROM json_each(?))`;
-  return { count, results: ids.length ? results(sql.get(page, JSON.stringify(ids))) : '[]' };
+  const rows = ids.length ? sql.cells(`SELECT ${select} FROM ${table} WHERE id IN (SELECT value FROM json_each(?)) ORDER BY ${order}`, JSON.stringify(ids)) : [];
+  return { count, rows };
 }
-
-const CUSTOMER_FIELDS: RecordFields = [['id'], ['name'], ['phone'], ['email'], ['address']];
-
-const PRODUCT_FIELDS: RecordFields = [
-  ['id'],
-  ['name'],
-  ['sku'],
-  ['price', centsText('price')],
-  ['cost', centsText('cost')],
-  ['weight', centsText('weight')],
-  ['product_type'],
-  ['category'],
-];
 
 export class Customers {
   private readonly sql: Sql;
@@ -145,14 +113,12 @@ export class Customers {
     this.searched = new SearchedRows(sql, CUSTOMER_SEARCH);
   }
 
-  /** The page as the API sends it. */
-  pageJson(terms: readonly string[], window: PageWindow): JsonPage {
-    return searchedPage(this.sql, this.searched, CUSTOMER_FIELDS, terms, window);
-  }
-
   page(terms: readonly string[], window: PageWindow): Page<CustomerRecord> {
-    const { count, results } = this.pageJson(terms, window);
-    return { count, results: JSON.parse(results) as CustomerRecord[] };
+    const { count, rows } = searchedPage(this.sql, this.searched, 'id, name, phone, email, address', terms, window);
+    return {
+      count,
+      results: rows.map((cells) => ({ id: int(cells, 0), name: str(cells, 1), phone: str(cells, 2), email: str(cells, 3), address: str(cells, 4) })),
+    };
   }
 
   exists(id: number): boolean {
@@ -175,14 +141,21 @@ export class Products {
     this.searched = new SearchedRows(sql, PRODUCT_SEARCH);
   }
 
-  /** The page as the API sends it. */
-  pageJson(terms: readonly string[], window: PageWindow): JsonPage {
-    return searchedPage(this.sql, this.searched, PRODUCT_FIELDS, terms, window);
-  }
-
   page(terms: readonly string[], window: PageWindow): Page<ProductRecord> {
-    const { count, results } = this.pageJson(terms, window);
-    return { count, results: JSON.parse(results) as ProductRecord[] };
+    const { count, rows } = searchedPage(this.sql, this.searched, 'id, name, sku, price, cost, weight, product_type, category', terms, window);
+    return {
+      count,
+      results: rows.map((cells) => ({
+        id: int(cells, 0),
+        name: str(cells, 1),
+        sku: strOrNull(cells, 2),
+        price: formatCents(int(cells, 3)),
+        cost: formatCents(int(cells, 4)),
+        weight: formatCents(int(cells, 5)),
+        product_type: str(cells, 6),
+        category: intOrNull(cells, 7),
+      })),
+    };
   }
 
   /** What a sale needs to know of each product that exists among the ids. */

@@ -7,7 +7,7 @@ import { openDatabase, type Sql } from './schema.ts';
 import { SignIns, Tokens, Users } from './users.ts';
 
 export type { CategoryRow, CustomerRow, Dataset, ProductRow, QuotationRow, StockRow } from './datasets.ts';
-export type { BranchRecord, BranchRow, CustomerRecord, JsonPage, Page, PageWindow, ProductFacts, ProductRecord, QuotationRecord, StockRecord } from './lists.ts';
+export type { BranchRecord, BranchRow, CustomerRecord, Page, PageWindow, ProductFacts, ProductRecord, QuotationRecord, StockRecord } from './lists.ts';
 export { SALE_KEY_RETENTION_SECONDS } from './sales.ts';
 export type { KeptSale, NewSale, NewSaleLine, SaleItemRecord, SaleItemRow, SaleKey, SaleOutcome, SaleRecord, SaleRow } from './sales.ts';
 export type { TokenUser, UserRow } from './users.ts';
