@@ -100,7 +100,9 @@ function searchedPage(sql: Sql, searched: SearchedRows, select: string, terms: r
     return { count: count ? int(count, 'count') : 0, rows: sql.cells(`SELECT ${select} FROM ${table} ORDER BY ${order} LIMIT ? OFFSET ?`, window.limit, window.offset) };
   }
   const { count, ids } = searched.find(terms, window);
-  const rows = ids.length ? sql.cells(`SELECT ${select} FROM ${table} WHERE id IN (SELECT value FROM json_each(?)) ORDER BY ${order}`, JSON.stringify(ids)) : [];
+  // The ids come in list order.
+  const chosen = `SELECT ${select} FROM (SELECT key AS place, value AS chosen FROM json_each(?)) JOIN ${table} ON ${table}.id = chosen ORDER BY place`;
+  const rows = ids.length ? sql.cells(chosen, JSON.stringify(ids)) : [];
   return { count, rows };
 }
 

@@ -1,7 +1,9 @@
-// The searched rows of one table held in memory, in list order, with the rows holding each piece of one to
-// three characters (UTF-16 code units) of their folded columns. A term that short is answered by its piece
-// alone; a longer one by the rows holding all of its three-character pieces, each then checked with a plain
-// substring test. Sets of rows are bitmaps over the list positions, so intersecting two costs a word per 32 rows.
+// The searched rows of one table held in memory, in list order, as the pieces of their folded columns: for each
+// piece of one to three characters (UTF-16 code units), the rows holding it; and for each three-character
+// piece, the rows holding it at each offset of each column. A term of up to three characters is answered by
+// its piece; a longer one by the rows holding each of its three-character pieces at consecutive offsets of
+// one column, which is exactly the rows holding the term there. No row's text is read at search time, and
+// sets of rows are bitmaps over the list positions (a word per 32 rows) or, for rare pieces, lists of them.
 import { int, strOrNull, type Sql } from './schema.ts';
 import { searchedTerms, type SearchedTable } from './search.ts';
 
@@ -22,13 +24,11 @@ function pieceKey(text: string, start: number, length: number): number {
   return key;
 }
 
-type Positions = Int32Array | Uint32Array;
-
+/** The rows holding a piece: a bitmap over the positions when it is common, the positions in order when rare. */
 interface Posting {
   readonly rows: number;
-  /** A bitmap over the positions when the piece is common; the positions in order when it is rare. */
   readonly bitmap?: Uint32Array;
-  readonly positions?: Positions;
+  readonly positions?: Int32Array;
 }
 
 function emptyBitmap(size: number): Uint32Array {
@@ -37,8 +37,38 @@ function emptyBitmap(size: number): Uint32Array {
 
 function fullBitmap(size: number): Uint32Array {
   const bitmap = new Uint32Array(Math.ceil(size / 32)).fill(0xffffffff);
-  if (size % 32) bitmap[bitmap.length - 1] = (1 << size % 32) - 1 >>> 0;
+  if (size % 32) bitmap[bitmap.length - 1] = ((1 << size % 32) - 1) >>> 0;
   return bitmap;
+}
+
+function hasBit(bitmap: Uint32Array, position: number): boolean {
+  return (bitmap[position >>> 5]! & (1 << (position & 31))) !== 0;
+}
+
+function setBit(bitmap: Uint32Array, position: number): void {
+  bitmap[position >>> 5]! |= 1 << (position & 31);
+}
+
+function postingOf(positions: readonly number[], size: number): Posting {
+  if (positions.length * SPARSE_SHARE < size) return { rows: positions.length, positions: Int32Array.from(positions) };
+  const bitmap = emptyBitmap(size);
+  for (const position of positions) setBit(bitmap, position);
+  return { rows: positions.length, bitmap };
+}
+
+function holds(posting: Posting, position: number): boolean {
+  if (posting.bitmap) return hasBit(posting.bitmap, position);
+  const positions = posting.positions ?? new Int32Array();
+  let low = 0;
+  let high = positions.length - 1;
+  while (low <= high) {
+    const middle = (low + high) >>> 1;
+    const found = positions[middle]!;
+    if (found === position) return true;
+    if (found < position) low = middle + 1;
+    else high = middle - 1;
+  }
+  return false;
 }
 
 /** Clears in `into` every row the posting does not hold. */
@@ -49,10 +79,7 @@ function intersect(into: Uint32Array, posting: Posting): void {
     return;
   }
   const kept = emptyBitmap(into.length * 32);
-  for (const position of posting.positions ?? []) {
-    const word = position >>> 5;
-    kept[word]! |= into[word]! & (1 << (position & 31));
-  }
+  for (const position of posting.positions ?? []) if (hasBit(into, position)) setBit(kept, position);
   into.set(kept);
 }
 
@@ -62,38 +89,45 @@ function popCount(word: number): number {
   return (((bits + (bits >>> 4)) & 0x0f0f0f0f) * 0x01010101) >>> 24;
 }
 
+function pushTo<K>(lists: Map<K, number[]>, key: K, position: number): void {
+  const positions = lists.get(key);
+  if (!positions) lists.set(key, [position]);
+  else if (positions[positions.length - 1] !== position) positions.push(position);
+}
+
 export class SearchIndex {
   private readonly ids: readonly number[];
-  private readonly columns: readonly (readonly (string | null)[])[];
-  private readonly postings = new Map<number, Posting>();
+  private readonly columnCount: number;
+  /** For each piece of one to three code units, the rows holding it anywhere. */
+  private readonly pieces = new Map<number, Posting>();
+  /** For each three-code-unit piece, the rows holding it at each place (offset × columnCount + column). */
+  private readonly placed = new Map<number, Map<number, Posting>>();
 
   /** The rows in list order. */
   constructor(rows: readonly IndexedRow[]) {
     this.ids = rows.map((row) => row.id);
-    const columnCount = rows[0]?.columns.length ?? 0;
-    this.columns = Array.from({ length: columnCount }, (_, column) => rows.map((row) => row.columns[column] ?? null));
-    const found = new Map<number, number[]>();
+    const columnCount = rows[0]?.columns.length ?? 1;
+    this.columnCount = columnCount;
+    const pieceRows = new Map<number, number[]>();
+    const placedRows = new Map<number, Map<number, number[]>>();
     rows.forEach((row, position) => {
-      for (const text of row.columns) {
-        if (text === null) continue;
+      row.columns.forEach((text, column) => {
+        if (text === null) return;
         for (let start = 0; start < text.length; start += 1) {
           for (let length = 1; length <= LONGEST_PIECE && start + length <= text.length; length += 1) {
             const key = pieceKey(text, start, length);
-            const positions = found.get(key);
-            if (!positions) found.set(key, [position]);
-            else if (positions[positions.length - 1] !== position) positions.push(position);
+            pushTo(pieceRows, key, position);
+            if (length < LONGEST_PIECE) continue;
+            let places = placedRows.get(key);
+            if (!places) placedRows.set(key, (places = new Map()));
+            pushTo(places, start * columnCount + column, position);
           }
         }
-      }
+      });
     });
-    for (const [key, positions] of found) {
-      if (positions.length * SPARSE_SHARE < rows.length) {
-        this.postings.set(key, { rows: positions.length, positions: Int32Array.from(positions) });
-      } else {
-        const bitmap = emptyBitmap(rows.length);
-        for (const position of positions) bitmap[position >>> 5]! |= 1 << (position & 31);
-        this.postings.set(key, { rows: positions.length, bitmap });
-      }
+    for (const [key, positions] of pieceRows) this.pieces.set(key, postingOf(positions, rows.length));
+    for (const [key, places] of placedRows) {
+      this.placed.set(key, new Map([...places].map(([place, positions]) => [place, postingOf(positions, rows.length)])));
     }
   }
 
@@ -102,41 +136,61 @@ export class SearchIndex {
   }
 
   /**
-   * The rows holding every term (already folded, each at least one code unit) in one of their columns:
-   * how many, and the ids of `limit` of them from `offset` on, in list order.
+   * The rows holding every term (already folded) in one of their columns: how many, and the ids of `limit`
+   * of them from `offset` on, in list order.
    */
   find(terms: readonly string[], offset: number, limit: number): { count: number; ids: number[] } {
     const matches = fullBitmap(this.size);
     // The empty text is in every row.
-    const searched = terms.filter((term) => term.length > 0);
-    const pieces = (term: string) => {
-      if (term.length <= LONGEST_PIECE) return [this.postings.get(pieceKey(term, 0, term.length))];
-      return Array.from({ length: term.length - LONGEST_PIECE + 1 }, (_, start) => this.postings.get(pieceKey(term, start, LONGEST_PIECE)));
-    };
-    // Rarest first: the rows left shrink soonest, and fewer are checked for the longer terms.
-    const planned = searched
-      .map((term) => ({ term, pieces: pieces(term) }))
-      .map((plan) => ({ ...plan, rows: Math.min(...plan.pieces.map((posting) => posting?.rows ?? 0)) }))
+    const planned = terms
+      .filter((term) => term.length > 0)
+      .map((term) => {
+        const starts = term.length <= LONGEST_PIECE ? [0] : Array.from({ length: term.length - LONGEST_PIECE + 1 }, (_, start) => start);
+        const pieces = starts.map((start) => this.pieces.get(pieceKey(term, start, Math.min(term.length, LONGEST_PIECE))));
+        return { term, pieces, rows: Math.min(...pieces.map((posting) => posting?.rows ?? 0)) };
+      })
+      // Rarest first: the rows left shrink soonest.
       .sort((a, b) => a.rows - b.rows || a.term.length - b.term.length);
-    for (const { term, pieces: postings, rows } of planned) {
+    for (const { term, pieces, rows } of planned) {
       if (rows === 0) return { count: 0, ids: [] };
-      for (const posting of postings) if (posting) intersect(matches, posting);
+      for (const posting of pieces) if (posting) intersect(matches, posting);
       if (term.length > LONGEST_PIECE) this.keepHolding(matches, term);
     }
     return this.window(matches, offset, limit);
   }
 
-  /** Clears every row in `matches` whose columns do not hold the term. */
+  /** Clears in `matches` every row that does not hold the term (longer than a piece) in one of its columns. */
   private keepHolding(matches: Uint32Array, term: string): void {
-    for (let word = 0; word < matches.length; word += 1) {
-      let bits = matches[word]!;
-      while (bits !== 0) {
-        const bit = 31 - Math.clz32(bits);
-        bits ^= 1 << bit;
-        const position = word * 32 + bit;
-        if (!this.columns.some((column) => column[position]?.includes(term))) matches[word]! &= ~(1 << bit);
+    const pieces = Array.from({ length: term.length - LONGEST_PIECE + 1 }, (_, start) => this.placed.get(pieceKey(term, start, LONGEST_PIECE)));
+    const found = emptyBitmap(this.size);
+    // The places are walked for the piece found at the fewest.
+    const anchor = pieces.reduce((best, places, at) => ((places?.size ?? 0) < (pieces[best]?.size ?? 0) ? at : best), 0);
+    for (const [place, anchored] of pieces[anchor] ?? []) {
+      const column = place % this.columnCount;
+      const start = (place - column) / this.columnCount - anchor;
+      if (start < 0) continue;
+      // The term's other pieces at the places that follow from this one; a piece missing there rules it out.
+      const others: Posting[] = [];
+      let complete = true;
+      for (let at = 0; at < pieces.length && complete; at += 1) {
+        if (at === anchor) continue;
+        const posting = pieces[at]?.get((start + at) * this.columnCount + column);
+        if (posting) others.push(posting);
+        else complete = false;
+      }
+      if (!complete) continue;
+      if (anchored.bitmap) {
+        const rows = matches.slice();
+        intersect(rows, anchored);
+        for (const posting of others) intersect(rows, posting);
+        for (let word = 0; word < found.length; word += 1) found[word]! |= rows[word]!;
+      } else {
+        for (const position of anchored.positions ?? []) {
+          if (hasBit(matches, position) && others.every((posting) => holds(posting, position))) setBit(found, position);
+        }
       }
     }
+    matches.set(found);
   }
 
   private window(matches: Uint32Array, offset: number, limit: number): { count: number; ids: number[] } {
