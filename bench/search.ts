@@ -22,19 +22,25 @@ const COMMON_PAIRS = ['la', 'ar', 'rg', 'ge', 'e ', ' i', 'it', 'te', 'em', 'm '
 /** Three-character pieces and more, each in thousands of products: the index does not narrow them either. */
 const COMMON_TRIGRAMS = ['lar', 'arg', 'rge', 'ite', 'tem', 'em ', 'm 0', 'e i', ' it', 'ge ', 'large', 'item', 'arge it', 'rge ite', 'ge ite'];
 
+/** Four-character pieces, none inside another, each in 9,000 to 20,000 products: each must be looked for in every row left. */
+const COMMON_QUADS = ['larg', 'arge', 'rge ', 'ge i', 'e it', ' ite', 'item', 'tem ', 'rge-', 'em 0', 'ge-0'];
+
 const SEARCHES: readonly { readonly name: string; readonly search: string | undefined }[] = [
   { name: 'no search (the anchor: a whole page of 1,000)', search: undefined },
   { name: '20 × "-" (the issue\'s case)', search: Array.from({ length: 20 }, () => '-').join(' ') },
   { name: '15 two-character terms in every product', search: quoted(COMMON_PAIRS) },
   { name: '15 longer terms in thousands of products', search: quoted(COMMON_TRIGRAMS) },
   { name: '20 terms: 10 common pairs + 10 common longer', search: quoted([...COMMON_PAIRS.slice(0, 10), ...COMMON_TRIGRAMS.slice(0, 10)]) },
+  { name: '11 common four-character pieces', search: quoted(COMMON_QUADS) },
   { name: '"large item" (every large product)', search: 'large item' },
   { name: 'one rare term, "item 01234"', search: '"item 01234"' },
   { name: 'one 200-character term', search: 'x'.repeat(200) },
   { name: 'one short term found nowhere, "zq"', search: 'zq' },
 ];
 
-const server = await startServer({ env: { PEMVO_SEED: 'large', PEMVO_LOG_LEVEL: 'info' } });
+// autocannon keeps each connection open: past the server's 1,000 requests a connection it would count the
+// server's 503 "closing" answers as failures of the branches client, which measures the wait, not the cap.
+const server = await startServer({ env: { PEMVO_SEED: 'large', PEMVO_LOG_LEVEL: 'info', PEMVO_MAX_REQUESTS_PER_SOCKET: '1000000' } });
 try {
   const token = await signIn(server);
   const headers = { authorization: `Token ${token}`, accept: 'application/json', 'accept-encoding': 'gzip' };
@@ -61,7 +67,7 @@ try {
   printTable(`One request at a time, ${REQUESTS} each, PEMVO_SEED=large`, ['search', 'matches', 'server median', 'server max', 'client p50', 'client p99'], rows);
 
   const loadRows: string[][] = [];
-  for (const entry of [SEARCHES[0], SEARCHES[1], SEARCHES[4]]) {
+  for (const entry of [SEARCHES[0], SEARCHES[1], SEARCHES[4], SEARCHES[5]]) {
     if (!entry) continue;
     const { name, search } = entry;
     const searching = run({ url: url(search), headers, connections: SEARCHERS, duration: LOAD_SECONDS + 1 });

@@ -9,6 +9,7 @@ import { existsSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
 import type { DestinationStream } from 'pino';
 import { systemClock, type Clock } from './clock.ts';
+import { registerJsonCompression } from './compression.ts';
 import { answerClientError, clientAddress, limitConnectionsPerAddress, proxyTrust, refusalLog, type ProxyTrust } from './connections.ts';
 import { ApiError, BODY_TOO_LARGE, SERVER_ERROR, detail, notFound, requestPath, sendError, unsupportedMediaType } from './http.ts';
 import { listResources } from './routes/lists.ts';
@@ -214,6 +215,7 @@ async function registerSecurityHeaders(app: FastifyInstance, webRoot: string | u
 }
 
 async function registerCompression(app: FastifyInstance): Promise<void> {
+  registerJsonCompression(app);
   await app.register(fastifyCompress, { encodings: ['br', 'gzip'], globalDecompression: false });
 }
 

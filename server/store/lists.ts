@@ -2,8 +2,9 @@
 // the lookups the sale route checks its input against (customers, products, branches, stock rows).
 import type { SQLInputValue } from 'node:sqlite';
 import { formatCents } from '../format.ts';
-import { instantOrNull, int, intOrNull, str, strOrNull, type Row, type Sql } from './schema.ts';
-import { CUSTOMER_SEARCH, fold, PRODUCT_SEARCH, searchFilter, type SearchedTable } from './search.ts';
+import { instantOrNull, int, intOrNull, str, strOrNull, type Cells, type Row, type Sql } from './schema.ts';
+import { CUSTOMER_SEARCH, fold, PRODUCT_SEARCH } from './search.ts';
+import { SearchedRows } from './search_index.ts';
 
 export interface CustomerRecord {
   readonly id: number;
@@ -75,60 +76,50 @@ export interface PageQuery {
   readonly select: string;
   readonly from: string;
   readonly order: string;
-  /** Every term must be contained (case-insensitively) in one of the table's searched columns. */
-  readonly search?: { readonly table: SearchedTable; readonly terms: readonly string[] };
   readonly extraWhere?: readonly { readonly sql: string; readonly value: SQLInputValue }[];
 }
 
-// Up to this many matches of a search, the count's scan also notes their ids, and the page is read by id.
-const FEW_MATCHES = 2000;
-
-/** A filtered page. The SQL text depends only on the fixed fragments and the number of terms. */
+/** A filtered page. The SQL text depends only on the fixed fragments and the number of conditions. */
 export function page(sql: Sql, query: PageQuery, window: PageWindow): { count: number; rows: Row[] } {
-  const { select, from, order, search, extraWhere = [] } = query;
-  const searching = search !== undefined && search.terms.length > 0;
-  const filter = searching ? searchFilter(sql, search.table, search.terms) : { conditions: [], parameters: [] };
-  const conditions: string[] = [...filter.conditions];
-  const parameters: SQLInputValue[] = [...filter.parameters];
-  for (const condition of extraWhere) {
-    conditions.push(condition.sql);
-    parameters.push(condition.value);
+  const { select, from, order, extraWhere = [] } = query;
+  const where = extraWhere.length ? ` WHERE ${extraWhere.map((condition) => condition.sql).join(' AND ')}` : '';
+  const parameters = extraWhere.map((condition) => condition.value);
+  const countRow = sql.get(`SELECT COUNT(*) AS count FROM ${from}${where}`, ...parameters);
+  const rows = sql.all(`SELECT ${select} FROM ${from}${where} ORDER BY ${order} LIMIT ? OFFSET ?`, ...parameters, window.limit, window.offset);
+  return { count: countRow ? int(countRow, 'count') : 0, rows };
+}
+
+/**
+ * A page of a searched table, its rows as Cells of the selected columns: every term must be contained
+ * (case-insensitively) in one of its searched columns. Without terms, the plain page.
+ */
+function searchedPage(sql: Sql, searched: SearchedRows, select: string, terms: readonly string[], window: PageWindow): { count: number; rows: Cells[] } {
+  const { table, order } = searched.table;
+  if (terms.length === 0) {
+    const count = sql.get(`SELECT COUNT(*) AS count FROM ${table}`);
+    return { count: count ? int(count, 'count') : 0, rows: sql.cells(`SELECT ${select} FROM ${table} ORDER BY ${order} LIMIT ? OFFSET ?`, window.limit, window.offset) };
   }
-  const where = conditions.length ? ` WHERE ${conditions.join(' AND ')}` : '';
-  const noted = searching ? `, CASE WHEN COUNT(*) <= ${FEW_MATCHES} THEN json_group_array(id) END AS ids` : '';
-  const countRow = sql.get(`SELECT COUNT(*) AS count${noted} FROM ${from}${where}`, ...parameters);
-  const count = countRow ? int(countRow, 'count') : 0;
-  const ids = countRow?.ids;
-  // Few matches are scattered over the name order: reading them by id spares walking all of it.
-  const rows =
-    typeof ids === 'string'
-      ? sql.all(`SELECT ${select} FROM ${from} WHERE id IN (SELECT value FROM json_each(?)) ORDER BY ${order} LIMIT ? OFFSET ?`, ids, window.limit, window.offset)
-      : sql.all(`SELECT ${select} FROM ${from}${where} ORDER BY ${order} LIMIT ? OFFSET ?`, ...parameters, window.limit, window.offset);
+  const { count, ids } = searched.find(terms, window);
+  // The ids come in list order.
+  const chosen = `SELECT ${select} FROM (SELECT key AS place, value AS chosen FROM json_each(?)) JOIN ${table} ON ${table}.id = chosen ORDER BY place`;
+  const rows = ids.length ? sql.cells(chosen, JSON.stringify(ids)) : [];
   return { count, rows };
 }
 
 export class Customers {
   private readonly sql: Sql;
+  private readonly searched: SearchedRows;
 
   constructor(sql: Sql) {
     this.sql = sql;
+    this.searched = new SearchedRows(sql, CUSTOMER_SEARCH);
   }
 
   page(terms: readonly string[], window: PageWindow): Page<CustomerRecord> {
-    const { count, rows } = page(
-      this.sql,
-      { select: 'id, name, phone, email, address', from: 'customers', order: 'name, id', search: { table: CUSTOMER_SEARCH, terms } },
-      window,
-    );
+    const { count, rows } = searchedPage(this.sql, this.searched, 'id, name, phone, email, address', terms, window);
     return {
       count,
-      results: rows.map((row) => ({
-        id: int(row, 'id'),
-        name: str(row, 'name'),
-        phone: str(row, 'phone'),
-        email: str(row, 'email'),
-        address: str(row, 'address'),
-      })),
+      results: rows.map((cells) => ({ id: int(cells, 0), name: str(cells, 1), phone: str(cells, 2), email: str(cells, 3), address: str(cells, 4) })),
     };
   }
 
@@ -145,33 +136,26 @@ export class Customers {
 
 export class Products {
   private readonly sql: Sql;
+  private readonly searched: SearchedRows;
 
   constructor(sql: Sql) {
     this.sql = sql;
+    this.searched = new SearchedRows(sql, PRODUCT_SEARCH);
   }
 
   page(terms: readonly string[], window: PageWindow): Page<ProductRecord> {
-    const { count, rows } = page(
-      this.sql,
-      {
-        select: 'id, name, sku, price, cost, weight, product_type, category',
-        from: 'products',
-        order: 'name, id',
-        search: { table: PRODUCT_SEARCH, terms },
-      },
-      window,
-    );
+    const { count, rows } = searchedPage(this.sql, this.searched, 'id, name, sku, price, cost, weight, product_type, category', terms, window);
     return {
       count,
-      results: rows.map((row) => ({
-        id: int(row, 'id'),
-        name: str(row, 'name'),
-        sku: strOrNull(row, 'sku'),
-        price: formatCents(int(row, 'price')),
-        cost: formatCents(int(row, 'cost')),
-        weight: formatCents(int(row, 'weight')),
-        product_type: str(row, 'product_type'),
-        category: intOrNull(row, 'category'),
+      results: rows.map((cells) => ({
+        id: int(cells, 0),
+        name: str(cells, 1),
+        sku: strOrNull(cells, 2),
+        price: formatCents(int(cells, 3)),
+        cost: formatCents(int(cells, 4)),
+        weight: formatCents(int(cells, 5)),
+        product_type: str(cells, 6),
+        category: intOrNull(cells, 7),
       })),
     };
   }

@@ -7,6 +7,10 @@ import { formatInstant } from '../format.ts';
 import { ensureSearchIndexes, fold } from './search.ts';
 
 export type Row = Record<string, SQLOutputValue>;
+/** A row as the values of its columns, in the order selected: far cheaper to read than a Row. */
+export type Cells = readonly SQLOutputValue[];
+/** A column of a Row by name, or of Cells by place. */
+type Column<R extends Row | Cells> = R extends Cells ? number : string;
 
 const ACCOUNT_SCHEMA = `
 CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
@@ -121,6 +125,7 @@ CREATE INDEX IF NOT EXISTS sale_keys_sale ON sale_keys(sale);
 export class Sql {
   readonly db: DatabaseSync;
   private readonly statements = new Map<string, StatementSync>();
+  private readonly cellStatements = new Map<string, StatementSync>();
 
   constructor(db: DatabaseSync) {
     this.db = db;
@@ -137,6 +142,17 @@ export class Sql {
 
   all(sql: string, ...parameters: SQLInputValue[]): Row[] {
     return this.statement(sql).all(...parameters);
+  }
+
+  /** The rows as Cells: for long lists, where making an object for each row costs more than the query. */
+  cells(sql: string, ...parameters: SQLInputValue[]): Cells[] {
+    let prepared = this.cellStatements.get(sql);
+    if (!prepared) {
+      prepared = this.db.prepare(sql);
+      prepared.setReturnArrays(true);
+      this.cellStatements.set(sql, prepared);
+    }
+    return prepared.all(...parameters) as unknown as Cells[];
   }
 
   get(sql: string, ...parameters: SQLInputValue[]): Row | undefined {
@@ -190,28 +206,34 @@ export function openDatabase(file: string): Sql {
   return sql;
 }
 
-export function int(row: Row, column: string): number {
-  const value = row[column];
+function valueAt<R extends Row | Cells>(row: R, column: Column<R>): SQLOutputValue | undefined {
+  return (row as Readonly<Record<string | number, SQLOutputValue>>)[column];
+}
+
+export function int<R extends Row | Cells>(row: R, column: Column<R>): number {
+  const value = valueAt(row, column);
   if (typeof value === 'number') return value;
   if (typeof value === 'bigint') return Number(value);
   throw new TypeError(`Column ${column} is not an integer.`);
 }
 
-export function intOrNull(row: Row, column: string): number | null {
-  return row[column] === null || row[column] === undefined ? null : int(row, column);
+export function intOrNull<R extends Row | Cells>(row: R, column: Column<R>): number | null {
+  const value = valueAt(row, column);
+  return value === null || value === undefined ? null : int(row, column);
 }
 
-export function str(row: Row, column: string): string {
-  const value = row[column];
+export function str<R extends Row | Cells>(row: R, column: Column<R>): string {
+  const value = valueAt(row, column);
   if (typeof value === 'string') return value;
   throw new TypeError(`Column ${column} is not a text.`);
 }
 
-export function strOrNull(row: Row, column: string): string | null {
-  return row[column] === null || row[column] === undefined ? null : str(row, column);
+export function strOrNull<R extends Row | Cells>(row: R, column: Column<R>): string | null {
+  const value = valueAt(row, column);
+  return value === null || value === undefined ? null : str(row, column);
 }
 
-export function instantOrNull(row: Row, column: string): string | null {
+export function instantOrNull<R extends Row | Cells>(row: R, column: Column<R>): string | null {
   const seconds = intOrNull(row, column);
   return seconds === null ? null : formatInstant(seconds);
 }
