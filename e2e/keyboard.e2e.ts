@@ -154,6 +154,7 @@ test('menus: arrow keys, Home and End move through the items, Escape closes back
 
   await page.keyboard.press('Enter');
   await page.getByRole('menu').waitFor();
+  await expectFocus('menuitem', branches[0]!);
   await page.keyboard.press('ArrowDown');
   await page.keyboard.press('Enter');
   await page.getByRole('menu').waitFor({ state: 'detached' });
