@@ -1,6 +1,6 @@
 // The Stock tab: every product at every branch, searchable by name or SKU, narrowed to a branch or to low
 // stock, low stock first and in red.
-import { memo, useCallback, useDeferredValue, useMemo, useState, type ReactElement } from 'react';
+import { memo, useCallback, useMemo, useState, type ReactElement } from 'react';
 import {
   FlatList,
   Pressable,
@@ -21,7 +21,7 @@ import type { Stock } from '../models/stock';
 import { layout, palette, radius, space, textRoles } from '../theme/app_theme';
 import { IconTile, OutlinedCard } from '../views/card';
 import { LabelledDropDown, type DropDownItem } from '../views/drop_down';
-import { SearchField } from '../views/text_field';
+import { SearchField, useSearchText } from '../views/text_field';
 import { EmptyState, listBody } from '../views/empty_state';
 import { Icon } from '../views/icon';
 import { PageBody } from '../views/page_body';
@@ -36,6 +36,9 @@ const ROW_GAP = space[2];
 const LIST_PADDING = space[4];
 const itemLengthFor = (fontScale: number): number => Math.ceil(ROW_HEIGHT * Math.max(1, fontScale)) + ROW_GAP;
 
+/** Screens of rows kept drawn: the one in view and two either side of it. */
+const STOCK_WINDOW = 5;
+
 /** What the filter chip draws: 4 above and below a 16-point icon. */
 const CHIP_HEIGHT = 24;
 
@@ -45,12 +48,10 @@ const NO_STOCK = (
 
 export function StockScreen(): ReactElement {
   const container = useContainer();
-  const [fieldText, setFieldText] = useState('');
+  const search = useSearchText();
   const [lowOnly, setLowOnly] = useState(false);
   /** The branch the rows are narrowed to; null for all. The POS's branch does not change it. */
   const [branchId, setBranchId] = useState<number | null>(null);
-  // The field draws each keystroke at once; the rows follow in a later, interruptible render.
-  const search = useDeferredValue(fieldText);
 
   const stockView = useListView(stockListProvider);
   const productView = useListView(productListProvider, '');
@@ -61,7 +62,7 @@ export function StockScreen(): ReactElement {
   const rows = useStockRows(
     stockView.kind === 'data' ? stockView.data : undefined,
     productView.kind === 'data' ? productView.data : undefined,
-    search,
+    search.text,
     lowOnly,
     branchId,
   );
@@ -86,7 +87,9 @@ export function StockScreen(): ReactElement {
   );
   const toggleLowOnly = useCallback(() => setLowOnly((on) => !on), []);
 
-  const itemLength = itemLengthFor(useWindowDimensions().fontScale);
+  const window = useWindowDimensions();
+  const itemLength = itemLengthFor(window.fontScale);
+  const rowsOnScreen = Math.ceil(window.height / itemLength);
   const renderRow: ListRenderItem<StockRowData> = useCallback(
     ({ item }) => (
       <_StockRow
@@ -127,6 +130,11 @@ export function StockScreen(): ReactElement {
           keyExtractor={keyOfRow}
           renderItem={renderRow}
           getItemLayout={itemLayout}
+          // A screen at once, then the whole window (the screen and two either side) in one step: a search
+          // that changes the rows draws them all in one go rather than a few rows every 50 ms.
+          initialNumToRender={rowsOnScreen}
+          maxToRenderPerBatch={rowsOnScreen * STOCK_WINDOW}
+          windowSize={STOCK_WINDOW}
           extraData={renderRow}
           contentContainerStyle={styles.list}
           refreshControl={pullRefresh}
@@ -148,7 +156,7 @@ export function StockScreen(): ReactElement {
       />
       <PageBody>
         <View style={styles.header}>
-          <SearchField hint="Search by product name…" value={fieldText} onChangeText={setFieldText} />
+          <SearchField hint="Search by product name…" text={search.field} />
           <View style={styles.filters}>
             <_LowStockChip selected={lowOnly} onPress={toggleLowOnly} />
             <_BranchFilter branches={branches} names={branchNames} selected={branchId} onSelect={setBranchId} />

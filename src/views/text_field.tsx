@@ -1,5 +1,5 @@
 // The app's text fields: AppTextField in the app's look, and the dense SearchField drawn the same way.
-import { forwardRef, useState, type ReactElement, type Ref } from 'react';
+import { forwardRef, startTransition, useEffect, useState, useSyncExternalStore, type ReactElement, type Ref } from 'react';
 import {
   Platform,
   StyleSheet,
@@ -14,27 +14,72 @@ import { TextInput as PaperTextInput } from 'react-native-paper';
 import { layout, looks, palette, space } from '../theme/app_theme';
 import { Icon, type IconName } from './icon';
 
+/** What a search field holds; the field draws it, the screen sets it (a scanned code, a clear). */
+export interface SearchText {
+  /** What the field shows now. */
+  readonly current: () => string;
+  readonly set: (text: string) => void;
+  readonly subscribe: (listener: () => void) => () => void;
+}
+
+function createSearchText(): SearchText {
+  let text = '';
+  const listeners = new Set<() => void>();
+  return {
+    current: () => text,
+    set: (next) => {
+      if (next === text) return;
+      text = next;
+      for (const listener of listeners) listener();
+    },
+    subscribe: (listener) => {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+  };
+}
+
+/**
+ * A screen's search text: `field` for its SearchField, `text` for what the screen shows from it. A keystroke
+ * redraws the field alone and at once; `text` follows in a transition, so the screen's own redraw (its rows)
+ * never holds a keystroke back and gives way to the next one.
+ */
+export function useSearchText(): { readonly field: SearchText; readonly text: string } {
+  const [field] = useState(createSearchText);
+  const [text, setText] = useState(field.current);
+  useEffect(() => {
+    const follow = () => {
+      const next = field.current();
+      startTransition(() => setText(next));
+    };
+    follow();
+    return field.subscribe(follow);
+  }, [field]);
+  return { field, text };
+}
+
 /**
  * A dense one-line search field with the search icon at its start; the hint is its accessible name. It is
  * React Native's own text input drawn in AppTextField's look, so that a keystroke redraws the input alone.
  */
 export function SearchField(props: {
   hint: string;
-  value: string;
-  onChangeText: (text: string) => void;
+  text: SearchText;
   autoFocus?: boolean;
   /** Enter (or the keyboard's search key); the field keeps the focus for what is typed next. */
   onSubmit?: () => void;
   testID?: string;
 }): ReactElement {
+  const { text } = props;
+  const value = useSyncExternalStore(text.subscribe, text.current);
   const [focused, setFocused] = useState(false);
   const submits = props.onSubmit !== undefined;
   return (
     <View style={searchStyles.field}>
       <View style={[searchStyles.outline, focused ? searchStyles.outlineFocused : null]} pointerEvents="none" />
       <TextInput
-        value={props.value}
-        onChangeText={props.onChangeText}
+        value={value}
+        onChangeText={text.set}
         placeholder={props.hint}
         placeholderTextColor={looks.textField.hint}
         aria-label={props.hint}
