@@ -11,6 +11,7 @@ import {
   type KeyDownEvent,
   type KeyUpEvent,
   type ListRenderItem,
+  type ViewStyle,
 } from 'react-native';
 import { useContainer } from '../data/container';
 import { useListView } from '../data/list_view';
@@ -37,7 +38,7 @@ const LIST_PADDING = space[4];
 const itemLengthFor = (fontScale: number): number => Math.ceil(ROW_HEIGHT * Math.max(1, fontScale)) + ROW_GAP;
 
 /** Screens of rows kept drawn: the one in view and two either side of it. */
-const STOCK_WINDOW = 5;
+const STOCK_WINDOW = 3;
 
 /** What the filter chip draws: 4 above and below a 16-point icon. */
 const CHIP_HEIGHT = 24;
@@ -90,16 +91,17 @@ export function StockScreen(): ReactElement {
   const window = useWindowDimensions();
   const itemLength = itemLengthFor(window.fontScale);
   const rowsOnScreen = Math.ceil(window.height / itemLength);
+  const slotStyle = useMemo(() => StyleSheet.create({ slot: { height: itemLength, paddingBottom: ROW_GAP } }).slot, [itemLength]);
   const renderRow: ListRenderItem<StockRowData> = useCallback(
     ({ item }) => (
       <_StockRow
         stock={item.stock}
         product={item.product}
         subtitle={stockRowSubtitle(item, branchNames)}
-        height={itemLength}
+        slotStyle={slotStyle}
       />
     ),
-    [itemLength, branchNames],
+    [slotStyle, branchNames],
   );
   const itemLayout = useCallback(
     (_data: ArrayLike<StockRowData> | null | undefined, index: number) => ({
@@ -253,12 +255,13 @@ const _StockRow = memo(function _StockRow(props: {
   product: Product | undefined;
   /** "<SKU> · <branch name>" */
   subtitle: string;
-  height: number;
+  /** The row's fixed height, with the gap below it. */
+  slotStyle: ViewStyle;
 }): ReactElement {
   const { stock, product } = props;
   const low = stock.isLow;
   return (
-    <View style={[styles.rowSlot, { height: props.height }]} testID="stock-row">
+    <View style={props.slotStyle} testID="stock-row">
       <OutlinedCard radius={radius.sm} padding={space[3]} style={styles.rowCard}>
         <View style={styles.row}>
           <IconTile
@@ -278,10 +281,10 @@ const _StockRow = memo(function _StockRow(props: {
             </Text>
           </View>
           <View style={styles.rowQuantity}>
-            <Text style={[styles.quantity, { color: low ? palette.dangerInk : palette.ink }]}>
+            <Text style={[styles.quantity, low ? styles.lowInk : styles.quantityInk]}>
               {String(stock.quantity)}
             </Text>
-            <Text style={[styles.quantityNote, { color: low ? palette.dangerInk : palette.successInk }]}>
+            <Text style={[styles.quantityNote, low ? styles.lowInk : styles.inStockInk]}>
               {low ? `Low · threshold ${stock.lowStockThreshold}` : 'In stock'}
             </Text>
           </View>
@@ -310,7 +313,6 @@ const styles = StyleSheet.create({
     paddingVertical: space[1],
   },
   chipLabel: textRoles.chipLabel,
-  rowSlot: { paddingBottom: ROW_GAP },
   rowCard: { flex: 1, justifyContent: 'center' },
   row: { flexDirection: 'row', alignItems: 'center', gap: space[3] },
   rowText: { flex: 1, minWidth: 0 },
@@ -319,4 +321,7 @@ const styles = StyleSheet.create({
   rowQuantity: { alignItems: 'flex-end' },
   quantity: textRoles.quantity,
   quantityNote: textRoles.stockNote,
+  quantityInk: { color: palette.ink },
+  lowInk: { color: palette.dangerInk },
+  inStockInk: { color: palette.successInk },
 });

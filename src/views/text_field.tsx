@@ -41,19 +41,34 @@ function createSearchText(): SearchText {
 
 /**
  * A screen's search text: `field` for its SearchField, `text` for what the screen shows from it. A keystroke
- * redraws the field alone and at once; `text` follows in a transition, so the screen's own redraw (its rows)
- * never holds a keystroke back and gives way to the next one.
+ * redraws the field alone and at once; `text` follows once that frame is drawn, in a transition, so the
+ * screen's own redraw (its rows) never holds a keystroke's paint back and gives way to the next keystroke.
  */
 export function useSearchText(): { readonly field: SearchText; readonly text: string } {
   const [field] = useState(createSearchText);
   const [text, setText] = useState(field.current);
   useEffect(() => {
+    let frame: number | null = null;
+    let timer: ReturnType<typeof setTimeout> | null = null;
     const follow = () => {
-      const next = field.current();
-      startTransition(() => setText(next));
+      timer = null;
+      startTransition(() => setText(field.current()));
+    };
+    // A task queued from the frame's callback runs once the frame is drawn. Keys typed meanwhile join it.
+    const afterFrame = () => {
+      if (frame !== null || timer !== null) return;
+      frame = requestAnimationFrame(() => {
+        frame = null;
+        timer = setTimeout(follow, 0);
+      });
     };
     follow();
-    return field.subscribe(follow);
+    const unsubscribe = field.subscribe(afterFrame);
+    return () => {
+      unsubscribe();
+      if (frame !== null) cancelAnimationFrame(frame);
+      if (timer !== null) clearTimeout(timer);
+    };
   }, [field]);
   return { field, text };
 }
