@@ -9,6 +9,7 @@ import {
   focused,
   openApp,
   type Session,
+  scrollUntilDrawn,
   startSession,
   STOCK_ROW_TEXT,
   stockedAtFirstBranch,
@@ -177,7 +178,8 @@ test('Space and Enter toggle "Low stock only"', async () => {
   assert.equal(await page.getByText('In stock', { exact: true }).count(), 0);
   await page.keyboard.press('Enter');
   await page.getByRole('checkbox', { name: 'Low stock only', checked: false }).waitFor();
-  await page.getByText('In stock', { exact: true }).first().waitFor();
+  // Low rows come first: the in-stock ones are further down the list.
+  await scrollUntilDrawn(page, page.getByRole('region', { name: 'Stock levels' }), page.getByText('In stock', { exact: true }));
 });
 
 test("opening a customer focuses the detail's title; going back, by Back or by Escape, focuses the card that was opened", async () => {

@@ -190,7 +190,7 @@ function useStockRows(
 }
 
 /** "Branch": "All branches", then each branch in list order (only "All branches" until the list arrives). */
-const _BranchFilter = function BranchFilter(props: {
+const _BranchFilter = memo(function BranchFilter(props: {
   branches: readonly Branch[] | undefined;
   names: BranchNames;
   selected: number | null;
@@ -216,12 +216,12 @@ const _BranchFilter = function BranchFilter(props: {
       testID="stock-branch-filter"
     />
   );
-};
+});
 
 const ALL_BRANCHES = 'All branches';
 
 /** A filter chip drawn 24 high that takes taps 48 high; Enter and Space toggle it, as a checkbox. */
-function _LowStockChip(props: { selected: boolean; onPress: () => void }): ReactElement {
+const _LowStockChip = memo(function LowStockChip(props: { selected: boolean; onPress: () => void }): ReactElement {
   const { selected, onPress } = props;
   const color = selected ? palette.brandDeep : palette.warningInk;
   // Enter presses any pressable on the web; Space only a button, so the chip takes Space itself.
@@ -248,7 +248,7 @@ function _LowStockChip(props: { selected: boolean; onPress: () => void }): React
       </View>
     </Pressable>
   );
-}
+});
 
 const _StockRow = memo(function _StockRow(props: {
   stock: Stock;

@@ -1,5 +1,5 @@
 // The app's text fields: AppTextField in the app's look, and the dense SearchField drawn the same way.
-import { forwardRef, startTransition, useEffect, useState, useSyncExternalStore, type ReactElement, type Ref } from 'react';
+import { forwardRef, memo, startTransition, useEffect, useState, useSyncExternalStore, type ReactElement, type Ref } from 'react';
 import {
   Platform,
   StyleSheet,
@@ -77,7 +77,7 @@ export function useSearchText(): { readonly field: SearchText; readonly text: st
  * A dense one-line search field with the search icon at its start; the hint is its accessible name. It is
  * React Native's own text input drawn in AppTextField's look, so that a keystroke redraws the input alone.
  */
-export function SearchField(props: {
+export const SearchField = memo(function SearchField(props: {
   hint: string;
   text: SearchText;
   autoFocus?: boolean;
@@ -118,7 +118,7 @@ export function SearchField(props: {
       </View>
     </View>
   );
-}
+});
 
 export interface FieldAction {
   readonly icon: IconName;
