@@ -91,7 +91,10 @@ export function StockScreen(): ReactElement {
   const window = useWindowDimensions();
   const itemLength = itemLengthFor(window.fontScale);
   const rowsOnScreen = Math.ceil(window.height / itemLength);
-  const slotStyle = useMemo(() => StyleSheet.create({ slot: { height: itemLength, paddingBottom: ROW_GAP } }).slot, [itemLength]);
+  const slotStyle = useMemo(
+    () => StyleSheet.create({ slot: { height: itemLength - ROW_GAP, marginBottom: ROW_GAP } }).slot,
+    [itemLength],
+  );
   const renderRow: ListRenderItem<StockRowData> = useCallback(
     ({ item }) => (
       <_StockRow
@@ -255,42 +258,36 @@ const _StockRow = memo(function _StockRow(props: {
   product: Product | undefined;
   /** "<SKU> · <branch name>" */
   subtitle: string;
-  /** The row's fixed height, with the gap below it. */
+  /** The row's fixed height and the gap below it. */
   slotStyle: ViewStyle;
 }): ReactElement {
   const { stock, product } = props;
   const low = stock.isLow;
   return (
-    <View style={props.slotStyle} testID="stock-row">
-      <OutlinedCard radius={radius.sm} padding={space[3]} style={styles.rowCard}>
-        <View style={styles.row}>
-          <IconTile
-            icon="inventory-2"
-            size={40}
-            iconSize={22}
-            radius={radius.sm}
-            color={low ? palette.danger : palette.success}
-            background={low ? palette.dangerTint : palette.successTint}
-          />
-          <View style={styles.rowText}>
-            <Text style={styles.rowTitle} numberOfLines={1} ellipsizeMode="tail" testID="stock-row-title">
-              {product ? product.name : `Product #${stock.productId}`}
-            </Text>
-            <Text style={styles.rowSku} numberOfLines={1} ellipsizeMode="tail">
-              {props.subtitle}
-            </Text>
-          </View>
-          <View style={styles.rowQuantity}>
-            <Text style={[styles.quantity, low ? styles.lowInk : styles.quantityInk]}>
-              {String(stock.quantity)}
-            </Text>
-            <Text style={[styles.quantityNote, low ? styles.lowInk : styles.inStockInk]}>
-              {low ? `Low · threshold ${stock.lowStockThreshold}` : 'In stock'}
-            </Text>
-          </View>
-        </View>
-      </OutlinedCard>
-    </View>
+    <OutlinedCard radius={radius.sm} padding={space[3]} style={[styles.row, props.slotStyle]} testID="stock-row">
+      <IconTile
+        icon="inventory-2"
+        size={40}
+        iconSize={22}
+        radius={radius.sm}
+        color={low ? palette.danger : palette.success}
+        background={low ? palette.dangerTint : palette.successTint}
+      />
+      <View style={styles.rowText}>
+        <Text style={styles.rowTitle} numberOfLines={1} ellipsizeMode="tail" testID="stock-row-title">
+          {product ? product.name : `Product #${stock.productId}`}
+        </Text>
+        <Text style={styles.rowSku} numberOfLines={1} ellipsizeMode="tail">
+          {props.subtitle}
+        </Text>
+      </View>
+      <View style={styles.rowQuantity}>
+        <Text style={[styles.quantity, low ? styles.lowInk : styles.quantityInk]}>{String(stock.quantity)}</Text>
+        <Text style={[styles.quantityNote, low ? styles.lowInk : styles.inStockInk]}>
+          {low ? `Low · threshold ${stock.lowStockThreshold}` : 'In stock'}
+        </Text>
+      </View>
+    </OutlinedCard>
   );
 });
 
@@ -313,7 +310,6 @@ const styles = StyleSheet.create({
     paddingVertical: space[1],
   },
   chipLabel: textRoles.chipLabel,
-  rowCard: { flex: 1, justifyContent: 'center' },
   row: { flexDirection: 'row', alignItems: 'center', gap: space[3] },
   rowText: { flex: 1, minWidth: 0 },
   rowTitle: textRoles.itemTitle,

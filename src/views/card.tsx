@@ -9,10 +9,11 @@ export function OutlinedCard(props: {
   radius?: number;
   padding?: number;
   style?: StyleProp<ViewStyle>;
+  testID?: string;
   children: ReactNode;
 }): ReactElement {
   return (
-    <View style={[styles.card, cardShape(props.radius ?? radius.lg, props.padding ?? 0), props.style]}>
+    <View style={[styles.card, cardShape(props.radius ?? radius.lg, props.padding ?? 0), props.style]} testID={props.testID}>
       {props.children}
     </View>
   );
