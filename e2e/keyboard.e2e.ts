@@ -155,6 +155,8 @@ test('menus: arrow keys, Home and End move through the items, Escape closes back
 
   await page.keyboard.press('Enter');
   await page.getByRole('menu').waitFor();
+  // The menu puts the focus on its current item a moment after it opens; a key before that goes elsewhere.
+  await expectFocus('menuitem', branches[0]!);
   await page.keyboard.press('ArrowDown');
   await page.keyboard.press('Enter');
   await page.getByRole('menu').waitFor({ state: 'detached' });
