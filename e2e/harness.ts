@@ -5,7 +5,7 @@ import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { isDeepStrictEqual } from 'node:util';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
 import { startServer } from '../server/testing/server_process.ts';
 import { E2E_PORT, E2E_WEB_DIR } from './config.mjs';
 
@@ -116,6 +116,19 @@ export async function settlesTo<T>(read: () => Promise<T>, expected: T, timeoutM
     }
     await new Promise((resolve) => setTimeout(resolve, 50));
   }
+}
+
+/**
+ * Scrolls the list with the mouse wheel, as a person does, until `target` is drawn: a long list draws only
+ * the rows near what is in view.
+ */
+export async function scrollUntilDrawn(page: Page, list: Locator, target: Locator, maxTurns = 20): Promise<void> {
+  await list.hover();
+  for (let turn = 0; turn < maxTurns && (await target.count()) === 0; turn++) {
+    await page.mouse.wheel(0, 400);
+    await page.waitForTimeout(50);
+  }
+  await target.first().waitFor();
 }
 
 /** Fast-forwards the page's clock in steps until the locator shows (the container's retry delays). */

@@ -9,6 +9,7 @@ import {
   focused,
   openApp,
   type Session,
+  scrollUntilDrawn,
   startSession,
   STOCK_ROW_TEXT,
   stockedAtFirstBranch,
@@ -154,6 +155,7 @@ test('menus: arrow keys, Home and End move through the items, Escape closes back
 
   await page.keyboard.press('Enter');
   await page.getByRole('menu').waitFor();
+  // The menu puts the focus on its current item a moment after it opens; a key before that goes elsewhere.
   await expectFocus('menuitem', branches[0]!);
   await page.keyboard.press('ArrowDown');
   await page.keyboard.press('Enter');
@@ -178,7 +180,8 @@ test('Space and Enter toggle "Low stock only"', async () => {
   assert.equal(await page.getByText('In stock', { exact: true }).count(), 0);
   await page.keyboard.press('Enter');
   await page.getByRole('checkbox', { name: 'Low stock only', checked: false }).waitFor();
-  await page.getByText('In stock', { exact: true }).first().waitFor();
+  // Low rows come first: the in-stock ones are further down the list.
+  await scrollUntilDrawn(page, page.getByRole('region', { name: 'Stock levels' }), page.getByText('In stock', { exact: true }));
 });
 
 test("opening a customer focuses the detail's title; going back, by Back or by Escape, focuses the card that was opened", async () => {

@@ -2,7 +2,7 @@
 // statuses, and a customer found by phone, opened and left with the list as it was.
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
-import { apiAs, type ApiPage, buttonWithText, openApp, type Session, settlesTo, signIn, startSession, STOCK_ROW_TEXT } from './harness.ts';
+import { apiAs, type ApiPage, buttonWithText, openApp, type Session, scrollUntilDrawn, settlesTo, signIn, startSession, STOCK_ROW_TEXT } from './harness.ts';
 
 interface CustomerRow {
   readonly id: number;
@@ -49,7 +49,8 @@ test('stock: search by name and narrow to low stock', async () => {
   await page.getByText(/Low · threshold/).first().waitFor();
   await settlesTo(() => page.getByText('In stock', { exact: true }).count(), 0);
   await chip.click();
-  await page.getByText('In stock', { exact: true }).first().waitFor();
+  // Low rows come first: the in-stock ones are further down the list.
+  await scrollUntilDrawn(page, page.getByRole('region', { name: 'Stock levels' }), page.getByText('In stock', { exact: true }));
 });
 
 test('quotations: the server quotations with their statuses', async () => {

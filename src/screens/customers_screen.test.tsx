@@ -8,6 +8,7 @@ import {
   pullControlOf,
   renderPage,
   setUpTestServer,
+  typeSearch,
 } from './testing/list_test_support';
 
 describe('_initials', () => {
@@ -95,13 +96,13 @@ describe('CustomersScreen', () => {
     await renderCustomers();
     await findButtonWithText(screen, 'Asha Rehema Mwita');
 
-    await fireEvent.changeText(searchField(), '712');
+    await typeSearch(searchField(), '712');
     await screen.findByText('+255 712 345 678 · asha@example.com');
     expect(buttonsWithText(screen, 'Baraka Hardware')).toEqual([]);
-    await fireEvent.changeText(searchField(), ' 712 ');
+    await typeSearch(searchField(), ' 712 ');
     expect(searchField()).toHaveDisplayValue(' 712 ');
 
-    await fireEvent.changeText(searchField(), '');
+    await typeSearch(searchField(), '');
     expect(buttonWithText(screen, 'Baraka Hardware')).toBeTruthy();
     expect(await customerGets()).toEqual(['/api/customers/', '/api/customers/?search=712']);
   });
@@ -110,7 +111,7 @@ describe('CustomersScreen', () => {
     await renderCustomers();
     await findButtonWithText(screen, 'Asha Rehema Mwita');
     expect(pullControlOf(screen.getByTestId('customer-list'))).toBeDefined();
-    await fireEvent.changeText(searchField(), 'nobody');
+    await typeSearch(searchField(), 'nobody');
     expect(await screen.findByText('No customers found')).toBeTruthy();
     expect(screen.getByText('Try a different search.')).toBeTruthy();
     expect(screen.queryByTestId('customer-list')).toBeNull();
@@ -119,7 +120,7 @@ describe('CustomersScreen', () => {
   it('reloads only the current search on Refresh, keeping the cards until the new list arrives', async () => {
     await renderCustomers();
     await findButtonWithText(screen, 'Asha Rehema Mwita');
-    await fireEvent.changeText(searchField(), 'Baraka');
+    await typeSearch(searchField(), 'Baraka');
     await findButtonWithText(screen, 'Baraka Hardware');
     await api.reset({ ...DATASET, customers: [{ ...DATASET.customers[3]!, name: 'Baraka Hardware Ltd' }], sales: [] });
     await api.control('/__test__/faults', { method: 'POST', body: { path: '/api/customers/', delayMs: 300 } });
@@ -128,7 +129,7 @@ describe('CustomersScreen', () => {
     expect(buttonWithText(screen, 'Baraka Hardware')).toBeTruthy();
     expect(await findButtonWithText(screen, 'Baraka Hardware Ltd')).toBeTruthy();
 
-    await fireEvent.changeText(searchField(), '');
+    await typeSearch(searchField(), '');
     expect(buttonWithText(screen, 'Asha Rehema Mwita')).toBeTruthy();
     expect(await customerGets()).toEqual(['/api/customers/?search=Baraka']);
   });
@@ -140,12 +141,12 @@ describe('CustomersScreen', () => {
       method: 'POST',
       body: { path: '/api/customers/', status: 200, body: { results: ['not a record'] } },
     });
-    await fireEvent.changeText(searchField(), 'asha');
+    await typeSearch(searchField(), 'asha');
     await screen.findByTestId('error-state');
     // Back to a failed text: its failure shows again, with Retry, and nothing is sent.
-    await fireEvent.changeText(searchField(), 'anna');
+    await typeSearch(searchField(), 'anna');
     await screen.findByText('No customers found');
-    await fireEvent.changeText(searchField(), 'asha');
+    await typeSearch(searchField(), 'asha');
     expect(screen.getByTestId('error-state')).toBeTruthy();
     expect(await customerGets()).toEqual(['/api/customers/', '/api/customers/?search=asha', '/api/customers/?search=anna']);
 
@@ -166,7 +167,7 @@ describe('CustomerDetailScreen', () => {
   it('opens from a card, shows contact lines and sales, and goes back to the list as it was', async () => {
     await renderCustomers();
     await findButtonWithText(screen, 'Asha Rehema Mwita');
-    await fireEvent.changeText(searchField(), 'asha ');
+    await typeSearch(searchField(), 'asha ');
     await fireEvent.press(await findButtonWithText(screen, 'Asha Rehema Mwita'));
 
     await detail().findByText('#INV-2024-000001');

@@ -1,7 +1,7 @@
 // The Customers tab (search and cards) and the customer detail page with the customer's recent sales.
 import { useFocusEffect, useNavigation } from '@react-navigation/native';
 import { LinearGradient } from 'expo-linear-gradient';
-import { memo, useCallback, useDeferredValue, useEffect, useRef, useState, type ReactElement } from 'react';
+import { memo, useCallback, useEffect, useRef, type ReactElement } from 'react';
 import {
   FlatList,
   ScrollView,
@@ -19,7 +19,7 @@ import type { Sale } from '../models/sale';
 import { brandGradient, formatDate, formatTzs, palette, radius, space, textRoles } from '../theme/app_theme';
 import { BackBarButton, TabAppBar } from '../views/app_bar';
 import { OutlinedCard, PressableCard, StatusPill, type PillColors } from '../views/card';
-import { SearchField } from '../views/text_field';
+import { SearchField, useSearchText } from '../views/text_field';
 import { EmptyState, listBody } from '../views/empty_state';
 import { Icon, type IconName } from '../views/icon';
 import { moveFocusTo } from '../views/focus';
@@ -57,9 +57,8 @@ const NO_SALES = <EmptyState icon="receipt-long" title="No sales recorded yet" /
 export function CustomersScreen(): ReactElement {
   const container = useContainer();
   const navigation = useNavigation();
-  const [fieldText, setFieldText] = useState('');
-  // The field draws each keystroke at once; the search and its cards follow in a later render.
-  const search = useDeferredValue(fieldText).trim();
+  const searchText = useSearchText();
+  const search = searchText.text.trim();
   const view = useListView(customerListProvider, search);
 
   const refresh = useCallback(() => container.invalidate(customerListProvider, search), [container, search]);
@@ -119,7 +118,7 @@ export function CustomersScreen(): ReactElement {
       <RefreshableTabAppBar title="Customers" onRefresh={refresh} busy={view.refetching} />
       <PageBody>
         <View style={styles.searchBox}>
-          <SearchField hint="Search by name or phone…" value={fieldText} onChangeText={setFieldText} />
+          <SearchField hint="Search by name or phone…" text={searchText.field} />
         </View>
         <View style={styles.body}>{body}</View>
       </PageBody>

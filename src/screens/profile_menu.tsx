@@ -1,5 +1,5 @@
 // The profile menu at the end of every tab's app bar (its one entry signs out), and the list tabs' app bar.
-import { useCallback, useMemo, useRef, useState, type ReactElement } from 'react';
+import { memo, useCallback, useMemo, useRef, useState, type ReactElement } from 'react';
 import { StyleSheet, Text, View, type HostInstance } from 'react-native';
 import { TouchableRipple } from 'react-native-paper';
 import { authControllerProvider } from '../data/auth_controller';
@@ -17,7 +17,12 @@ export function buildProfileMenu(container: Container): ReactElement {
 }
 
 /** A list tab's app bar: its title, a Refresh button (busy while its lists fetch), then the profile menu. */
-export function RefreshableTabAppBar(props: { title: string; onRefresh: () => void; busy: boolean }): ReactElement {
+/** Memoised: a screen redrawn for its search or its rows does not draw its bar again. */
+export const RefreshableTabAppBar = memo(function RefreshableTabAppBar(props: {
+  title: string;
+  onRefresh: () => void;
+  busy: boolean;
+}): ReactElement {
   const container = useContainer();
   return (
     <TabAppBar
@@ -30,7 +35,7 @@ export function RefreshableTabAppBar(props: { title: string; onRefresh: () => vo
       }
     />
   );
-}
+});
 
 const _ProfileMenu = function ProfileMenu(props: { container: Container }): ReactElement {
   const { container } = props;

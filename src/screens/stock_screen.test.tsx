@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { pullControlOf, renderPage, setUpTestServer } from './testing/list_test_support';
+import { pullControlOf, renderPage, setUpTestServer, typeSearch } from './testing/list_test_support';
 import { StockScreen } from './stock_screen';
 
 const DATASET = {
@@ -52,16 +52,16 @@ describe('StockScreen', () => {
     expect(cement.getByText('In stock')).toBeTruthy();
 
     const search = screen.getByLabelText('Search by product name…');
-    await fireEvent.changeText(search, '  NAILS ');
+    await typeSearch(search, '  NAILS ');
     expect(titleTexts()).toEqual(['Roofing Nails']);
 
-    await fireEvent.changeText(search, '');
+    await typeSearch(search, '');
     const chip = screen.getByRole('checkbox', { name: 'Low stock only', checked: false });
     await fireEvent.press(chip);
     expect(screen.getByRole('checkbox', { name: 'Low stock only', checked: true })).toBeTruthy();
     expect(titleTexts()).toEqual(['PVC Pipe', 'Roofing Nails']);
 
-    await fireEvent.changeText(search, 'cement');
+    await typeSearch(search, 'cement');
     expect(screen.getByText('No stock to show')).toBeTruthy();
     expect(screen.getByText('Try clearing the filter or search.')).toBeTruthy();
 
@@ -80,7 +80,7 @@ describe('StockScreen', () => {
     expect(within(screen.getAllByTestId('stock-row')[0]!).getByText('— · Main')).toBeTruthy();
     expect(screen.getByText('Product #3')).toBeTruthy();
 
-    await fireEvent.changeText(screen.getByLabelText('Search by product name…'), 'product');
+    await typeSearch(screen.getByLabelText('Search by product name…'), 'product');
     expect(screen.getByText('No stock to show')).toBeTruthy();
   });
 
@@ -130,14 +130,14 @@ describe('StockScreen', () => {
     await fireEvent.press(screen.getByRole('button', { name: 'All branches, Branch' }));
     await fireEvent.press(await screen.findByRole('menuitem', { name: 'Main' }));
     expect(titleTexts()).toEqual(['PVC Pipe', 'Cement 50kg']);
-    await fireEvent.changeText(screen.getByLabelText('Search by product name…'), 'cem-5');
+    await typeSearch(screen.getByLabelText('Search by product name…'), 'cem-5');
     expect(titleTexts()).toEqual(['Cement 50kg']);
     await fireEvent.press(screen.getByRole('checkbox', { name: 'Low stock only' }));
     expect(screen.getByText('No stock to show')).toBeTruthy();
 
     await fireEvent.press(screen.getByRole('button', { name: 'Main, Branch' }));
     await fireEvent.press(await screen.findByRole('menuitem', { name: 'All branches' }));
-    await fireEvent.changeText(screen.getByLabelText('Search by product name…'), '');
+    await typeSearch(screen.getByLabelText('Search by product name…'), '');
     expect(titleTexts()).toEqual(['PVC Pipe', 'Roofing Nails']);
     expect(await api.gets('/api/stocks/')).toHaveLength(1);
   });

@@ -1,6 +1,6 @@
 // The Stock tab: every product at every branch, searchable by name or SKU, narrowed to a branch or to low
 // stock, low stock first and in red.
-import { memo, useCallback, useDeferredValue, useMemo, useState, type ReactElement } from 'react';
+import { memo, useCallback, useMemo, useState, type ReactElement } from 'react';
 import {
   FlatList,
   Pressable,
@@ -11,6 +11,7 @@ import {
   type KeyDownEvent,
   type KeyUpEvent,
   type ListRenderItem,
+  type ViewStyle,
 } from 'react-native';
 import { useContainer } from '../data/container';
 import { useListView } from '../data/list_view';
@@ -21,7 +22,7 @@ import type { Stock } from '../models/stock';
 import { layout, palette, radius, space, textRoles } from '../theme/app_theme';
 import { IconTile, OutlinedCard } from '../views/card';
 import { LabelledDropDown, type DropDownItem } from '../views/drop_down';
-import { SearchField } from '../views/text_field';
+import { SearchField, useSearchText } from '../views/text_field';
 import { EmptyState, listBody } from '../views/empty_state';
 import { Icon } from '../views/icon';
 import { PageBody } from '../views/page_body';
@@ -36,6 +37,9 @@ const ROW_GAP = space[2];
 const LIST_PADDING = space[4];
 const itemLengthFor = (fontScale: number): number => Math.ceil(ROW_HEIGHT * Math.max(1, fontScale)) + ROW_GAP;
 
+/** Screens of rows kept drawn: the one in view and two either side of it. */
+const STOCK_WINDOW = 3;
+
 /** What the filter chip draws: 4 above and below a 16-point icon. */
 const CHIP_HEIGHT = 24;
 
@@ -45,12 +49,10 @@ const NO_STOCK = (
 
 export function StockScreen(): ReactElement {
   const container = useContainer();
-  const [fieldText, setFieldText] = useState('');
+  const search = useSearchText();
   const [lowOnly, setLowOnly] = useState(false);
   /** The branch the rows are narrowed to; null for all. The POS's branch does not change it. */
   const [branchId, setBranchId] = useState<number | null>(null);
-  // The field draws each keystroke at once; the rows follow in a later, interruptible render.
-  const search = useDeferredValue(fieldText);
 
   const stockView = useListView(stockListProvider);
   const productView = useListView(productListProvider, '');
@@ -61,7 +63,7 @@ export function StockScreen(): ReactElement {
   const rows = useStockRows(
     stockView.kind === 'data' ? stockView.data : undefined,
     productView.kind === 'data' ? productView.data : undefined,
-    search,
+    search.text,
     lowOnly,
     branchId,
   );
@@ -86,17 +88,23 @@ export function StockScreen(): ReactElement {
   );
   const toggleLowOnly = useCallback(() => setLowOnly((on) => !on), []);
 
-  const itemLength = itemLengthFor(useWindowDimensions().fontScale);
+  const window = useWindowDimensions();
+  const itemLength = itemLengthFor(window.fontScale);
+  const rowsOnScreen = Math.ceil(window.height / itemLength);
+  const slotStyle = useMemo(
+    () => StyleSheet.create({ slot: { height: itemLength - ROW_GAP, marginBottom: ROW_GAP } }).slot,
+    [itemLength],
+  );
   const renderRow: ListRenderItem<StockRowData> = useCallback(
     ({ item }) => (
       <_StockRow
         stock={item.stock}
         product={item.product}
         subtitle={stockRowSubtitle(item, branchNames)}
-        height={itemLength}
+        slotStyle={slotStyle}
       />
     ),
-    [itemLength, branchNames],
+    [slotStyle, branchNames],
   );
   const itemLayout = useCallback(
     (_data: ArrayLike<StockRowData> | null | undefined, index: number) => ({
@@ -127,6 +135,11 @@ export function StockScreen(): ReactElement {
           keyExtractor={keyOfRow}
           renderItem={renderRow}
           getItemLayout={itemLayout}
+          // A screen at once, then the whole window (the screen and two either side) in one step: a search
+          // that changes the rows draws them all in one go rather than a few rows every 50 ms.
+          initialNumToRender={rowsOnScreen}
+          maxToRenderPerBatch={rowsOnScreen * STOCK_WINDOW}
+          windowSize={STOCK_WINDOW}
           extraData={renderRow}
           contentContainerStyle={styles.list}
           refreshControl={pullRefresh}
@@ -148,7 +161,7 @@ export function StockScreen(): ReactElement {
       />
       <PageBody>
         <View style={styles.header}>
-          <SearchField hint="Search by product name…" value={fieldText} onChangeText={setFieldText} />
+          <SearchField hint="Search by product name…" text={search.field} />
           <View style={styles.filters}>
             <_LowStockChip selected={lowOnly} onPress={toggleLowOnly} />
             <_BranchFilter branches={branches} names={branchNames} selected={branchId} onSelect={setBranchId} />
@@ -180,7 +193,7 @@ function useStockRows(
 }
 
 /** "Branch": "All branches", then each branch in list order (only "All branches" until the list arrives). */
-const _BranchFilter = function BranchFilter(props: {
+const _BranchFilter = memo(function BranchFilter(props: {
   branches: readonly Branch[] | undefined;
   names: BranchNames;
   selected: number | null;
@@ -206,12 +219,12 @@ const _BranchFilter = function BranchFilter(props: {
       testID="stock-branch-filter"
     />
   );
-};
+});
 
 const ALL_BRANCHES = 'All branches';
 
 /** A filter chip drawn 24 high that takes taps 48 high; Enter and Space toggle it, as a checkbox. */
-function _LowStockChip(props: { selected: boolean; onPress: () => void }): ReactElement {
+const _LowStockChip = memo(function LowStockChip(props: { selected: boolean; onPress: () => void }): ReactElement {
   const { selected, onPress } = props;
   const color = selected ? palette.brandDeep : palette.warningInk;
   // Enter presses any pressable on the web; Space only a button, so the chip takes Space itself.
@@ -238,48 +251,43 @@ function _LowStockChip(props: { selected: boolean; onPress: () => void }): React
       </View>
     </Pressable>
   );
-}
+});
 
 const _StockRow = memo(function _StockRow(props: {
   stock: Stock;
   product: Product | undefined;
   /** "<SKU> · <branch name>" */
   subtitle: string;
-  height: number;
+  /** The row's fixed height and the gap below it. */
+  slotStyle: ViewStyle;
 }): ReactElement {
   const { stock, product } = props;
   const low = stock.isLow;
   return (
-    <View style={[styles.rowSlot, { height: props.height }]} testID="stock-row">
-      <OutlinedCard radius={radius.sm} padding={space[3]} style={styles.rowCard}>
-        <View style={styles.row}>
-          <IconTile
-            icon="inventory-2"
-            size={40}
-            iconSize={22}
-            radius={radius.sm}
-            color={low ? palette.danger : palette.success}
-            background={low ? palette.dangerTint : palette.successTint}
-          />
-          <View style={styles.rowText}>
-            <Text style={styles.rowTitle} numberOfLines={1} ellipsizeMode="tail" testID="stock-row-title">
-              {product ? product.name : `Product #${stock.productId}`}
-            </Text>
-            <Text style={styles.rowSku} numberOfLines={1} ellipsizeMode="tail">
-              {props.subtitle}
-            </Text>
-          </View>
-          <View style={styles.rowQuantity}>
-            <Text style={[styles.quantity, { color: low ? palette.dangerInk : palette.ink }]}>
-              {String(stock.quantity)}
-            </Text>
-            <Text style={[styles.quantityNote, { color: low ? palette.dangerInk : palette.successInk }]}>
-              {low ? `Low · threshold ${stock.lowStockThreshold}` : 'In stock'}
-            </Text>
-          </View>
-        </View>
-      </OutlinedCard>
-    </View>
+    <OutlinedCard radius={radius.sm} padding={space[3]} style={[styles.row, props.slotStyle]} testID="stock-row">
+      <IconTile
+        icon="inventory-2"
+        size={40}
+        iconSize={22}
+        radius={radius.sm}
+        color={low ? palette.danger : palette.success}
+        background={low ? palette.dangerTint : palette.successTint}
+      />
+      <View style={styles.rowText}>
+        <Text style={styles.rowTitle} numberOfLines={1} ellipsizeMode="tail" testID="stock-row-title">
+          {product ? product.name : `Product #${stock.productId}`}
+        </Text>
+        <Text style={styles.rowSku} numberOfLines={1} ellipsizeMode="tail">
+          {props.subtitle}
+        </Text>
+      </View>
+      <View style={styles.rowQuantity}>
+        <Text style={[styles.quantity, low ? styles.lowInk : styles.quantityInk]}>{String(stock.quantity)}</Text>
+        <Text style={[styles.quantityNote, low ? styles.lowInk : styles.inStockInk]}>
+          {low ? `Low · threshold ${stock.lowStockThreshold}` : 'In stock'}
+        </Text>
+      </View>
+    </OutlinedCard>
   );
 });
 
@@ -302,8 +310,6 @@ const styles = StyleSheet.create({
     paddingVertical: space[1],
   },
   chipLabel: textRoles.chipLabel,
-  rowSlot: { paddingBottom: ROW_GAP },
-  rowCard: { flex: 1, justifyContent: 'center' },
   row: { flexDirection: 'row', alignItems: 'center', gap: space[3] },
   rowText: { flex: 1, minWidth: 0 },
   rowTitle: textRoles.itemTitle,
@@ -311,4 +317,7 @@ const styles = StyleSheet.create({
   rowQuantity: { alignItems: 'flex-end' },
   quantity: textRoles.quantity,
   quantityNote: textRoles.stockNote,
+  quantityInk: { color: palette.ink },
+  lowInk: { color: palette.dangerInk },
+  inStockInk: { color: palette.successInk },
 });

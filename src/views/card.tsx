@@ -9,10 +9,11 @@ export function OutlinedCard(props: {
   radius?: number;
   padding?: number;
   style?: StyleProp<ViewStyle>;
+  testID?: string;
   children: ReactNode;
 }): ReactElement {
   return (
-    <View style={[styles.card, { borderRadius: props.radius ?? radius.lg, padding: props.padding ?? 0 }, props.style]}>
+    <View style={[styles.card, cardShape(props.radius ?? radius.lg, props.padding ?? 0), props.style]} testID={props.testID}>
       {props.children}
     </View>
   );
@@ -77,16 +78,36 @@ export function IconTile(props: {
   background: string;
 }): ReactElement {
   return (
-    <View
-      style={[
-        styles.tile,
-        { width: props.size, height: props.size, borderRadius: props.radius, backgroundColor: props.background },
-      ]}
-    >
+    <View style={[styles.tile, tileShape(props.size, props.radius, props.background)]}>
       <Icon name={props.icon} size={props.iconSize} color={props.color} />
     </View>
   );
 }
+
+/**
+ * The style of each shape in use, made once: a list redraws many cards and tiles, and a made style is cheaper
+ * to apply than a new object each time (in the browser, a class instead of inline styles).
+ */
+function madeOnce<Args extends readonly (string | number)[]>(make: (...args: Args) => ViewStyle): (...args: Args) => ViewStyle {
+  const made = new Map<string, ViewStyle>();
+  return (...args) => {
+    const key = args.join('|');
+    let style = made.get(key);
+    if (style === undefined) {
+      style = StyleSheet.create({ style: make(...args) }).style;
+      made.set(key, style);
+    }
+    return style;
+  };
+}
+
+const cardShape = madeOnce((borderRadius: number, padding: number) => ({ borderRadius, padding }));
+const tileShape = madeOnce((size: number, borderRadius: number, backgroundColor: string) => ({
+  width: size,
+  height: size,
+  borderRadius,
+  backgroundColor,
+}));
 
 const styles = StyleSheet.create({
   card: { backgroundColor: palette.white, borderWidth: 1, borderColor: palette.hairline },

@@ -1,36 +1,124 @@
-// The app's text fields: AppTextField in the app's look, and the dense SearchField built on it.
-import { forwardRef, useState, type ReactElement, type Ref } from 'react';
-import { Platform, StyleSheet, Text, type TextInputInstance, type TextInputProps } from 'react-native';
-import { TextInput } from 'react-native-paper';
-import { layout, looks, palette } from '../theme/app_theme';
+// The app's text fields: AppTextField in the app's look, and the dense SearchField drawn the same way.
+import { forwardRef, memo, startTransition, useEffect, useState, useSyncExternalStore, type ReactElement, type Ref } from 'react';
+import {
+  Platform,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  type TextInputInstance,
+  type TextInputProps,
+  type TextStyle,
+} from 'react-native';
+import { TextInput as PaperTextInput } from 'react-native-paper';
+import { layout, looks, palette, space } from '../theme/app_theme';
 import { Icon, type IconName } from './icon';
 
-/** A dense one-line search field with the search icon at its start; the hint is its accessible name. */
-export function SearchField(props: {
+/** What a search field holds; the field draws it, the screen sets it (a scanned code, a clear). */
+export interface SearchText {
+  /** What the field shows now. */
+  readonly current: () => string;
+  readonly set: (text: string) => void;
+  readonly subscribe: (listener: () => void) => () => void;
+}
+
+function createSearchText(): SearchText {
+  let text = '';
+  const listeners = new Set<() => void>();
+  return {
+    current: () => text,
+    set: (next) => {
+      if (next === text) return;
+      text = next;
+      for (const listener of listeners) listener();
+    },
+    subscribe: (listener) => {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+  };
+}
+
+/**
+ * A screen's search text: `field` for its SearchField, `text` for what the screen shows from it. A keystroke
+ * redraws the field alone and at once; `text` follows once that frame is drawn, in a transition, so the
+ * screen's own redraw (its rows) never holds a keystroke's paint back and gives way to the next keystroke.
+ */
+export function useSearchText(): { readonly field: SearchText; readonly text: string } {
+  const [field] = useState(createSearchText);
+  const [text, setText] = useState(field.current);
+  useEffect(() => {
+    let frame: number | null = null;
+    let timer: ReturnType<typeof setTimeout> | null = null;
+    const follow = () => {
+      timer = null;
+      startTransition(() => setText(field.current()));
+    };
+    // A task queued from the frame's callback runs once the frame is drawn. Keys typed meanwhile join it.
+    const afterFrame = () => {
+      if (frame !== null || timer !== null) return;
+      frame = requestAnimationFrame(() => {
+        frame = null;
+        timer = setTimeout(follow, 0);
+      });
+    };
+    follow();
+    const unsubscribe = field.subscribe(afterFrame);
+    return () => {
+      unsubscribe();
+      if (frame !== null) cancelAnimationFrame(frame);
+      if (timer !== null) clearTimeout(timer);
+    };
+  }, [field]);
+  return { field, text };
+}
+
+/**
+ * A dense one-line search field with the search icon at its start; the hint is its accessible name. It is
+ * React Native's own text input drawn in AppTextField's look, so that a keystroke redraws the input alone.
+ */
+export const SearchField = memo(function SearchField(props: {
   hint: string;
-  value: string;
-  onChangeText: (text: string) => void;
+  text: SearchText;
   autoFocus?: boolean;
   /** Enter (or the keyboard's search key); the field keeps the focus for what is typed next. */
   onSubmit?: () => void;
   testID?: string;
 }): ReactElement {
+  const { text } = props;
+  const value = useSyncExternalStore(text.subscribe, text.current);
+  const [focused, setFocused] = useState(false);
+  const submits = props.onSubmit !== undefined;
   return (
-    <AppTextField
-      placeholder={props.hint}
-      accessibleName={props.hint}
-      value={props.value}
-      onChangeText={props.onChangeText}
-      autoFocus={props.autoFocus}
-      onSubmitEditing={props.onSubmit}
-      submitBehavior={props.onSubmit === undefined ? undefined : 'submit'}
-      returnKeyType={props.onSubmit === undefined ? undefined : 'search'}
-      leadingIcon="search"
-      dense
-      testID={props.testID}
-    />
+    <View style={searchStyles.field}>
+      <View style={[searchStyles.outline, focused ? searchStyles.outlineFocused : null]} pointerEvents="none" />
+      <TextInput
+        value={value}
+        onChangeText={text.set}
+        placeholder={props.hint}
+        placeholderTextColor={looks.textField.hint}
+        aria-label={props.hint}
+        accessibilityLabel={props.hint}
+        autoFocus={props.autoFocus}
+        onSubmitEditing={props.onSubmit}
+        submitBehavior={submits ? 'submit' : undefined}
+        blurOnSubmit={Platform.OS === 'web' && submits ? false : undefined}
+        returnKeyType={submits ? 'search' : undefined}
+        onFocus={() => setFocused(true)}
+        onBlur={() => setFocused(false)}
+        cursorColor={palette.brand}
+        selectionColor={palette.brandTint}
+        underlineColorAndroid="transparent"
+        style={searchStyles.input}
+        testID={props.testID}
+      />
+      {/* Decorative, over the input's padding: a tap on it lands on the input. */}
+      <View style={searchStyles.icon} pointerEvents="none" aria-hidden importantForAccessibility="no-hide-descendants">
+        <Icon name="search" size={SEARCH_ICON} color={looks.textField.icon} />
+      </View>
+    </View>
   );
-}
+});
 
 export interface FieldAction {
   readonly icon: IconName;
@@ -106,7 +194,7 @@ export const AppTextField = forwardRef(function AppTextField(
   const blurOnSubmit =
     Platform.OS === 'web' && inputProps.submitBehavior !== undefined ? inputProps.submitBehavior === 'blurAndSubmit' : undefined;
   return (
-    <TextInput
+    <PaperTextInput
       {...inputProps}
       {...(comboboxProps as object)}
       blurOnSubmit={blurOnSubmit}
@@ -138,7 +226,7 @@ export const AppTextField = forwardRef(function AppTextField(
       left={
         leadingIcon === undefined ? undefined : (
           // Decorative: a tap on it focuses the field; it is no Tab stop and stays out of the accessibility tree.
-          <TextInput.Icon
+          <PaperTextInput.Icon
             icon={({ size }) => <Icon name={leadingIcon} size={size} color={iconColor} />}
             forceTextInputFocus
             role="none"
@@ -151,7 +239,7 @@ export const AppTextField = forwardRef(function AppTextField(
       }
       right={
         trailingAction === undefined ? undefined : (
-          <TextInput.Icon
+          <PaperTextInput.Icon
             icon={({ size }) => <Icon name={trailingAction.icon} size={size} color={iconColor} />}
             onPress={trailingAction.onPress}
             forceTextInputFocus={false}
@@ -189,4 +277,31 @@ const styles = StyleSheet.create({
   fieldAction: { width: layout.minTouch, height: layout.minTouch, margin: 0 },
   fieldContent: { paddingHorizontal: looks.textField.paddingHorizontal },
   disabledText: { color: palette.faint },
+});
+
+const SEARCH_ICON = 24;
+// The browser draws no focus ring of its own: the border shows the focus, as on AppTextField. CSS's
+// "none" is what the browser build takes; React Native's typings do not list it.
+const NO_FOCUS_RING = { outlineStyle: 'none' } as unknown as TextStyle;
+/** The icon sits 16 in from the border; the text starts 16 after it. */
+const SEARCH_ICON_INSET = space[4];
+const searchStyles = StyleSheet.create({
+  field: { height: layout.minTouch, borderRadius: looks.textField.radius, backgroundColor: looks.textField.fill },
+  input: {
+    ...looks.textField.text,
+    flex: 1,
+    paddingVertical: 0,
+    paddingLeft: SEARCH_ICON_INSET + SEARCH_ICON + space[4],
+    paddingRight: looks.textField.paddingHorizontal,
+    textAlignVertical: 'center',
+    ...(Platform.OS === 'web' ? NO_FOCUS_RING : null),
+  },
+  icon: { position: 'absolute', left: SEARCH_ICON_INSET, top: (layout.minTouch - SEARCH_ICON) / 2 },
+  outline: {
+    ...StyleSheet.absoluteFill,
+    borderRadius: looks.textField.radius,
+    borderWidth: looks.textField.borderWidth.idle,
+    borderColor: looks.textField.border.idle,
+  },
+  outlineFocused: { borderWidth: looks.textField.borderWidth.focused, borderColor: looks.textField.border.focused },
 });

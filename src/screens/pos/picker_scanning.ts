@@ -6,6 +6,7 @@ import { useContainer } from '../../data/container';
 import { productListProvider } from '../../data/repositories';
 import type { Product } from '../../models/product';
 import { moveFocusTo } from '../../views/focus';
+import type { SearchText } from '../../views/text_field';
 import { matchScan, ScanGate } from './scan_rules';
 
 export interface PickerScanHooks {
@@ -27,8 +28,7 @@ export interface PickerScanning {
 
 export function usePickerScanning(
   hooks: PickerScanHooks,
-  fieldText: string,
-  setFieldText: (text: string) => void,
+  field: SearchText,
   scanButton: RefObject<HostInstance | null>,
 ): PickerScanning {
   const container = useContainer();
@@ -59,28 +59,28 @@ export function usePickerScanning(
       const products = catalogue();
       // The catalogue has not arrived: the server's search finds what the code names.
       const match = products === undefined ? null : matchScan(code, products);
-      if (match === null) setFieldText(code.trim());
+      if (match === null) field.set(code.trim());
       else if (match.kind === 'one') added(match.product);
       else if (match.kind === 'none') {
-        setFieldText(match.code);
+        field.set(match.code);
         onScanMessage(`No product with code ${match.code}.`);
       } else if (match.kind === 'many') {
         // Two products with one SKU: the user chooses from the search's list.
-        setFieldText(match.code);
+        field.set(match.code);
         closeScanner();
       }
     },
-    [gate, catalogue, added, onScanMessage, setFieldText, closeScanner],
+    [gate, catalogue, added, onScanMessage, field, closeScanner],
   );
 
   // A hand-held scanner types the code and Enter: exactly one product's SKU adds it; other text only searches.
   const onSubmit = useCallback(() => {
     const products = catalogue();
-    const match = products === undefined ? null : matchScan(fieldText, products);
+    const match = products === undefined ? null : matchScan(field.current(), products);
     if (match?.kind !== 'one') return;
     added(match.product);
-    setFieldText('');
-  }, [catalogue, fieldText, added, setFieldText]);
+    field.set('');
+  }, [catalogue, field, added]);
 
   return { scannerOpen: gate !== null, openScanner, closeScanner, onSighting, onSubmit };
 }

@@ -17,6 +17,7 @@ import {
   FixtureList,
   renderPage,
   setUpTestServer,
+  typeSearch,
 } from '../testing/list_test_support';
 import { tokenStorageProvider } from '../../data/token_storage';
 import { PosScreen } from './pos_screen';
@@ -107,10 +108,10 @@ describe('PosScreen', () => {
     expect(buttonWithText(picker, 'Blocks')).toBeDisabled();
     expect(buttonWithText(picker, 'Cement')).not.toBeDisabled();
 
-    await fireEvent.changeText(picker.getByLabelText('Search products…'), '  sand ');
+    await typeSearch(picker.getByLabelText('Search products…'), '  sand ');
     expect(await findButtonWithText(picker, 'Sand')).toBeTruthy();
     expect(buttonsWithText(picker, 'Cement')).toEqual([]);
-    await fireEvent.changeText(picker.getByLabelText('Search products…'), 'zzz');
+    await typeSearch(picker.getByLabelText('Search products…'), 'zzz');
     expect(await picker.findByText('No products found')).toBeTruthy();
     const searches = (await requests()).filter((r) => r.url.startsWith('/api/products/')).map((r) => r.url);
     expect(searches).toEqual(['/api/products/', '/api/products/?search=sand', '/api/products/?search=zzz']);
@@ -157,11 +158,11 @@ describe('PosScreen', () => {
       body: { path: '/api/products/', status: 200, body: { results: [{ name: 'No id' }] } },
     });
     const field = picker.getByLabelText('Search products…');
-    await fireEvent.changeText(field, 'cem');
+    await typeSearch(field, 'cem');
     await findButtonWithText(picker, 'Retry');
-    await fireEvent.changeText(field, 'sand');
+    await typeSearch(field, 'sand');
     await findButtonWithText(picker, 'Sand');
-    await fireEvent.changeText(field, 'cem');
+    await typeSearch(field, 'cem');
     expect(buttonWithText(picker, 'Retry')).toBeTruthy();
     const searches = async () => (await requests()).filter((r) => r.url.startsWith('/api/products/')).map((r) => r.url);
     expect(await searches()).toEqual(['/api/products/', '/api/products/?search=cem', '/api/products/?search=sand']);

@@ -1,7 +1,7 @@
 // The product picker: a bottom sheet to search the catalogue and pick one product, with its stock at the
 // branch and, where the branch is out of it or low, the other branches that hold it; scanning a product's code.
 // Names with a leading `_` are private to screens/pos/.
-import { memo, useCallback, useDeferredValue, useMemo, useRef, useState, type ReactElement, type ReactNode } from 'react';
+import { memo, useCallback, useMemo, useRef, type ReactElement, type ReactNode } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View, type HostInstance, type ListRenderItem } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useContainer, useWatch } from '../../data/container';
@@ -13,7 +13,7 @@ import type { Stock } from '../../models/stock';
 import { formatTzs, looks, palette, radius, space, textRoles } from '../../theme/app_theme';
 import { BottomSheet } from '../../views/bottom_sheet';
 import { IconTile } from '../../views/card';
-import { SearchField } from '../../views/text_field';
+import { SearchField, useSearchText } from '../../views/text_field';
 import { EmptyState, listBody } from '../../views/empty_state';
 import { Icon } from '../../views/icon';
 import { AppIconButton } from '../../views/icon_button';
@@ -44,9 +44,8 @@ export const _ProductPickerSheet = function ProductPickerSheet(
 ): ReactElement {
   const { branchId, onClose } = props;
   const container = useContainer();
-  const [fieldText, setFieldText] = useState('');
-  // The field draws each keystroke at once; the search and its rows follow in a later render.
-  const _search = useDeferredValue(fieldText).trim();
+  const searchText = useSearchText();
+  const _search = searchText.text.trim();
   const productView = useListView(productListProvider, _search);
   const stocks = useWatch(stockListProvider).data;
   const branches = useWatch(branchListProvider).data;
@@ -57,7 +56,7 @@ export const _ProductPickerSheet = function ProductPickerSheet(
   const insets = useSafeAreaInsets();
   const listPadding = useMemo(() => ({ paddingBottom: insets.bottom }), [insets.bottom]);
   const scanButton = useRef<HostInstance>(null);
-  const scanning = usePickerScanning(props, fieldText, setFieldText, scanButton);
+  const scanning = usePickerScanning(props, searchText.field, scanButton);
 
   const closed = useRef(false);
   const close = useCallback(
@@ -113,8 +112,7 @@ export const _ProductPickerSheet = function ProductPickerSheet(
         <View style={styles.grow}>
           <SearchField
             hint="Search products…"
-            value={fieldText}
-            onChangeText={setFieldText}
+            text={searchText.field}
             onSubmit={scanning.onSubmit}
             autoFocus
           />

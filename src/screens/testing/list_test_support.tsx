@@ -1,8 +1,9 @@
 // Test helpers for the list tabs: the stand-in server, a signed-in container, and the providers a screen needs.
 import { NavigationContainer, type NavigationContainerRef } from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
-import { render, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, render, waitFor, within } from '@testing-library/react-native';
 import { createRef, type ReactElement } from 'react';
+import type { TestInstance } from 'test-renderer';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { DEFAULTS } from '../../../server/settings.ts';
@@ -184,4 +185,10 @@ export function buttonWithText(scope: Queries, text: string) {
 /** Waits for the one button holding exactly `text`. */
 export function findButtonWithText(scope: Queries, text: string) {
   return waitFor(() => buttonWithText(scope, text));
+}
+
+/** Types into a search field: the screen follows it once the keystroke's frame is drawn. */
+export async function typeSearch(field: TestInstance, text: string): Promise<void> {
+  await fireEvent.changeText(field, text);
+  await act(() => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))));
 }
