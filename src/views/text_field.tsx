@@ -102,7 +102,7 @@ export const SearchField = memo(function SearchField(props: {
         autoFocus={props.autoFocus}
         onSubmitEditing={props.onSubmit}
         submitBehavior={submits ? 'submit' : undefined}
-        blurOnSubmit={Platform.OS === 'web' && submits ? false : undefined}
+        blurOnSubmit={webBlurOnSubmit(submits ? 'submit' : undefined)}
         returnKeyType={submits ? 'search' : undefined}
         onFocus={() => setFocused(true)}
         onBlur={() => setFocused(false)}
@@ -190,9 +190,7 @@ export const AppTextField = forwardRef(function AppTextField(
   const borderColor = disabled ? palette.hairline : look.border[state];
   const iconColor = disabled ? palette.faint : look.icon;
   const name = accessibleName ?? label;
-  // The browser build knows only the older blurOnSubmit: it follows submitBehavior there.
-  const blurOnSubmit =
-    Platform.OS === 'web' && inputProps.submitBehavior !== undefined ? inputProps.submitBehavior === 'blurAndSubmit' : undefined;
+  const blurOnSubmit = webBlurOnSubmit(inputProps.submitBehavior);
   return (
     <PaperTextInput
       {...inputProps}
@@ -254,6 +252,11 @@ export const AppTextField = forwardRef(function AppTextField(
     />
   );
 });
+
+/** The browser build knows only the older blurOnSubmit: there it follows submitBehavior. */
+function webBlurOnSubmit(submitBehavior: TextInputProps['submitBehavior']): boolean | undefined {
+  return Platform.OS === 'web' && submitBehavior !== undefined ? submitBehavior === 'blurAndSubmit' : undefined;
+}
 
 // Paper's own handle type does not resolve against this React Native's typings; check the shape instead.
 function isFieldHandle(instance: unknown): instance is AppTextFieldHandle {
