@@ -10,6 +10,7 @@ import {
   choose,
   openApp,
   pickerRowName,
+  posPage,
   type Session,
   signIn,
   startSession,
@@ -70,7 +71,8 @@ async function addInStock(page: Page, index: number, first: boolean): Promise<st
   const row = page.getByRole('button', { name: /.+/ }).filter({ hasText: / in stock$/ }).nth(index);
   const name = await pickerRowName(row);
   await row.click();
-  await page.getByText(name, { exact: true }).waitFor();
+  // On the POS page: the Stock tab, drawn behind it, may hold a row of the same name.
+  await posPage(page).getByText(name, { exact: true }).waitFor();
   // The screen puts the focus on Add after a pick; a test's own focus comes after that.
   await focusedIs(page, 'Add');
   return name;
@@ -104,7 +106,7 @@ const NOT_CONFIRMED = 'Not confirmed — the sale may have been recorded.';
 /** While the sale is not confirmed: everything it posts is shown as it was, and nothing can change it. */
 async function expectSaleHeld(page: Page, product: string): Promise<void> {
   await page.getByText(NOT_CONFIRMED).waitFor();
-  await page.getByText(product, { exact: true }).waitFor();
+  await posPage(page).getByText(product, { exact: true }).waitFor();
   const customer = page.getByLabel('Customer', { exact: true });
   assert.equal(await customer.inputValue(), CUSTOMER);
   assert.equal(await chargeButton(page).count(), 0, 'Charge gives way to Check again');
@@ -348,7 +350,7 @@ test('a refusal with a field error shows its words, and the cart is free again',
   });
   await chargeButton(page).click();
   await page.getByText('Price: Ensure that there are no more than 10 digits before the decimal point.').waitFor();
-  await page.getByText(product, { exact: true }).waitFor();
+  await posPage(page).getByText(product, { exact: true }).waitFor();
   assert.equal(await page.getByText(NOT_CONFIRMED).count(), 0);
   assert.equal(await chargeButton(page).isEnabled(), true);
   await chooseMethod(page, 'Bank');

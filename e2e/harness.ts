@@ -200,6 +200,9 @@ export async function choose(page: Page, dropDown: string, entry: string): Promi
 }
 
 /** A button whose content holds exactly this text (a picker row by its product, a card by its customer). */
+/** The POS tab's page (each tab page stays drawn behind the one shown). */
+export const posPage = (page: Page) => page.getByTestId('tab-page-0');
+
 export function buttonWithText(page: Page, text: string) {
   return page.getByRole('button').filter({ has: page.getByText(text, { exact: true }) });
 }

@@ -3,7 +3,7 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import type { Page } from 'playwright-core';
-import { apiAs, type ApiPage, buttonWithText, choose, openApp, pickerRowName, type Session, signIn, startSession } from './harness.ts';
+import { apiAs, type ApiPage, buttonWithText, choose, openApp, pickerRowName, posPage, type Session, signIn, startSession } from './harness.ts';
 
 interface SaleRecord {
   readonly invoice_number: string;
@@ -30,8 +30,6 @@ const tzs = (decimal: string) => `TZS ${Math.round(Number(decimal)).toLocaleStri
 const lastSaleCard = (page: Page) => page.getByTestId('last-sale');
 
 /** The POS tab's page (the other tabs stay in the document, hidden). */
-const posPage = (page: Page) => page.getByTestId('tab-page-0');
-
 /** Adds the first product in stock at the selected branch through the picker; gives its name. */
 async function addFirstInStock(page: Page): Promise<string> {
   await page.getByRole('button', { name: 'Add product' }).click();
