@@ -36,6 +36,8 @@ describe.each(decoders)('%s', (_name, decode) => {
     ['{"s":"say \\"1.0\\"","x":2.0}', { s: 'say "1.0"', x: d(2) }],
     ['{"s":"dir\\\\","x":[3,4.5],"t":"\\\\\\"7.0"}', { s: 'dir\\', x: [3, d(4.5)], t: '\\"7.0' }],
     ['{"t":true,"f":false,"z":null,"e":-1e2}', { t: true, f: false, z: null, e: d(-100) }],
+    ['[true,1.5,false,null,2.0,[null],3]', [true, d(1.5), false, null, d(2), [null], 3]],
+    ['[2.5\t,1E2\r\n, 7 ]', [d(2.5), d(100), 7]],
     // Decimals after "."s, exponents and digit runs that only look like numbers, in strings and URLs.
     ['{"next":"http://127.0.0.1:8000/?page=2","results":[{"q":4.0}]}', { next: 'http://127.0.0.1:8000/?page=2', results: [{ q: d(4) }] }],
     ['{"v":"1.2.3","w":"1e5 x","n":[ -2E1 ]}', { v: '1.2.3', w: '1e5 x', n: [d(-20)] }],

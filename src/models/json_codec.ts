@@ -57,18 +57,21 @@ const DIGIT_0 = 0x30;
 const DIGIT_9 = 0x39;
 const SMALL_E = 0x65;
 const CAPITAL_E = 0x45;
+const SMALL_F = 0x66;
+const SMALL_N = 0x6e;
+const SMALL_T = 0x74;
 /** An integer of this many digits may lie beyond 2^53 (2^53 itself has 16). */
 const LONG_INTEGER_DIGITS = 16;
-// Spelled out digit by digit, V8 skips ahead through the text as it does for a literal (\d{16} is several times slower).
-const LONG_DIGIT_RUN = new RegExp(String.raw`\d`.repeat(LONG_INTEGER_DIGITS), 'g');
-/** One look per this many characters of text: past that, looking at each "." costs about what the scan does. */
-const CHARS_PER_LOOK = 4096;
+const LARGEST_SAFE = Number.MAX_SAFE_INTEGER;
 
 const isDigit = (code: number) => code >= DIGIT_0 && code <= DIGIT_9;
 const isNumberPart = (code: number) =>
   isDigit(code) || code === DOT || code === SMALL_E || code === CAPITAL_E || code === MINUS || code === PLUS;
 // JSON's whitespace: space, tab, line feed, carriage return.
 const isSpace = (code: number) => code === SPACE || code === 0x09 || code === 0x0a || code === 0x0d;
+/** What may follow a number token: a comma, a closing bracket or brace, whitespace, or the end (NaN). */
+const mayEndNumber = (code: number) =>
+  code === COMMA || code === CLOSE_BRACE || code === CLOSE_BRACKET || isSpace(code) || code !== code;
 
 /**
  * Whether the characters around `at` could be a number token outside strings. There a number sits
@@ -92,24 +95,58 @@ function mayBeNumberToken(text: string, at: number): boolean {
 }
 
 /**
- * False when no number token outside strings can have a fraction, an exponent or 16 digits, found
- * by looking only at each ".", each "e"/"E" after a digit and each run of 16 digits; true when the scan
- * must decide. A text with a "." in every few thousand characters goes to the scan at once.
+ * False when no number token outside strings has a fraction or an exponent, found by looking only at
+ * each "." and each "e"/"E" after a digit; true when the scan must decide. Most such characters sit in
+ * strings ("12500.00", "42.5N", "Cement"), and the few characters after them tell it at once: a number's
+ * fraction or exponent is followed by a comma, a closing bracket or brace, whitespace or the end.
  */
-function mayHoldMarkedNumbers(text: string): boolean {
-  let looks = Math.ceil(text.length / CHARS_PER_LOOK);
+function mayHoldDecimals(text: string): boolean {
+  // The digit tests are written out: a call per character found costs an interpreter more than the search.
   for (let at = text.indexOf('.'); at !== -1; at = text.indexOf('.', at + 1)) {
-    if (looks-- === 0 || mayBeNumberToken(text, at)) return true;
+    let code = text.charCodeAt(at - 1);
+    if (code < DIGIT_0 || code > DIGIT_9) continue;
+    let after = at + 1;
+    code = text.charCodeAt(after);
+    while (code >= DIGIT_0 && code <= DIGIT_9) code = text.charCodeAt(++after);
+    if (code === QUOTE) continue; // a text such as "12500.00"
+    if ((code === SMALL_E || code === CAPITAL_E || mayEndNumber(code)) && mayBeNumberToken(text, at)) return true;
   }
   for (const letter of ['e', 'E']) {
     for (let at = text.indexOf(letter); at !== -1; at = text.indexOf(letter, at + 1)) {
-      if (isDigit(text.charCodeAt(at - 1)) && (looks-- === 0 || mayBeNumberToken(text, at))) return true;
+      let code = text.charCodeAt(at - 1);
+      if (code < DIGIT_0 || code > DIGIT_9) continue;
+      let after = at + 1;
+      code = text.charCodeAt(after);
+      if (code === MINUS || code === PLUS) code = text.charCodeAt(++after);
+      while (code >= DIGIT_0 && code <= DIGIT_9) code = text.charCodeAt(++after);
+      if (mayEndNumber(code) && mayBeNumberToken(text, at)) return true;
     }
   }
-  LONG_DIGIT_RUN.lastIndex = 0;
-  for (let found = LONG_DIGIT_RUN.exec(text); found !== null; found = LONG_DIGIT_RUN.exec(text)) {
-    if (looks-- === 0 || mayBeNumberToken(text, found.index)) {
-      LONG_DIGIT_RUN.lastIndex = 0;
+  return false;
+}
+
+/**
+ * Whether a value fresh from JSON.parse holds a number that is not a safe integer. Given a text whose
+ * number tokens are all integers, that is an integer of 16 or more digits, whose text the scan keeps.
+ */
+function holdsUnsafeNumber(value: object): boolean {
+  if (isArray(value)) {
+    for (let i = 0; i < value.length; i++) {
+      const element: unknown = value[i];
+      if (typeof element === 'number') {
+        if (element > LARGEST_SAFE || element < -LARGEST_SAFE) return true;
+      } else if (typeof element === 'object' && element !== null && holdsUnsafeNumber(element)) {
+        return true;
+      }
+    }
+    return false;
+  }
+  const members = value as Record<string, unknown>;
+  for (const key in members) {
+    const member = members[key];
+    if (typeof member === 'number') {
+      if (member > LARGEST_SAFE || member < -LARGEST_SAFE) return true;
+    } else if (typeof member === 'object' && member !== null && holdsUnsafeNumber(member)) {
       return true;
     }
   }
@@ -138,11 +175,10 @@ function scanNumbers(text: string): NumberMarks | undefined {
   let numberCount = 0;
   let memberCount = 0;
   let at = 0;
+  // Valid JSON is assumed (JSON.parse checks it), which lets the loop step over what can only follow.
   for (;;) {
     let code = text.charCodeAt(at);
-    if (code > COLON) {
-      at++; // brackets, braces, the letters of true/false/null
-    } else if (code === QUOTE) {
+    if (code === QUOTE) {
       let end = text.indexOf('"', at + 1);
       // A quote preceded by an odd run of backslashes is escaped.
       while (text.charCodeAt(end - 1) === BACKSLASH) {
@@ -153,10 +189,12 @@ function scanNumbers(text: string): NumberMarks | undefined {
       }
       if (end === -1) return undefined;
       at = end + 1;
-    } else if (code === COLON) {
-      memberCount++;
-      at++;
-    } else if (code >= DIGIT_0 || code === MINUS) {
+      // A member name, with its colon straight after it in compact text.
+      if (text.charCodeAt(at) === COLON) {
+        memberCount++;
+        at++;
+      }
+    } else if ((code >= DIGIT_0 && code <= DIGIT_9) || code === MINUS) {
       const start = at;
       code = text.charCodeAt(++at);
       while (code >= DIGIT_0 && code <= DIGIT_9) code = text.charCodeAt(++at);
@@ -177,10 +215,18 @@ function scanNumbers(text: string): NumberMarks | undefined {
         longIntegers.push(numberCount, start, at);
       }
       numberCount++;
+      at++; // the comma, bracket, brace or space after it
+    } else if (code === COLON) {
+      memberCount++;
+      at++;
+    } else if (code === SMALL_N || code === SMALL_T) {
+      at += 4; // null, true
+    } else if (code === SMALL_F) {
+      at += 5; // false
     } else if (code !== code) {
       break; // NaN: past the end
     } else {
-      at++; // comma, whitespace
+      at++; // brackets, braces, commas, whitespace
     }
   }
   return { decimals, longIntegers, numberCount, memberCount };
@@ -267,12 +313,20 @@ function setMember(members: Record<string, unknown>, key: string, value: unknown
  * SyntaxError for text that is not JSON.
  */
 export function decodeJsonScanned(text: string): JsonValue | undefined {
-  // Most answers hold no number to mark (their decimals are texts, their "."s in strings and URLs):
-  // a look at the few places where one could be is far cheaper than the scan.
-  if (!mayHoldMarkedNumbers(text)) return JSON.parse(text) as JsonValue;
+  // Most answers hold no decimal number (their decimals are texts, their "."s in strings and URLs): a look
+  // at the few places where one could be, and at the numbers once parsed, is far cheaper than the scan.
+  let value: unknown;
+  if (!mayHoldDecimals(text)) {
+    value = JSON.parse(text);
+    const unsafe =
+      typeof value === 'number'
+        ? !Number.isSafeInteger(value)
+        : typeof value === 'object' && value !== null && holdsUnsafeNumber(value);
+    if (!unsafe) return value as JsonValue;
+  }
   const marks = scanNumbers(text);
   // Refuses what is not JSON, an unterminated string included.
-  const value: unknown = JSON.parse(text);
+  if (value === undefined) value = JSON.parse(text);
   if (marks === undefined) throw new SyntaxError('Unterminated string in JSON');
   if (marks.decimals.length === 0 && marks.longIntegers.length === 0) return value as JsonValue;
   return markNumbers(text, marks, value);
