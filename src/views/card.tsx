@@ -3,6 +3,7 @@ import type { ReactElement, ReactNode, Ref } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View, type HostInstance, type StyleProp, type ViewStyle } from 'react-native';
 import { palette, radius, space, textRoles } from '../theme/app_theme';
 import { Icon, type IconName } from './icon';
+import { madeOnce } from './made_once';
 
 /** White card with a 1 px hairline border. */
 export function OutlinedCard(props: {
@@ -82,23 +83,6 @@ export function IconTile(props: {
       <Icon name={props.icon} size={props.iconSize} color={props.color} />
     </View>
   );
-}
-
-/**
- * The style of each shape in use, made once: a list redraws many cards and tiles, and a made style is cheaper
- * to apply than a new object each time (in the browser, a class instead of inline styles).
- */
-function madeOnce<Args extends readonly (string | number)[]>(make: (...args: Args) => ViewStyle): (...args: Args) => ViewStyle {
-  const made = new Map<string, ViewStyle>();
-  return (...args) => {
-    const key = args.join('|');
-    let style = made.get(key);
-    if (style === undefined) {
-      style = StyleSheet.create({ style: make(...args) }).style;
-      made.set(key, style);
-    }
-    return style;
-  };
 }
 
 const cardShape = madeOnce((borderRadius: number, padding: number) => ({ borderRadius, padding }));
