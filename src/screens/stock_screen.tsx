@@ -282,8 +282,8 @@ const _StockRow = memo(function _StockRow(props: {
         </Text>
       </View>
       <View style={styles.rowQuantity}>
-        <Text style={[styles.quantity, low ? styles.lowInk : styles.quantityInk]}>{String(stock.quantity)}</Text>
-        <Text style={[styles.quantityNote, low ? styles.lowInk : styles.inStockInk]}>
+        <Text style={low ? styles.quantityLow : styles.quantity}>{String(stock.quantity)}</Text>
+        <Text style={low ? styles.noteLow : styles.noteInStock}>
           {low ? `Low · threshold ${stock.lowStockThreshold}` : 'In stock'}
         </Text>
       </View>
@@ -315,9 +315,8 @@ const styles = StyleSheet.create({
   rowTitle: textRoles.itemTitle,
   rowSku: { ...textRoles.secondary, marginTop: space[0.5] },
   rowQuantity: { alignItems: 'flex-end' },
-  quantity: textRoles.quantity,
-  quantityNote: textRoles.stockNote,
-  quantityInk: { color: palette.ink },
-  lowInk: { color: palette.dangerInk },
-  inStockInk: { color: palette.successInk },
+  quantity: { ...textRoles.quantity, color: palette.ink },
+  quantityLow: { ...textRoles.quantity, color: palette.dangerInk },
+  noteInStock: { ...textRoles.stockNote, color: palette.successInk },
+  noteLow: { ...textRoles.stockNote, color: palette.dangerInk },
 });

@@ -1,8 +1,8 @@
 // Card-like views: the outlined card and its pressable form, the status pill and its colours, the icon tile.
 import type { ReactElement, ReactNode, Ref } from 'react';
-import { Platform, Pressable, StyleSheet, Text, View, type HostInstance, type StyleProp, type ViewStyle } from 'react-native';
+import { Platform, Pressable, StyleSheet, Text, View, type HostInstance, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 import { palette, radius, space, textRoles } from '../theme/app_theme';
-import { Icon, type IconName } from './icon';
+import { Glyph, glyphStyle, Icon, iconFontIn, type IconName } from './icon';
 import { madeOnce } from './made_once';
 
 /** White card with a 1 px hairline border. */
@@ -78,8 +78,13 @@ export function IconTile(props: {
   color: string;
   background: string;
 }): ReactElement {
+  const tile = tileShape(props.size, props.radius, props.background);
+  // In the browser, once the font is in, the tile is the glyph's own text box: one element, not two.
+  if (Platform.OS === 'web' && iconFontIn()) {
+    return <Glyph name={props.icon} style={[glyphStyle(props.iconSize, props.color), glyphTile(props.size), tile]} />;
+  }
   return (
-    <View style={[styles.tile, tileShape(props.size, props.radius, props.background)]}>
+    <View style={[styles.tile, tile]}>
       <Icon name={props.icon} size={props.iconSize} color={props.color} />
     </View>
   );
@@ -92,6 +97,9 @@ const tileShape = madeOnce((size: number, borderRadius: number, backgroundColor:
   borderRadius,
   backgroundColor,
 }));
+
+/** The glyph's line fills the tile, centred both ways. */
+const glyphTile = madeOnce((size: number): TextStyle => ({ lineHeight: size, textAlign: 'center', overflow: 'hidden' }));
 
 const styles = StyleSheet.create({
   card: { backgroundColor: palette.white, borderWidth: 1, borderColor: palette.hairline },

@@ -4,7 +4,7 @@
 import createIconSet from '@expo/vector-icons/createIconSet';
 import { isLoaded } from 'expo-font';
 import type { ReactElement } from 'react';
-import { Text, type TextStyle } from 'react-native';
+import { Text, type StyleProp, type TextStyle } from 'react-native';
 import { palette } from '../theme/app_theme';
 import { madeOnce } from './made_once';
 
@@ -75,7 +75,7 @@ const FONT_FAMILY = AppIcons.getFontFamily();
 
 let fontIn = false;
 /** Whether the icon font is in; once it is, it stays. */
-function iconFontIn(): boolean {
+export function iconFontIn(): boolean {
   fontIn ||= isLoaded(FONT_FAMILY);
   return fontIn;
 }
@@ -110,9 +110,14 @@ export function Icon(props: { name: IconName; size?: number; color?: string }): 
       />
     );
   }
+  return <Glyph name={props.name} style={glyphStyle(size, color)} />;
+}
+
+/** The icon as one text in the given style (`glyphStyle` and any box around it); only once the font is in. */
+export function Glyph(props: { name: IconName; style: StyleProp<TextStyle> }): ReactElement {
   return (
     <Text
-      style={glyphStyle(size, color)}
+      style={props.style}
       allowFontScaling={false}
       selectable={false}
       accessible={false}
