@@ -1,6 +1,6 @@
 // The Stock tab: every product at every branch, searchable by name or SKU, narrowed to a branch or to low
 // stock, low stock first and in red.
-import { memo, useCallback, useMemo, useState, type ReactElement } from 'react';
+import { createContext, memo, useCallback, useContext, useMemo, useState, type ComponentProps, type ReactElement } from 'react';
 import {
   FlatList,
   Pressable,
@@ -8,6 +8,7 @@ import {
   Text,
   View,
   useWindowDimensions,
+  type FlatListProps,
   type KeyDownEvent,
   type KeyUpEvent,
   type ListRenderItem,
@@ -20,7 +21,7 @@ import { branchLabel, branchNamesOf, type Branch, type BranchNames } from '../mo
 import type { Product } from '../models/product';
 import type { Stock } from '../models/stock';
 import { layout, palette, radius, space, textRoles } from '../theme/app_theme';
-import { IconTile, OutlinedCard } from '../views/card';
+import { IconTile, outlinedCardStyle } from '../views/card';
 import { LabelledDropDown, type DropDownItem } from '../views/drop_down';
 import { SearchField, useSearchText } from '../views/text_field';
 import { EmptyState, listBody } from '../views/empty_state';
@@ -96,15 +97,8 @@ export function StockScreen(): ReactElement {
     [itemLength],
   );
   const renderRow: ListRenderItem<StockRowData> = useCallback(
-    ({ item }) => (
-      <_StockRow
-        stock={item.stock}
-        product={item.product}
-        subtitle={stockRowSubtitle(item, branchNames)}
-        slotStyle={slotStyle}
-      />
-    ),
-    [slotStyle, branchNames],
+    ({ item }) => <_StockRow stock={item.stock} product={item.product} subtitle={stockRowSubtitle(item, branchNames)} />,
+    [branchNames],
   );
   const itemLayout = useCallback(
     (_data: ArrayLike<StockRowData> | null | undefined, index: number) => ({
@@ -134,6 +128,7 @@ export function StockScreen(): ReactElement {
           data={rows}
           keyExtractor={keyOfRow}
           renderItem={renderRow}
+          CellRendererComponent={StockRowCell}
           getItemLayout={itemLayout}
           // A screen at once, then the whole window (the screen and two either side) in one step: a search
           // that changes the rows draws them all in one go rather than a few rows every 50 ms.
@@ -167,7 +162,9 @@ export function StockScreen(): ReactElement {
             <_BranchFilter branches={branches} names={branchNames} selected={branchId} onSelect={setBranchId} />
           </View>
         </View>
-        <View style={styles.body}>{body}</View>
+        <View style={styles.body}>
+          <_RowSlot.Provider value={slotStyle}>{body}</_RowSlot.Provider>
+        </View>
       </PageBody>
     </View>
   );
@@ -253,18 +250,39 @@ const _LowStockChip = memo(function LowStockChip(props: { selected: boolean; onP
   );
 });
 
+/** A row's fixed height and the gap below it, for its cell. */
+const _RowSlot = createContext<ViewStyle | undefined>(undefined);
+
+type RowCellProps = ComponentProps<NonNullable<FlatListProps<StockRowData>['CellRendererComponent']>>;
+
+/** Each row's cell view is its card. */
+function StockRowCell(props: RowCellProps): ReactElement {
+  const slot = useContext(_RowSlot);
+  return (
+    <View
+      style={[ROW_CARD, styles.row, slot, props.style]}
+      onFocusCapture={props.onFocusCapture}
+      onLayout={props.onLayout}
+      testID="stock-row"
+    >
+      {props.children}
+    </View>
+  );
+}
+
+const ROW_CARD = outlinedCardStyle(radius.sm, space[3]);
+
+/** What a row's card holds; the cell around it is the card. */
 const _StockRow = memo(function _StockRow(props: {
   stock: Stock;
   product: Product | undefined;
   /** "<SKU> · <branch name>" */
   subtitle: string;
-  /** The row's fixed height and the gap below it. */
-  slotStyle: ViewStyle;
 }): ReactElement {
   const { stock, product } = props;
   const low = stock.isLow;
   return (
-    <OutlinedCard radius={radius.sm} padding={space[3]} style={[styles.row, props.slotStyle]} testID="stock-row">
+    <>
       <IconTile
         icon="inventory-2"
         size={40}
@@ -287,7 +305,7 @@ const _StockRow = memo(function _StockRow(props: {
           {low ? `Low · threshold ${stock.lowStockThreshold}` : 'In stock'}
         </Text>
       </View>
-    </OutlinedCard>
+    </>
   );
 });
 

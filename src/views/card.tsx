@@ -5,6 +5,20 @@ import { palette, radius, space, textRoles } from '../theme/app_theme';
 import { Glyph, glyphStyle, Icon, iconFontIn, type IconName } from './icon';
 import { madeOnce } from './made_once';
 
+/**
+ * The outlined card's look at a corner radius and padding, for a view that must itself be the card (a list's
+ * cell view, one view fewer a row).
+ */
+export const outlinedCardStyle = madeOnce(
+  (borderRadius: number, padding: number): ViewStyle => ({
+    backgroundColor: palette.white,
+    borderWidth: 1,
+    borderColor: palette.hairline,
+    borderRadius,
+    padding,
+  }),
+);
+
 /** White card with a 1 px hairline border. */
 export function OutlinedCard(props: {
   radius?: number;
@@ -14,7 +28,7 @@ export function OutlinedCard(props: {
   children: ReactNode;
 }): ReactElement {
   return (
-    <View style={[styles.card, cardShape(props.radius ?? radius.lg, props.padding ?? 0), props.style]} testID={props.testID}>
+    <View style={[outlinedCardStyle(props.radius ?? radius.lg, props.padding ?? 0), props.style]} testID={props.testID}>
       {props.children}
     </View>
   );
@@ -90,7 +104,6 @@ export function IconTile(props: {
   );
 }
 
-const cardShape = madeOnce((borderRadius: number, padding: number) => ({ borderRadius, padding }));
 const tileShape = madeOnce((size: number, borderRadius: number, backgroundColor: string) => ({
   width: size,
   height: size,
@@ -102,7 +115,6 @@ const tileShape = madeOnce((size: number, borderRadius: number, backgroundColor:
 const glyphTile = madeOnce((size: number): TextStyle => ({ lineHeight: size, textAlign: 'center', overflow: 'hidden' }));
 
 const styles = StyleSheet.create({
-  card: { backgroundColor: palette.white, borderWidth: 1, borderColor: palette.hairline },
   clip: { overflow: 'hidden' },
   pressed: { backgroundColor: palette.subtle },
   pill: { paddingHorizontal: space[2], paddingVertical: space[0.5], borderRadius: radius.full, alignSelf: 'flex-start' },
