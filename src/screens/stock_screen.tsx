@@ -38,7 +38,7 @@ const ROW_GAP = space[2];
 const LIST_PADDING = space[4];
 const itemLengthFor = (fontScale: number): number => Math.ceil(ROW_HEIGHT * Math.max(1, fontScale)) + ROW_GAP;
 
-/** Screens of rows kept drawn: the one in view and two either side of it. */
+/** Screens of rows kept drawn: the one in view and one either side of it. */
 const STOCK_WINDOW = 3;
 
 /** What the filter chip draws: 4 above and below a 16-point icon. */
@@ -68,6 +68,8 @@ export function StockScreen(): ReactElement {
     lowOnly,
     branchId,
   );
+  const listRows = useRowsKeptDrawn(rows);
+  const nothingShown = rows !== undefined && rows.length === 0;
 
   const refresh = useCallback(() => {
     container.invalidate(stockListProvider);
@@ -120,30 +122,34 @@ export function StockScreen(): ReactElement {
     stockDecides ? stockView : productView,
     bothHeld ? retryFailed : stockDecides ? retryStocks : retryProducts,
     () =>
-      !rows || rows.length === 0 ? (
+      !listRows || listRows.length === 0 ? (
         NO_STOCK
       ) : (
-        <FlatList
-          testID="stock-list"
-          data={rows}
-          keyExtractor={keyOfRow}
-          renderItem={renderRow}
-          CellRendererComponent={StockRowCell}
-          getItemLayout={itemLayout}
-          // A screen at once, then the whole window (the screen and two either side) in one step: a search
-          // that changes the rows draws them all in one go rather than a few rows every 50 ms.
-          initialNumToRender={rowsOnScreen}
-          maxToRenderPerBatch={rowsOnScreen * STOCK_WINDOW}
-          windowSize={STOCK_WINDOW}
-          extraData={renderRow}
-          contentContainerStyle={styles.list}
-          refreshControl={pullRefresh}
-          keyboardShouldPersistTaps="handled"
-          // The rows hold no control: the list itself takes the focus, so the keyboard can scroll it.
-          focusable
-          role="region"
-          aria-label="Stock levels"
-        />
+        <>
+          <FlatList
+            testID="stock-list"
+            style={nothingShown ? styles.hidden : undefined}
+            data={listRows}
+            keyExtractor={keyOfRow}
+            renderItem={renderRow}
+            CellRendererComponent={StockRowCell}
+            getItemLayout={itemLayout}
+            // A screen at once, then the whole window (the screen and one either side) in one step: a search
+            // that changes the rows draws them all in one go rather than a few rows every 50 ms.
+            initialNumToRender={rowsOnScreen}
+            maxToRenderPerBatch={rowsOnScreen * STOCK_WINDOW}
+            windowSize={STOCK_WINDOW}
+            extraData={renderRow}
+            contentContainerStyle={styles.list}
+            refreshControl={pullRefresh}
+            keyboardShouldPersistTaps="handled"
+            // The rows hold no control: the list itself takes the focus, so the keyboard can scroll it.
+            focusable
+            role="region"
+            aria-label="Stock levels"
+          />
+          {nothingShown ? NO_STOCK : null}
+        </>
       ),
   );
 
@@ -187,6 +193,18 @@ function useStockRows(
     () => (stocks && productMap ? computeStockRows(stocks, productMap, search, lowOnly, branchId) : undefined),
     [stocks, productMap, search, lowOnly, branchId],
   );
+}
+
+/**
+ * The rows the list draws: `rows`, or while they are none, the last rows shown, kept drawn in the hidden list
+ * behind the empty view. In the browser a list that grows back from no rows draws none until its next batch
+ * (50 ms later), and a new list costs a frame more than new rows in a list that stays.
+ */
+function useRowsKeptDrawn(rows: readonly StockRowData[] | undefined): readonly StockRowData[] | undefined {
+  const [kept, setKept] = useState(rows);
+  const shown = rows === undefined || rows.length > 0 ? rows : kept;
+  if (shown !== kept) setKept(shown);
+  return shown;
 }
 
 /** "Branch": "All branches", then each branch in list order (only "All branches" until the list arrives). */
@@ -314,6 +332,7 @@ const styles = StyleSheet.create({
   // Above the list, which the chip's touch area reaches into; 12 below the search field, which it does not.
   header: { paddingHorizontal: space[4], paddingTop: space[3], paddingBottom: space[1], gap: space[3], zIndex: 1 },
   body: { flex: 1 },
+  hidden: { display: 'none' },
   list: { padding: LIST_PADDING },
   filters: { flexDirection: 'row', alignItems: 'center', gap: space[3] },
   branchFilter: { flex: 1, minWidth: 0 },
