@@ -38,8 +38,8 @@ const ROW_GAP = space[2];
 const LIST_PADDING = space[4];
 const itemLengthFor = (fontScale: number): number => Math.ceil(ROW_HEIGHT * Math.max(1, fontScale)) + ROW_GAP;
 
-/** Screens of rows kept drawn: the one in view and one either side of it. */
-const STOCK_WINDOW = 3;
+/** Screens of rows kept drawn: the one in view and half a screen either side of it. */
+const STOCK_WINDOW = 2;
 
 /** What the filter chip draws: 4 above and below a 16-point icon. */
 const CHIP_HEIGHT = 24;
@@ -134,7 +134,7 @@ export function StockScreen(): ReactElement {
             renderItem={renderRow}
             CellRendererComponent={StockRowCell}
             getItemLayout={itemLayout}
-            // A screen at once, then the whole window (the screen and one either side) in one step: a search
+            // A screen at once, then the whole window (the screen and half of one either side) in one step: a search
             // that changes the rows draws them all in one go rather than a few rows every 50 ms.
             initialNumToRender={rowsOnScreen}
             maxToRenderPerBatch={rowsOnScreen * STOCK_WINDOW}
