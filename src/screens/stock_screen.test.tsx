@@ -64,6 +64,13 @@ describe('StockScreen', () => {
     await typeSearch(search, 'cement');
     expect(screen.getByText('No stock to show')).toBeTruthy();
     expect(screen.getByText('Try clearing the filter or search.')).toBeTruthy();
+    // The list waits behind the empty view, hidden, and draws the rows as soon as there are some again.
+    expect(screen.queryByTestId('stock-list')).toBeNull();
+    expect(screen.getByTestId('stock-list', { includeHiddenElements: true })).toHaveStyle({ display: 'none' });
+    await typeSearch(search, 'nails');
+    expect(screen.queryByText('No stock to show')).toBeNull();
+    expect(screen.getByTestId('stock-list')).not.toHaveStyle({ display: 'none' });
+    expect(titleTexts()).toEqual(['Roofing Nails']);
 
     // Narrowing works on the loaded lists only.
     expect(await api.gets('/api/stocks/')).toHaveLength(1);

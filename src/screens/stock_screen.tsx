@@ -1,6 +1,6 @@
 // The Stock tab: every product at every branch, searchable by name or SKU, narrowed to a branch or to low
 // stock, low stock first and in red.
-import { memo, useCallback, useMemo, useState, type ReactElement } from 'react';
+import { createContext, memo, useCallback, useContext, useMemo, useState, type ComponentProps, type ReactElement } from 'react';
 import {
   FlatList,
   Pressable,
@@ -8,6 +8,7 @@ import {
   Text,
   View,
   useWindowDimensions,
+  type FlatListProps,
   type KeyDownEvent,
   type KeyUpEvent,
   type ListRenderItem,
@@ -20,7 +21,7 @@ import { branchLabel, branchNamesOf, type Branch, type BranchNames } from '../mo
 import type { Product } from '../models/product';
 import type { Stock } from '../models/stock';
 import { layout, palette, radius, space, textRoles } from '../theme/app_theme';
-import { IconTile, OutlinedCard } from '../views/card';
+import { IconTile, outlinedCardStyle } from '../views/card';
 import { LabelledDropDown, type DropDownItem } from '../views/drop_down';
 import { SearchField, useSearchText } from '../views/text_field';
 import { EmptyState, listBody } from '../views/empty_state';
@@ -37,8 +38,8 @@ const ROW_GAP = space[2];
 const LIST_PADDING = space[4];
 const itemLengthFor = (fontScale: number): number => Math.ceil(ROW_HEIGHT * Math.max(1, fontScale)) + ROW_GAP;
 
-/** Screens of rows kept drawn: the one in view and two either side of it. */
-const STOCK_WINDOW = 3;
+/** Screens of rows kept drawn: the one in view and half a screen either side of it. */
+const STOCK_WINDOW = 2;
 
 /** What the filter chip draws: 4 above and below a 16-point icon. */
 const CHIP_HEIGHT = 24;
@@ -67,6 +68,8 @@ export function StockScreen(): ReactElement {
     lowOnly,
     branchId,
   );
+  const listRows = useRowsKeptDrawn(rows);
+  const nothingShown = rows !== undefined && rows.length === 0;
 
   const refresh = useCallback(() => {
     container.invalidate(stockListProvider);
@@ -96,15 +99,8 @@ export function StockScreen(): ReactElement {
     [itemLength],
   );
   const renderRow: ListRenderItem<StockRowData> = useCallback(
-    ({ item }) => (
-      <_StockRow
-        stock={item.stock}
-        product={item.product}
-        subtitle={stockRowSubtitle(item, branchNames)}
-        slotStyle={slotStyle}
-      />
-    ),
-    [slotStyle, branchNames],
+    ({ item }) => <_StockRow stock={item.stock} product={item.product} subtitle={stockRowSubtitle(item, branchNames)} />,
+    [branchNames],
   );
   const itemLayout = useCallback(
     (_data: ArrayLike<StockRowData> | null | undefined, index: number) => ({
@@ -126,29 +122,34 @@ export function StockScreen(): ReactElement {
     stockDecides ? stockView : productView,
     bothHeld ? retryFailed : stockDecides ? retryStocks : retryProducts,
     () =>
-      !rows || rows.length === 0 ? (
+      !listRows || listRows.length === 0 ? (
         NO_STOCK
       ) : (
-        <FlatList
-          testID="stock-list"
-          data={rows}
-          keyExtractor={keyOfRow}
-          renderItem={renderRow}
-          getItemLayout={itemLayout}
-          // A screen at once, then the whole window (the screen and two either side) in one step: a search
-          // that changes the rows draws them all in one go rather than a few rows every 50 ms.
-          initialNumToRender={rowsOnScreen}
-          maxToRenderPerBatch={rowsOnScreen * STOCK_WINDOW}
-          windowSize={STOCK_WINDOW}
-          extraData={renderRow}
-          contentContainerStyle={styles.list}
-          refreshControl={pullRefresh}
-          keyboardShouldPersistTaps="handled"
-          // The rows hold no control: the list itself takes the focus, so the keyboard can scroll it.
-          focusable
-          role="region"
-          aria-label="Stock levels"
-        />
+        <>
+          <FlatList
+            testID="stock-list"
+            style={nothingShown ? styles.hidden : undefined}
+            data={listRows}
+            keyExtractor={keyOfRow}
+            renderItem={renderRow}
+            CellRendererComponent={StockRowCell}
+            getItemLayout={itemLayout}
+            // A screen at once, then the whole window (the screen and half of one either side) in one step: a search
+            // that changes the rows draws them all in one go rather than a few rows every 50 ms.
+            initialNumToRender={rowsOnScreen}
+            maxToRenderPerBatch={rowsOnScreen * STOCK_WINDOW}
+            windowSize={STOCK_WINDOW}
+            extraData={renderRow}
+            contentContainerStyle={styles.list}
+            refreshControl={pullRefresh}
+            keyboardShouldPersistTaps="handled"
+            // The rows hold no control: the list itself takes the focus, so the keyboard can scroll it.
+            focusable
+            role="region"
+            aria-label="Stock levels"
+          />
+          {nothingShown ? NO_STOCK : null}
+        </>
       ),
   );
 
@@ -167,7 +168,9 @@ export function StockScreen(): ReactElement {
             <_BranchFilter branches={branches} names={branchNames} selected={branchId} onSelect={setBranchId} />
           </View>
         </View>
-        <View style={styles.body}>{body}</View>
+        <View style={styles.body}>
+          <_RowSlot.Provider value={slotStyle}>{body}</_RowSlot.Provider>
+        </View>
       </PageBody>
     </View>
   );
@@ -190,6 +193,18 @@ function useStockRows(
     () => (stocks && productMap ? computeStockRows(stocks, productMap, search, lowOnly, branchId) : undefined),
     [stocks, productMap, search, lowOnly, branchId],
   );
+}
+
+/**
+ * The rows the list draws: `rows`, or while they are none, the last rows shown, kept drawn in the hidden list
+ * behind the empty view. In the browser a list that grows back from no rows draws none until its next batch
+ * (50 ms later), and a new list costs a frame more than new rows in a list that stays.
+ */
+function useRowsKeptDrawn(rows: readonly StockRowData[] | undefined): readonly StockRowData[] | undefined {
+  const [kept, setKept] = useState(rows);
+  const shown = rows === undefined || rows.length > 0 ? rows : kept;
+  if (shown !== kept) setKept(shown);
+  return shown;
 }
 
 /** "Branch": "All branches", then each branch in list order (only "All branches" until the list arrives). */
@@ -253,18 +268,39 @@ const _LowStockChip = memo(function LowStockChip(props: { selected: boolean; onP
   );
 });
 
+/** A row's fixed height and the gap below it, for its cell. */
+const _RowSlot = createContext<ViewStyle | undefined>(undefined);
+
+type RowCellProps = ComponentProps<NonNullable<FlatListProps<StockRowData>['CellRendererComponent']>>;
+
+/** Each row's cell view is its card. */
+function StockRowCell(props: RowCellProps): ReactElement {
+  const slot = useContext(_RowSlot);
+  return (
+    <View
+      style={[ROW_CARD, styles.row, slot, props.style]}
+      onFocusCapture={props.onFocusCapture}
+      onLayout={props.onLayout}
+      testID="stock-row"
+    >
+      {props.children}
+    </View>
+  );
+}
+
+const ROW_CARD = outlinedCardStyle(radius.sm, space[3]);
+
+/** What a row's card holds; the cell around it is the card. */
 const _StockRow = memo(function _StockRow(props: {
   stock: Stock;
   product: Product | undefined;
   /** "<SKU> · <branch name>" */
   subtitle: string;
-  /** The row's fixed height and the gap below it. */
-  slotStyle: ViewStyle;
 }): ReactElement {
   const { stock, product } = props;
   const low = stock.isLow;
   return (
-    <OutlinedCard radius={radius.sm} padding={space[3]} style={[styles.row, props.slotStyle]} testID="stock-row">
+    <>
       <IconTile
         icon="inventory-2"
         size={40}
@@ -282,12 +318,12 @@ const _StockRow = memo(function _StockRow(props: {
         </Text>
       </View>
       <View style={styles.rowQuantity}>
-        <Text style={[styles.quantity, low ? styles.lowInk : styles.quantityInk]}>{String(stock.quantity)}</Text>
-        <Text style={[styles.quantityNote, low ? styles.lowInk : styles.inStockInk]}>
+        <Text style={low ? styles.quantityLow : styles.quantity}>{String(stock.quantity)}</Text>
+        <Text style={low ? styles.noteLow : styles.noteInStock}>
           {low ? `Low · threshold ${stock.lowStockThreshold}` : 'In stock'}
         </Text>
       </View>
-    </OutlinedCard>
+    </>
   );
 });
 
@@ -296,6 +332,7 @@ const styles = StyleSheet.create({
   // Above the list, which the chip's touch area reaches into; 12 below the search field, which it does not.
   header: { paddingHorizontal: space[4], paddingTop: space[3], paddingBottom: space[1], gap: space[3], zIndex: 1 },
   body: { flex: 1 },
+  hidden: { display: 'none' },
   list: { padding: LIST_PADDING },
   filters: { flexDirection: 'row', alignItems: 'center', gap: space[3] },
   branchFilter: { flex: 1, minWidth: 0 },
@@ -315,9 +352,8 @@ const styles = StyleSheet.create({
   rowTitle: textRoles.itemTitle,
   rowSku: { ...textRoles.secondary, marginTop: space[0.5] },
   rowQuantity: { alignItems: 'flex-end' },
-  quantity: textRoles.quantity,
-  quantityNote: textRoles.stockNote,
-  quantityInk: { color: palette.ink },
-  lowInk: { color: palette.dangerInk },
-  inStockInk: { color: palette.successInk },
+  quantity: { ...textRoles.quantity, color: palette.ink },
+  quantityLow: { ...textRoles.quantity, color: palette.dangerInk },
+  noteInStock: { ...textRoles.stockNote, color: palette.successInk },
+  noteLow: { ...textRoles.stockNote, color: palette.dangerInk },
 });

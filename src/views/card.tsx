@@ -1,8 +1,23 @@
 // Card-like views: the outlined card and its pressable form, the status pill and its colours, the icon tile.
 import type { ReactElement, ReactNode, Ref } from 'react';
-import { Platform, Pressable, StyleSheet, Text, View, type HostInstance, type StyleProp, type ViewStyle } from 'react-native';
+import { Platform, Pressable, StyleSheet, Text, View, type HostInstance, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 import { palette, radius, space, textRoles } from '../theme/app_theme';
-import { Icon, type IconName } from './icon';
+import { Glyph, glyphStyle, Icon, iconFontIn, type IconName } from './icon';
+import { madeOnce } from './made_once';
+
+/**
+ * The outlined card's look at a corner radius and padding, for a view that must itself be the card (a list's
+ * cell view, one view fewer a row).
+ */
+export const outlinedCardStyle = madeOnce(
+  (borderRadius: number, padding: number): ViewStyle => ({
+    backgroundColor: palette.white,
+    borderWidth: 1,
+    borderColor: palette.hairline,
+    borderRadius,
+    padding,
+  }),
+);
 
 /** White card with a 1 px hairline border. */
 export function OutlinedCard(props: {
@@ -13,7 +28,7 @@ export function OutlinedCard(props: {
   children: ReactNode;
 }): ReactElement {
   return (
-    <View style={[styles.card, cardShape(props.radius ?? radius.lg, props.padding ?? 0), props.style]} testID={props.testID}>
+    <View style={[outlinedCardStyle(props.radius ?? radius.lg, props.padding ?? 0), props.style]} testID={props.testID}>
       {props.children}
     </View>
   );
@@ -77,31 +92,18 @@ export function IconTile(props: {
   color: string;
   background: string;
 }): ReactElement {
+  const tile = tileShape(props.size, props.radius, props.background);
+  // In the browser, once the font is in, the tile is the glyph's own text box: one element, not two.
+  if (Platform.OS === 'web' && iconFontIn()) {
+    return <Glyph name={props.icon} style={[glyphStyle(props.iconSize, props.color), glyphTile(props.size), tile]} />;
+  }
   return (
-    <View style={[styles.tile, tileShape(props.size, props.radius, props.background)]}>
+    <View style={[styles.tile, tile]}>
       <Icon name={props.icon} size={props.iconSize} color={props.color} />
     </View>
   );
 }
 
-/**
- * The style of each shape in use, made once: a list redraws many cards and tiles, and a made style is cheaper
- * to apply than a new object each time (in the browser, a class instead of inline styles).
- */
-function madeOnce<Args extends readonly (string | number)[]>(make: (...args: Args) => ViewStyle): (...args: Args) => ViewStyle {
-  const made = new Map<string, ViewStyle>();
-  return (...args) => {
-    const key = args.join('|');
-    let style = made.get(key);
-    if (style === undefined) {
-      style = StyleSheet.create({ style: make(...args) }).style;
-      made.set(key, style);
-    }
-    return style;
-  };
-}
-
-const cardShape = madeOnce((borderRadius: number, padding: number) => ({ borderRadius, padding }));
 const tileShape = madeOnce((size: number, borderRadius: number, backgroundColor: string) => ({
   width: size,
   height: size,
@@ -109,8 +111,10 @@ const tileShape = madeOnce((size: number, borderRadius: number, backgroundColor:
   backgroundColor,
 }));
 
+/** The glyph's line fills the tile, centred both ways. */
+const glyphTile = madeOnce((size: number): TextStyle => ({ lineHeight: size, textAlign: 'center', overflow: 'hidden' }));
+
 const styles = StyleSheet.create({
-  card: { backgroundColor: palette.white, borderWidth: 1, borderColor: palette.hairline },
   clip: { overflow: 'hidden' },
   pressed: { backgroundColor: palette.subtle },
   pill: { paddingHorizontal: space[2], paddingVertical: space[0.5], borderRadius: radius.full, alignSelf: 'flex-start' },

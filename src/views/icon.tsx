@@ -2,8 +2,11 @@
 // Outlined styles use the set's "-outline" names where it has them. The set holds only the glyphs the app
 // draws (the full map names 2,200), on MaterialIcons' own font under its own family name.
 import createIconSet from '@expo/vector-icons/createIconSet';
+import { isLoaded } from 'expo-font';
 import type { ReactElement } from 'react';
+import { Text, type StyleProp, type TextStyle } from 'react-native';
 import { palette } from '../theme/app_theme';
+import { madeOnce } from './made_once';
 
 /** The code points of MaterialIcons' glyph map for the names in use; a name not here draws nothing. */
 const GLYPHS = {
@@ -68,16 +71,60 @@ export function isIconName(name: string): name is IconName {
   return Object.prototype.hasOwnProperty.call(GLYPHS, name);
 }
 
-/** Decorative: the control around an icon carries the accessible name. */
+const FONT_FAMILY = AppIcons.getFontFamily();
+
+let fontIn = false;
+/** Whether the icon font is in; once it is, it stays. */
+export function iconFontIn(): boolean {
+  fontIn ||= isLoaded(FONT_FAMILY);
+  return fontIn;
+}
+
+/** The glyph's text style, as the icon set draws it. */
+export const glyphStyle = madeOnce(
+  (size: number, color: string): TextStyle => ({
+    fontSize: size,
+    color,
+    fontFamily: FONT_FAMILY,
+    fontWeight: 'normal',
+    fontStyle: 'normal',
+  }),
+);
+
+/**
+ * Decorative: the control around an icon carries the accessible name. Once the font is in, the glyph is one
+ * text (lists draw many); until then the icon set's own view loads the font and draws once it is in.
+ */
 export function Icon(props: { name: IconName; size?: number; color?: string }): ReactElement {
+  const size = props.size ?? 24;
+  const color = props.color ?? palette.inkBody;
+  if (!iconFontIn()) {
+    return (
+      <AppIcons
+        name={props.name}
+        size={size}
+        color={color}
+        accessible={false}
+        importantForAccessibility="no"
+        aria-hidden
+      />
+    );
+  }
+  return <Glyph name={props.name} style={glyphStyle(size, color)} />;
+}
+
+/** The icon as one text in the given style (`glyphStyle` and any box around it); only once the font is in. */
+export function Glyph(props: { name: IconName; style: StyleProp<TextStyle> }): ReactElement {
   return (
-    <AppIcons
-      name={props.name}
-      size={props.size ?? 24}
-      color={props.color ?? palette.inkBody}
+    <Text
+      style={props.style}
+      allowFontScaling={false}
+      selectable={false}
       accessible={false}
       importantForAccessibility="no"
       aria-hidden
-    />
+    >
+      {String.fromCodePoint(GLYPHS[props.name])}
+    </Text>
   );
 }
