@@ -442,58 +442,80 @@ const SEEDS = [
   { seed: 'large', pageSize: 1000, label: '`large` (20,000 products, 60,000 stock rows), 1,000 a page' },
 ] as const;
 
+/** Rounds of the anchor and the app in turn, per seed: one sign-in varies by a third from run to run. */
+const SIGN_IN_ROUNDS = 5;
+
+/** Press "Sign in" on a fresh page, then the Stock tab, until its search field and a stock row show. */
+async function signInOnce(session: Session): Promise<{ page: Page; toStock: number; watch: ReturnType<typeof watchRequests>; heapAtSignIn: number }> {
+  const page = await freshPage(session);
+  await page.goto(session.server.baseUrl + '/');
+  await page.getByRole('button', { name: 'Sign in' }).waitFor();
+  const heapAtSignIn = await heapUsed(page);
+  const watch = watchRequests(page);
+  await page.getByLabel('Username').fill('demo');
+  await page.getByLabel('Password', { exact: true }).fill('demo1234');
+  const pressed = Date.now();
+  await page.getByRole('button', { name: 'Sign in' }).click();
+  await page.getByRole('tab', { name: 'Stock', exact: true }).click();
+  await page.getByRole('textbox', { name: 'Search by product name…' }).waitFor({ timeout: 120_000 });
+  await page.getByText(STOCK_ROW_TEXT).first().waitFor({ timeout: 120_000 });
+  return { page, toStock: Date.now() - pressed, watch, heapAtSignIn };
+}
+
 async function signInToStock(): Promise<void> {
   const rows: string[][] = [];
   const heapRows: string[][] = [];
   for (const { seed, pageSize, label } of SEEDS) {
     const session = await startSession({ env: { PEMVO_SEED: seed, PEMVO_PAGE_SIZE: String(pageSize) } });
     try {
-      const anchor = await plainFetchStockData(session);
-      const page = await freshPage(session);
-      await page.goto(session.server.baseUrl + '/');
-      await page.getByRole('button', { name: 'Sign in' }).waitFor();
-      const heapAtSignIn = await heapUsed(page);
-      const watch = watchRequests(page);
-      await page.getByLabel('Username').fill('demo');
-      await page.getByLabel('Password', { exact: true }).fill('demo1234');
-      const pressed = Date.now();
-      await page.getByRole('button', { name: 'Sign in' }).click();
-      await page.getByRole('tab', { name: 'Stock', exact: true }).click();
-      await page.getByRole('textbox', { name: 'Search by product name…' }).waitFor({ timeout: 120_000 });
-      await page.getByText(STOCK_ROW_TEXT).first().waitFor({ timeout: 120_000 });
-      const toStock = Date.now() - pressed;
-      await watch.quiet(1000);
-      const atStock = [...watch.requests];
-      for (const tab of ['POS', 'Quotes', 'Customers', 'Stock']) {
-        await page.getByRole('tab', { name: tab, exact: true }).click();
-        await watch.quiet(1000);
+      const anchorTimes: number[] = [];
+      const appTimes: number[] = [];
+      let anchor: Awaited<ReturnType<typeof plainFetchStockData>> | undefined;
+      let first: { requests: readonly TimedRequest[]; depth: number; heapAllTabs: number; heapAtSignIn: number } | undefined;
+      for (let round = 0; round < SIGN_IN_ROUNDS; round++) {
+        anchor = await plainFetchStockData(session);
+        anchorTimes.push(anchor.ms);
+        const { page, toStock, watch, heapAtSignIn } = await signInOnce(session);
+        appTimes.push(toStock);
+        if (first === undefined) {
+          // The requests and the heap, from the first round.
+          await watch.quiet(1000);
+          const atStock = [...watch.requests];
+          for (const tab of ['POS', 'Quotes', 'Customers', 'Stock']) {
+            await page.getByRole('tab', { name: tab, exact: true }).click();
+            await watch.quiet(1000);
+          }
+          first = { requests: atStock, depth: waterfallDepth(atStock), heapAllTabs: await heapUsed(page), heapAtSignIn };
+        }
+        await page.context().close();
       }
-      const heapAllTabs = await heapUsed(page);
-      const distinct = new Set(atStock.map((r) => r.url)).size;
+      if (anchor === undefined || first === undefined) throw new Error('no sign-in round ran');
+      const toStock = median(appTimes);
+      const anchorMs = median(anchorTimes);
+      const distinct = new Set(first.requests.map((r) => r.url)).size;
       rows.push([
         label,
-        `${atStock.length} (${distinct} distinct)`,
-        String(waterfallDepth(atStock)),
-        ms(toStock),
-        `${anchor.requests} requests, depth ${anchor.depth}, ${ms(anchor.ms)}`,
-        `${(toStock / anchor.ms).toFixed(2)}×`,
-        toStock / anchor.ms <= SIGN_IN_GOAL ? 'met' : 'MISSED',
+        `${first.requests.length} (${distinct} distinct)`,
+        String(first.depth),
+        `${ms(toStock)} (${appTimes.map((t) => t.toFixed(0)).join(' ')})`,
+        `${anchor.requests} requests, depth ${anchor.depth}, ${ms(anchorMs)} (${anchorTimes.map((t) => t.toFixed(0)).join(' ')})`,
+        `${(toStock / anchorMs).toFixed(2)}×`,
+        toStock / anchorMs <= SIGN_IN_GOAL ? 'met' : 'MISSED',
       ]);
       heapRows.push([
         label,
-        `${(heapAllTabs / 2 ** 20).toFixed(1)} MiB`,
-        `${(heapAtSignIn / 2 ** 20).toFixed(1)} MiB`,
-        `${((heapAllTabs - heapAtSignIn) / 2 ** 20).toFixed(1)} MiB`,
+        `${(first.heapAllTabs / 2 ** 20).toFixed(1)} MiB`,
+        `${(first.heapAtSignIn / 2 ** 20).toFixed(1)} MiB`,
+        `${((first.heapAllTabs - first.heapAtSignIn) / 2 ** 20).toFixed(1)} MiB`,
         `${(anchor.bytes / 2 ** 20).toFixed(1)} MiB`,
-        `${((heapAllTabs - heapAtSignIn) / anchor.bytes).toFixed(2)}×`,
+        `${((first.heapAllTabs - first.heapAtSignIn) / anchor.bytes).toFixed(2)}×`,
       ]);
-      await page.context().close();
     } finally {
       await session.close();
     }
   }
   printTable(
-    'Press "Sign in" → Stock tab usable (search field and a stock row shown); requests until the page fell quiet',
+    `Press "Sign in" → Stock tab usable (search field and a stock row shown), median of ${SIGN_IN_ROUNDS} rounds of the anchor and the app in turn (each round in brackets); requests until the page fell quiet, from the first round`,
     ['seed', 'API requests', 'waterfall depth', 'time', `anchor: the token, then both lists' pages, ${PARALLEL_PAGES} at a time per list`, 'ratio', `goal ≤ ${SIGN_IN_GOAL}×`],
     rows,
   );
