@@ -473,8 +473,9 @@ async function signInToStock(): Promise<void> {
       let anchor: Awaited<ReturnType<typeof plainFetchStockData>> | undefined;
       let first: { requests: readonly TimedRequest[]; depth: number; heapAllTabs: number; heapAtSignIn: number } | undefined;
       for (let round = 0; round < SIGN_IN_ROUNDS; round++) {
-        anchor = await plainFetchStockData(session);
-        anchorTimes.push(anchor.ms);
+        const fetched = await plainFetchStockData(session);
+        anchorTimes.push(fetched.ms);
+        anchor ??= fetched;
         const { page, toStock, watch, heapAtSignIn } = await signInOnce(session);
         appTimes.push(toStock);
         if (first === undefined) {
@@ -515,7 +516,7 @@ async function signInToStock(): Promise<void> {
     }
   }
   printTable(
-    `Press "Sign in" → Stock tab usable (search field and a stock row shown), median of ${SIGN_IN_ROUNDS} rounds of the anchor and the app in turn (each round in brackets); requests until the page fell quiet, from the first round`,
+    `Press "Sign in" → Stock tab usable (search field and a stock row shown), median of ${SIGN_IN_ROUNDS} rounds of the anchor and the app in turn (each round in brackets); requests (the app's until the page fell quiet) from the first round`,
     ['seed', 'API requests', 'waterfall depth', 'time', `anchor: the token, then both lists' pages, ${PARALLEL_PAGES} at a time per list`, 'ratio', `goal ≤ ${SIGN_IN_GOAL}×`],
     rows,
   );

@@ -91,6 +91,9 @@ export const glyphStyle = madeOnce(
   }),
 );
 
+/** Left out of the accessibility tree: the control around an icon carries the name. */
+const DECORATIVE = { accessible: false, importantForAccessibility: 'no', 'aria-hidden': true } as const;
+
 /**
  * Decorative: the control around an icon carries the accessible name. Once the font is in, the glyph is one
  * text (lists draw many); until then the icon set's own view loads the font and draws once it is in.
@@ -99,16 +102,7 @@ export function Icon(props: { name: IconName; size?: number; color?: string }): 
   const size = props.size ?? 24;
   const color = props.color ?? palette.inkBody;
   if (!iconFontIn()) {
-    return (
-      <AppIcons
-        name={props.name}
-        size={size}
-        color={color}
-        accessible={false}
-        importantForAccessibility="no"
-        aria-hidden
-      />
-    );
+    return <AppIcons name={props.name} size={size} color={color} {...DECORATIVE} />;
   }
   return <Glyph name={props.name} style={glyphStyle(size, color)} />;
 }
@@ -116,14 +110,7 @@ export function Icon(props: { name: IconName; size?: number; color?: string }): 
 /** The icon as one text in the given style (`glyphStyle` and any box around it); only once the font is in. */
 export function Glyph(props: { name: IconName; style: StyleProp<TextStyle> }): ReactElement {
   return (
-    <Text
-      style={props.style}
-      allowFontScaling={false}
-      selectable={false}
-      accessible={false}
-      importantForAccessibility="no"
-      aria-hidden
-    >
+    <Text style={props.style} allowFontScaling={false} selectable={false} {...DECORATIVE}>
       {String.fromCodePoint(GLYPHS[props.name])}
     </Text>
   );
