@@ -2,7 +2,7 @@
 // come from plugins/android_build.ts, which refuses to prepare a release project without an https address.
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 import { withAndroidBuild } from './plugins/android_build.ts';
-import { brandColours } from './src/theme/brand.ts';
+import { appTitle, brandColours } from './src/theme/brand.ts';
 import { interFaces } from './src/theme/inter_faces.ts';
 
 /** The font files of the Inter faces the theme uses (each in its own folder of the package). */
@@ -13,7 +13,7 @@ const interFiles = Object.values(interFaces).map(
 export default ({ config }: ConfigContext): ExpoConfig =>
   withAndroidBuild({
     ...config,
-    name: 'Pemvo Pro',
+    name: appTitle,
     slug: 'pemvo-pro',
     version: '1.0.0',
     orientation: 'portrait',
@@ -44,8 +44,8 @@ export default ({ config }: ConfigContext): ExpoConfig =>
       bundleIdentifier: 'tz.co.pemvo.pro',
     },
     web: {
-      name: 'Pemvo Pro',
-      shortName: 'Pemvo Pro',
+      name: appTitle,
+      shortName: appTitle,
       bundler: 'metro',
       output: 'single',
     },

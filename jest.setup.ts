@@ -1,3 +1,5 @@
+import { cleanup } from '@testing-library/react-native/pure';
+
 // expo-secure-store talks to the phone's keystore, which does not exist under Jest.
 jest.mock('expo-secure-store', () => {
   const store = new Map<string, string>();
@@ -21,3 +23,8 @@ jest.mock('@react-native-community/netinfo', () => jest.requireActual('@react-na
 // The preset's fetch has no network under Jest: Node's own takes its place (kept by jest.node_fetch.js).
 const nodeFetch = (globalThis as { __nodeFetch?: typeof fetch }).__nodeFetch;
 if (nodeFetch) Object.defineProperty(globalThis, 'fetch', { value: nodeFetch, writable: true, configurable: true });
+
+// A test may end while the screen still has work queued on timers (a list's next cells, a menu's closing
+// animation): the render is unmounted at once, inside act, before any of it can run outside the test (the
+// library's own clean-up waits a turn of the event loop first).
+afterEach(() => cleanup());

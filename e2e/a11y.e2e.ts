@@ -7,6 +7,7 @@ import {
   apiAs,
   type ApiPage,
   buttonWithText,
+  DEMO,
   openApp,
   QUOTATION_ROW_TEXT,
   type Session,
@@ -193,7 +194,7 @@ test('axe finds nothing critical or serious on any screen or state, and every co
   await openApp(session);
   await page.getByRole('button', { name: 'Sign in' }).waitFor();
   await check('sign-in');
-  await signIn(page, 'demo', 'not-the-password');
+  await signIn(page, DEMO.username, 'not-the-password');
   await page.getByText('Unable to log in with provided credentials.').waitFor();
   await check('sign-in with a banner');
 

@@ -5,6 +5,7 @@ import { afterEach, test } from 'node:test';
 import type { Page } from 'playwright-core';
 import {
   choose,
+  DEMO,
   fastForwardUntil,
   openApp,
   QUOTATION_ROW_TEXT,
@@ -96,7 +97,7 @@ test('a revoked token mid-session: the shell stays, the list shows the server wo
   const { page } = s;
   await openTab(page, 'Quotes');
   await page.getByText(QUOTATION_ROW_TEXT).first().waitFor();
-  await s.server.control('/__test__/revoke', { method: 'POST', body: { username: 'demo' } });
+  await s.server.control('/__test__/revoke', { method: 'POST', body: { username: DEMO.username } });
   await s.server.control('/__test__/requests', { method: 'DELETE' });
   await page.getByRole('button', { name: 'Refresh' }).click();
   await fastForwardUntil(page, page.getByText(/^(Invalid token\.|Authentication credentials were not provided\.)$/));

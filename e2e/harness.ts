@@ -6,11 +6,12 @@ import os from 'node:os';
 import path from 'node:path';
 import { isDeepStrictEqual } from 'node:util';
 import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
+import { DEMO } from '../server/testing/client.ts';
 import { startServer } from '../server/testing/server_process.ts';
 import { E2E_PORT, E2E_WEB_DIR } from './config.mjs';
 
 export const PHONE = { width: 390, height: 844 } as const;
-export const DEMO = { username: 'demo', password: 'demo1234' } as const;
+export { DEMO };
 
 /** Texts that show a loaded row: a stock row's note, a quotation's status chip. */
 export const STOCK_ROW_TEXT = /^(In stock|Low · threshold \d+)$/;

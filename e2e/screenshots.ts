@@ -9,6 +9,7 @@ import {
   apiAs,
   type ApiPage,
   buttonWithText,
+  DEMO,
   launchBrowser,
   openApp,
   PHONE,
@@ -39,7 +40,7 @@ try {
   await openApp(session);
   await page.getByRole('button', { name: 'Sign in' }).waitFor();
   await shot('01-sign-in');
-  await signIn(page, 'demo', 'wrong-password');
+  await signIn(page, DEMO.username, 'wrong-password');
   await page.getByText('Unable to log in with provided credentials.').waitFor();
   await shot('02-sign-in-banner');
 

@@ -11,12 +11,11 @@ import { ContainerScope, type Container } from './data/container';
 import { HomeShell } from './screens/home_shell';
 import { LoginScreen } from './screens/login_screen';
 import { buildAppTheme, palette } from './theme/app_theme';
+import { appTitle } from './theme/brand';
 import { fontAssets } from './theme/font_assets';
 import { ErrorBoundary } from './views/error_boundary';
 import { AppIcons, isIconName } from './views/icon';
 import { KeyboardRoot } from './views/keyboard_aware';
-
-export const appTitle = 'Pemvo Pro';
 
 type PaperSettings = NonNullable<ComponentProps<typeof PaperProvider>['settings']>;
 type PaperIconProps = Parameters<NonNullable<PaperSettings['icon']>>[0];
@@ -28,6 +27,9 @@ const paperSettings: PaperSettings = {
       <AppIcons name={props.name} size={props.size} color={props.color} testID={props.testID} />
     ) : null,
 };
+
+/** The web registers the icon font at start, beside the text faces; a phone's icon set loads its own. */
+const startFonts = Platform.OS === 'web' ? { ...AppIcons.font, ...fontAssets } : fontAssets;
 
 export type RootChoice = 'splash' | 'signIn' | 'home';
 
@@ -62,7 +64,7 @@ export function PemvoApp(): ReactElement {
   const value = useAuthValue();
   // Nothing waits for a font: on the web Inter swaps in when it arrives and each icon draws once the icon
   // font is in (see font_assets); this only starts loading them.
-  useFonts(fontAssets);
+  useFonts(startFonts);
   const theme = useMemo(() => buildAppTheme(), []);
 
   useEffect(() => {

@@ -1,10 +1,12 @@
 // Small HTTP helpers for the server's own tests, alike for the app built in-process (inject) and for a
 // server started as a child process (a real socket).
 import http from 'node:http';
+import { DEFAULTS } from '../settings.ts';
 import type { InProcessServer, RawAnswer, RawRequest } from './in_process_app.ts';
 import type { StartedServer } from './server_process.ts';
 
-export const DEMO = { username: 'demo', password: 'demo1234' } as const;
+/** The demo salesperson the server creates when its settings name no other. */
+export const DEMO = { username: DEFAULTS.demoUser, password: DEFAULTS.demoPassword } as const;
 
 export type Target = InProcessServer | StartedServer;
 

@@ -116,6 +116,36 @@ describe('every request', () => {
     expect(JSON.stringify((error as RequestFailure).toJSON())).not.toContain('tok-123');
   });
 
+  test('a redirect keeps the token on the API origin only: same origin, then another', async () => {
+    const other = await startRecordingServer();
+    try {
+      other.route('/elsewhere/', { body: [{ id: 1 }] });
+      server.route('/api/x/', { status: 302, headers: { location: '/api/moved/' } });
+      server.route('/api/moved/', { status: 302, headers: { location: `${other.baseUrl}/elsewhere/` } });
+      await expect(client.list('/api/x/')).resolves.toEqual([{ id: 1 }]);
+      expect(server.received.map((r) => [r.url, r.headers.authorization])).toEqual([
+        ['/api/x/', 'Token tok-123'],
+        ['/api/moved/', 'Token tok-123'],
+      ]);
+      expect(other.received.map((r) => [r.url, r.headers.authorization])).toEqual([['/elsewhere/', undefined]]);
+    } finally {
+      await other.close();
+    }
+  });
+
+  test.each<[number, string, string]>([
+    [303, 'GET', ''],
+    [307, 'POST', '{"branch":1}'],
+    [308, 'POST', '{"branch":1}'],
+  ])('a sale post redirected with %i goes on as a %s', async (status, method, body) => {
+    server.route('/api/sales/', (request) =>
+      request.url.includes('?') ? { status: 201, body: { id: 5 } } : { status, headers: { location: '/api/sales/?moved=1' } },
+    );
+    await expect(client.post({ branch: 1 })).resolves.toEqual({ id: 5 });
+    const moved = server.received[1]!;
+    expect([moved.method, moved.body, moved.headers['content-type']]).toEqual([method, body, body === '' ? undefined : 'application/json']);
+  });
+
   test('redirects are followed at most 5 times', async () => {
     server.route('/hop', (request) => {
       const left = Number(new URLSearchParams(request.url.split('?')[1]).get('left'));
@@ -138,6 +168,7 @@ describe('decoding and the list envelope', () => {
     ['an empty JSON body', { body: '', contentType: 'application/json' }, []],
     ['a JSON type with parameters', { body: '[{"id":4.0}]', contentType: 'application/json; charset=utf-8' }, [{ id: new JsonDecimal(4) }]],
     ['a +json type', { body: '[5]', contentType: 'application/vnd.shop+json' }, [5]],
+    ['a JSON type in capitals', { body: '[6]', contentType: 'Application/JSON' }, [6]],
   ])('%s', async (_name, answer, expected) => {
     server.route('/api/x/', answer);
     await expect(client.list('/api/x/')).resolves.toEqual(expected);

@@ -269,7 +269,7 @@ export class ApiClient {
     if (status >= 200 && status < 300) return { answer, isJson: isJsonContentType(contentType) };
     if (status === 401) this.#forgetToken();
     throw new RequestFailure(
-      `Request failed with status code ${status}`,
+      `The server answered ${status}`,
       status >= 400 && status < 500 ? FailureCode.clientStatus : FailureCode.serverStatus,
       redactedRequest(method, url, headers, text),
       { status, data: answer },

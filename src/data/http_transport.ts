@@ -132,12 +132,12 @@ export async function exchange(request: HttpRequest, options: TransportOptions):
         return { status: response.status, contentType: response.headers.get('Content-Type'), bytes };
       }
       await response.body?.cancel();
-      if (redirects >= options.maxRedirects) throw failure('Maximum number of redirects exceeded', FailureCode.tooManyRedirects);
+      if (redirects >= options.maxRedirects) throw failure(`More than ${options.maxRedirects} redirects`, FailureCode.tooManyRedirects);
       current = next;
     } catch (error) {
       if (error instanceof RequestFailure) throw error;
-      if (deadline.expired) throw failure(`timeout of ${options.receiveTimeoutMs}ms exceeded`, FailureCode.timedOut, error);
-      throw failure('Network Error', networkCodeOf(error), error);
+      if (deadline.expired) throw failure(`No answer within ${options.receiveTimeoutMs} ms`, FailureCode.timedOut, error);
+      throw failure('The request could not be sent', networkCodeOf(error), error);
     } finally {
       deadline.stop();
     }

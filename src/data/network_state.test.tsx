@@ -6,7 +6,9 @@ import { act, render, screen } from '@testing-library/react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { TabAppBar } from '../views/app_bar';
 import { OFFLINE_TEXT } from '../views/offline_bar';
+import { Container } from './container';
 import { listenToDeviceNetwork } from './device_network';
+import { isOnline } from './network_state';
 
 afterEach(() => onlineManager.setOnline(true));
 
@@ -18,6 +20,19 @@ test('only a definite "not connected" is offline, and NetInfo probes no address 
   const listener = jest.mocked(NetInfo.addEventListener).mock.calls.at(-1)![0];
   for (const isConnected of [false, null, true]) listener({ isConnected } as NetInfoState);
   expect(reports).toEqual([false, true, true]);
+});
+
+test("the device's \"not connected\" reaches the app's online state, and so does its return", () => {
+  const container = new Container();
+  try {
+    const report = jest.mocked(NetInfo.addEventListener).mock.calls.at(-1)![0];
+    report({ isConnected: false } as NetInfoState);
+    expect(isOnline()).toBe(false);
+    report({ isConnected: true } as NetInfoState);
+    expect(isOnline()).toBe(true);
+  } finally {
+    container.dispose();
+  }
 });
 
 test('the app bar shows the offline bar while offline, and drops it when the network returns', async () => {

@@ -2,18 +2,21 @@
 // the token store unreadable) or an answer outside 200–299, whose decoded body it carries.
 import type { AnswerBody } from './answer_body';
 
-/** The failure's kind where no answer came, or the answer's class: Node's codes pass through as they are. */
+/**
+ * The failure's kind where no answer came, or the answer's class. Node's socket codes (`ECONNREFUSED`,
+ * `ECONNRESET`…) pass through as Node names them.
+ */
 export const FailureCode = Object.freeze({
   /** The platform's fetch failed without saying why: the browser's and React Native's "cannot connect". */
-  network: 'ERR_NETWORK',
-  /** The receive time-out ran out. */
-  timedOut: 'ECONNABORTED',
-  tooManyRedirects: 'ERR_FR_TOO_MANY_REDIRECTS',
-  tokenStorage: 'ERR_TOKEN_STORAGE',
+  network: 'FETCH_FAILED',
+  /** The receive time-out ran out before the answer's head or the next part of its body came. */
+  timedOut: 'RECEIVE_TIMED_OUT',
+  tooManyRedirects: 'TOO_MANY_REDIRECTS',
+  tokenStorage: 'TOKEN_UNREADABLE',
   /** An answer with a status of 400–499. */
-  clientStatus: 'ERR_BAD_REQUEST',
+  clientStatus: 'CLIENT_STATUS',
   /** Any other status outside 200–299. */
-  serverStatus: 'ERR_BAD_RESPONSE',
+  serverStatus: 'SERVER_STATUS',
 });
 
 /** The request as a failure may show it: secrets already blanked (see secret_redaction). */

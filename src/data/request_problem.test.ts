@@ -2,7 +2,7 @@
 import { JsonDecimal, type JsonValue } from '../models/json_codec';
 import { UnexpectedAnswerError } from './answer_body';
 import { ApiException } from './api_client';
-import { RequestFailure } from './request_failure';
+import { FailureCode, RequestFailure } from './request_failure';
 import { describeRequestError, isRetryable, requestProblemOf, type RequestProblem } from './request_problem';
 
 function requestFailure(code: string | undefined, response?: { status: number; data: JsonValue }): RequestFailure {
@@ -10,7 +10,7 @@ function requestFailure(code: string | undefined, response?: { status: number; d
   return new RequestFailure('failed', code, request, response);
 }
 
-const badRequest = (data: JsonValue) => requestFailure('ERR_BAD_REQUEST', { status: 400, data });
+const badRequest = (data: JsonValue) => requestFailure(FailureCode.clientStatus, { status: 400, data });
 const throwingText = {
   toString: () => {
     throw new Error('no');
@@ -46,26 +46,26 @@ test.each<[string, unknown, RequestProblem['kind'], boolean, string]>([
   ['the customer', badRequest({ customer_name: ['Ensure this field has no more than 255 characters.'] }), 'serverWords', true, 'Customer: Ensure this field has no more than 255 characters.'],
   ['the payment method, nested', badRequest({ payment_details: { method: ['"cheque" is not a valid choice.'] } }), 'serverWords', true, 'Payment method: "cheque" is not a valid choice.'],
   ['the amount after an empty text', badRequest({ payment_details: { amount: ['', 'A valid number is required.'] } }), 'serverWords', true, 'Amount: A valid number is required.'],
-  ['a quantity refused with 422', requestFailure('ERR_BAD_REQUEST', { status: 422, data: { items: [{ quantity: ['Only 3 left.'] }] } }), 'serverWords', true, 'Quantity: Only 3 left.'],
+  ['a quantity refused with 422', requestFailure(FailureCode.clientStatus, { status: 422, data: { items: [{ quantity: ['Only 3 left.'] }] } }), 'serverWords', true, 'Quantity: Only 3 left.'],
   ['non_field_errors nested, before the other members', badRequest({ items: { product: ['x'], non_field_errors: ['This list may not be empty.'] } }), 'serverWords', true, 'This list may not be empty.'],
   ['a nested detail', badRequest({ payment_details: { detail: 'Closed.' } }), 'serverWords', true, 'Closed.'],
   ['a field of no readable name', badRequest({ items: ['This field may not be null.'] }), 'serverWords', true, 'This field may not be null.'],
   ['a list of texts', badRequest(['Sale refused.', 'Try later.']), 'serverWords', true, 'Sale refused.'],
   ['an empty object', badRequest({}), 'status', true, 'Request failed (400)'],
   ['errors without a text', badRequest({ items: [{ quantity: [] }, { price_at_sale: [7] }] }), 'status', true, 'Request failed (400)'],
-  ['a text body', requestFailure('ERR_BAD_REQUEST', { status: 400, data: 'Bad Request' }), 'status', true, 'Request failed (400)'],
+  ['a text body', requestFailure(FailureCode.clientStatus, { status: 400, data: 'Bad Request' }), 'status', true, 'Request failed (400)'],
   ['a body nested past any error tree', badRequest(JSON.parse(`${'['.repeat(40)}"deep"${']'.repeat(40)}`)), 'status', true, 'Request failed (400)'],
-  ['field errors in a 500', requestFailure('ERR_BAD_RESPONSE', { status: 500, data: { items: [{ price_at_sale: ['x'] }] } }), 'status', true, 'Request failed (500)'],
-  ['field errors in a 408', requestFailure('ERR_BAD_REQUEST', { status: 408, data: { amount: ['x'] } }), 'status', true, 'Request failed (408)'],
-  ['a 401 with its detail', requestFailure('ERR_BAD_REQUEST', { status: 401, data: { detail: 'Invalid token.' } }), 'serverWords', true, 'Invalid token.'],
-  ['a detail that is no text', requestFailure('ERR_BAD_REQUEST', { status: 403, data: { detail: 5 } }), 'status', true, 'Request failed (403)'],
-  ['an HTML page', requestFailure('ERR_BAD_RESPONSE', { status: 500, data: '<html></html>' }), 'status', true, 'Request failed (500)'],
-  ['a browser network error', requestFailure('ERR_NETWORK'), 'unreachable', true, 'Cannot reach server. Check your connection.'],
+  ['field errors in a 500', requestFailure(FailureCode.serverStatus, { status: 500, data: { items: [{ price_at_sale: ['x'] }] } }), 'status', true, 'Request failed (500)'],
+  ['field errors in a 408', requestFailure(FailureCode.clientStatus, { status: 408, data: { amount: ['x'] } }), 'status', true, 'Request failed (408)'],
+  ['a 401 with its detail', requestFailure(FailureCode.clientStatus, { status: 401, data: { detail: 'Invalid token.' } }), 'serverWords', true, 'Invalid token.'],
+  ['a detail that is no text', requestFailure(FailureCode.clientStatus, { status: 403, data: { detail: 5 } }), 'status', true, 'Request failed (403)'],
+  ['an HTML page', requestFailure(FailureCode.serverStatus, { status: 500, data: '<html></html>' }), 'status', true, 'Request failed (500)'],
+  ['a browser network error', requestFailure(FailureCode.network), 'unreachable', true, 'Cannot reach server. Check your connection.'],
   ['connection refused', requestFailure('ECONNREFUSED'), 'unreachable', true, 'Cannot reach server. Check your connection.'],
   ['a connect time-out of the platform', requestFailure('ETIMEDOUT'), 'unreachable', true, 'Cannot reach server. Check your connection.'],
-  ['the client time-out', requestFailure('ECONNABORTED'), 'status', true, 'Request failed (no status)'],
+  ['the client time-out', requestFailure(FailureCode.timedOut), 'status', true, 'Request failed (no status)'],
   ['a reset', requestFailure('ECONNRESET'), 'status', true, 'Request failed (no status)'],
-  ['a failed token read', requestFailure('ERR_TOKEN_STORAGE'), 'status', true, 'Request failed (no status)'],
+  ['a failed token read', requestFailure(FailureCode.tokenStorage), 'status', true, 'Request failed (no status)'],
   ['no code', requestFailure(undefined), 'status', true, 'Request failed (no status)'],
   ['a connection error code with an answer', requestFailure('ECONNREFUSED', { status: 502, data: '' }), 'status', true, 'Request failed (502)'],
   ['a failure whose answer cannot be read', unreadable, 'status', true, 'Request failed (no status)'],

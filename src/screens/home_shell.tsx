@@ -7,6 +7,7 @@ import { TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { PageActivity } from '../data/container';
 import { looks, palette, radius, space } from '../theme/app_theme';
+import { appTitle } from '../theme/brand';
 import { Icon, type IconName } from '../views/icon';
 import { CustomerDetailScreen, CustomersScreen } from './customers_screen';
 import { homeWebHistory, type HomeStackParamList } from './home_routes';
@@ -51,7 +52,7 @@ export function HomeShell(): ReactElement {
   return (
     <NavigationContainer
       theme={navigationTheme}
-      documentTitle={{ formatter: () => 'Pemvo Pro' }}
+      documentTitle={{ formatter: () => appTitle }}
       linking={Platform.OS === 'web' ? homeWebHistory : undefined}
     >
       <Stack.Navigator initialRouteName="tabs" screenOptions={{ headerShown: false }}>

@@ -105,7 +105,9 @@ describe('StockScreen', () => {
       ...DATASET,
       products: DATASET.products.map((p) => (p.id === 1 ? { ...p, name: 'Cement 25kg' } : p)),
     });
-    await api.control('/__test__/faults', { method: 'POST', body: { path: '/api/stocks/', delayMs: 400 } });
+    // Both held back, so that the press is over before either answer comes.
+    await api.control('/__test__/faults', { method: 'POST', body: { path: '/api/stocks/', delayMs: 500 } });
+    await api.control('/__test__/faults', { method: 'POST', body: { path: '/api/products/', delayMs: 300 } });
 
     await fireEvent.press(screen.getByRole('button', { name: 'Refresh' }));
     expect(screen.queryByTestId('loading-indicator')).toBeNull();

@@ -3,7 +3,7 @@
 // screens/pos/.
 import { Snackbar } from 'react-native-paper';
 import type { Container } from '../../data/container';
-import { deviceOnline } from '../../data/device_online';
+import { isOnline } from '../../data/network_state';
 import { newIdempotencyKey } from '../../data/idempotency_key';
 import {
   branchListProvider,
@@ -328,7 +328,7 @@ export class _PosScreenState {
       return;
     }
     if (this.posting) return;
-    if (!deviceOnline()) {
+    if (!isOnline()) {
       this._snack(OFFLINE_NOT_SENT);
       return;
     }
@@ -360,7 +360,7 @@ export class _PosScreenState {
   readonly _checkAgain = async (): Promise<void> => {
     const unconfirmed = this._unconfirmed;
     if (unconfirmed === null || this.posting) return;
-    if (!deviceOnline()) {
+    if (!isOnline()) {
       this._snack(OFFLINE_NOT_SENT);
       return;
     }

@@ -14,6 +14,8 @@ const CATALOGUE: readonly Product[] = [
   product(5, 'dup-7 '),
   product(6, 'PLB-EL20'),
   product(6, 'PLB-EL20'),
+  product(7, ''),
+  product(8, '  '),
 ];
 
 function outcome(match: ScanMatch): string {
@@ -62,6 +64,11 @@ describe('scans', () => {
     const gate = new ScanGate();
     const done = sightings.filter(([code, at]) => gate.sighted(code, at)).map(([code]) => outcome(matchScan(code, CATALOGUE)));
     expect(done).toEqual(outcomes);
+  });
+
+  // Enter in the search field matches what it holds, with no gate in between.
+  it.each(['', '   '])('Enter in a search of %j adds nothing, though products have blank SKUs', (text) => {
+    expect(outcome(matchScan(text, CATALOGUE))).toBe('nothing');
   });
 
   it('an empty catalogue matches nothing', () => {

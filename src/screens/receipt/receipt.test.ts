@@ -237,6 +237,47 @@ describe('the receipt as HTML', () => {
     expect(html).toContain('&#60;/div&#62;&#60;script&#62;');
   });
 
+  // Every text the server gave carries markup; the receipt's own tags taken out, no "<" may be left.
+  const MARKUP = '<img src=x onerror=alert(1)>';
+  const marked = (text: string) => text + MARKUP;
+  const OWN_TAGS = /<\/?(?:div|span|h1|p)(?: class="[a-z ]+")?>/g;
+  const markedItems = ITEMS.map((item) => ({ ...item, product_name: marked(item.product_name) }));
+  const markedRecord: JsonObject = { ...FULL, invoice_number: marked('INV-9'), payment_status: marked('Paid'), customer_name: marked('Amina') };
+  const LINE_AMOUNTS = ['<span>2 × TZS 18,500</span><span class="value">TZS 37,000</span>', '<span>1 × TZS 11,500</span><span class="value">TZS 11,500</span>'];
+  test.each<{ name: string; receipt: () => Receipt; shown: readonly string[] }>([
+    {
+      name: 'just posted, with a branch',
+      receipt: () =>
+        receiptOfPostedSale(answer({ ...markedRecord, items_response: markedItems }), posted({ branchName: marked('Kariakoo'), customerName: marked('Mama') }), NOW),
+      shown: ['<p class="branch">Kariakoo&#60;img src=x onerror=alert(1)&#62;</p>', ...LINE_AMOUNTS],
+    },
+    {
+      name: 'just posted, its lines from the cart',
+      receipt: () =>
+        receiptOfPostedSale(
+          answer({ ...markedRecord, items_response: [] }),
+          posted({ branchName: marked('Mbezi'), lines: posted().lines.map((l) => ({ ...l, name: marked(l.name) })) }),
+          NOW,
+        ),
+      shown: ['<p class="branch">Mbezi&#60;img', ...LINE_AMOUNTS],
+    },
+    {
+      name: 'earlier, with its lines and no branch',
+      receipt: () => receiptOfSale(answer({ ...markedRecord, items_response: markedItems }), marked('Amina Juma')),
+      shown: LINE_AMOUNTS,
+    },
+    {
+      name: 'earlier, without branch or lines',
+      receipt: () => receiptOfSale(answer({ ...markedRecord, items_response: [], customer_name: null }), marked('Amina Juma')),
+      shown: ['<div class="item">Items not listed by the server</div>', 'Amina Juma&#60;img'],
+    },
+  ])('$name: no markup from the data, and what it holds is shown', ({ receipt, shown }) => {
+    const html = receiptHtml(receipt());
+    expect(html.replace(OWN_TAGS, '')).not.toContain('<');
+    for (const text of shown) expect(html).toContain(text);
+    expect(html.includes('class="branch"')).toBe(shown.some((text) => text.includes('class="branch"')));
+  });
+
   test('the document holds the receipt and its rules, no script', () => {
     const html = receiptDocument(receiptOfPostedSale(answer(FULL), posted(), NOW));
     for (const text of ['Pemvo Hardware', 'INV-2026-000041', 'TZS 48,500', 'This is not a tax receipt.']) {

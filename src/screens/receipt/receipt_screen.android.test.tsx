@@ -39,7 +39,7 @@ afterEach(() => {
 
 it('shares the text through the system share sheet', async () => {
   const share = jest.spyOn(Share, 'share').mockResolvedValue({ action: Share.sharedAction, activityType: undefined });
-  fireEvent.press(screen.getByRole('button', { name: 'Share receipt' }));
+  await fireEvent.press(screen.getByRole('button', { name: 'Share receipt' }));
   await waitFor(() => expect(share).toHaveBeenCalledTimes(1));
   const { message } = share.mock.calls[0]![0] as { message: string };
   expect(message).toContain('INV-2026-000007');
@@ -49,7 +49,7 @@ it('shares the text through the system share sheet', async () => {
 it('makes an A6-wide PDF of the receipt and hands it to the share sheet', async () => {
   jest.mocked(printToFileAsync).mockResolvedValue({ uri: 'file:///cache/Print/receipt.pdf', numberOfPages: 1 });
   jest.mocked(shareAsync).mockResolvedValue(undefined);
-  fireEvent.press(screen.getByRole('button', { name: 'Print or save as PDF' }));
+  await fireEvent.press(screen.getByRole('button', { name: 'Print or save as PDF' }));
   await waitFor(() => expect(shareAsync).toHaveBeenCalledTimes(1));
   const options = jest.mocked(printToFileAsync).mock.calls[0]![0]!;
   expect({ width: options.width, height: options.height }).toEqual({ width: 298, height: 420 });
@@ -64,9 +64,9 @@ it('makes an A6-wide PDF of the receipt and hands it to the share sheet', async 
 it('says why when the PDF cannot be made, and the button works again', async () => {
   jest.mocked(printToFileAsync).mockRejectedValueOnce(new Error('No space left on the device'));
   const button = screen.getByRole('button', { name: 'Print or save as PDF' });
-  fireEvent.press(button);
+  await fireEvent.press(button);
   await screen.findByText(/No space left on the device/);
   jest.mocked(printToFileAsync).mockResolvedValue({ uri: 'file:///cache/Print/receipt.pdf', numberOfPages: 1 });
-  fireEvent.press(button);
+  await fireEvent.press(button);
   await waitFor(() => expect(shareAsync).toHaveBeenCalledTimes(1));
 });

@@ -58,7 +58,11 @@ export function setUpTestServer(): TestServer {
     if (!server) throw new Error('The stand-in server has not started.');
     return server;
   };
-  const control = async (path: string, init: { method?: string; body?: unknown } = {}): Promise<unknown> => {
+  // The app may still draw while a test waits on the server (a list's next cells, a menu's closing
+  // animation): each call is an act, so that React takes those updates as the test's.
+  const control = (path: string, init: { method?: string; body?: unknown } = {}): Promise<unknown> =>
+    act(() => controlRequest(path, init));
+  const controlRequest = async (path: string, init: { method?: string; body?: unknown }): Promise<unknown> => {
     const answer = await fetch(started().baseUrl + path, {
       method: init.method ?? (init.body === undefined ? 'GET' : 'POST'),
       headers: init.body === undefined ? {} : { 'Content-Type': 'application/json' },
