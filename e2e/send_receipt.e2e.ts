@@ -21,7 +21,7 @@ const CHAT_SITE = 'https://wa.me/';
 
 let session: Session;
 before(async () => {
-  session = await startSession({ env: { PEMVO_PAGE_SIZE: '3' } });
+  session = await startSession({ env: { PEMVO_PAGE_SIZE: '2' } });
   const { context, page, server } = session;
   await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: server.baseUrl });
   // WhatsApp's site, as far as a test needs it: a page at the address the app opened.
@@ -91,7 +91,8 @@ async function sellOneTo(page: Page, customer: string | null): Promise<SaleRecor
 }
 
 const numberField = (page: Page) => page.getByLabel('Phone number', { exact: true });
-const sendButton = (page: Page) => page.getByRole('button', { name: 'Send', exact: true });
+const sendDialog = (page: Page) => page.getByRole('dialog', { name: 'Send to' });
+const sendButton = (page: Page) => sendDialog(page).getByRole('button', { name: 'Send', exact: true });
 
 /** Presses Send in the dialog and gives the address of the tab it opened, once that tab has loaded it. */
 async function sendOpensTab(page: Page): Promise<URL> {
@@ -126,7 +127,7 @@ test("a sale to Amina Juma: WhatsApp and SMS open at her number with the receipt
   assert.ok(text.includes(`Invoice: ${sale.invoice_number}`), text);
   assert.ok(text.includes(`Total: ${total}`), text);
   assert.ok(text.startsWith('Pemvo Hardware\n'), text);
-  await page.getByRole('heading', { name: 'Send to' }).waitFor({ state: 'detached' });
+  await sendDialog(page).waitFor({ state: 'detached' });
 
   await page.getByRole('button', { name: 'Send by SMS' }).click();
   await page.getByText('If nothing opened, copy the message and send it from your phone.').waitFor();
@@ -142,7 +143,7 @@ test("a sale to Amina Juma: WhatsApp and SMS open at her number with the receipt
   await page.getByText('Message copied').waitFor();
   assert.equal(await page.evaluate(() => navigator.clipboard.readText()), text);
   await page.getByRole('button', { name: 'Close', exact: true }).click();
-  await page.getByRole('heading', { name: 'Send to' }).waitFor({ state: 'detached' });
+  await sendDialog(page).waitFor({ state: 'detached' });
   await page.getByRole('button', { name: 'Back' }).click();
 });
 
@@ -187,22 +188,22 @@ test('a sale answer without its customer: the number still comes from the custom
   await page.getByTestId('last-sale').getByRole('button', { name: 'Send', exact: true }).click();
   assert.equal(await numberField(page).inputValue(), baraka.phone);
   await page.getByRole('button', { name: 'Cancel' }).click();
-  await page.getByRole('heading', { name: 'Send to' }).waitFor({ state: 'detached' });
+  await sendDialog(page).waitFor({ state: 'detached' });
 });
 
 test("credit for a customer with unpaid sales shows them, every page of them; so does the customer's page", async () => {
   const { page } = session;
-  const amina = await customerNamed('Amina Juma');
-  const unpaid = (await salesOf(amina.id)).filter((sale) => sale.payment_status !== '' && sale.payment_status !== 'Paid');
-  assert.ok(unpaid.length > 1, 'the stand-in has unpaid sales for her');
+  const customer = await customerNamed('Juma Hassan Construction Ltd');
+  const unpaid = (await salesOf(customer.id)).filter((sale) => sale.payment_status !== '' && sale.payment_status !== 'Paid');
+  assert.ok(unpaid.length > 1, 'the stand-in has unpaid sales for the customer');
   const sum = unpaid.reduce((total, sale) => total + Number(sale.total_amount), 0);
   const line = `Unpaid or part-paid: ${unpaid.length} sales · totals ${tzs(sum)}`;
 
   await page.getByRole('button', { name: 'Add product' }).click();
   await page.getByRole('button', { name: /.+/ }).filter({ hasText: / in stock$/ }).first().click();
-  await page.getByLabel('Customer', { exact: true }).fill(amina.name);
+  await page.getByLabel('Customer', { exact: true }).fill(customer.name);
   await page.getByRole('heading', { name: 'Point of sale' }).click();
-  await page.getByText('0754123456', { exact: true }).waitFor();
+  await page.getByText(customer.phone, { exact: true }).waitFor();
   assert.equal(await page.getByTestId('unpaid-sales').count(), 0, 'only for a credit sale');
   await choose(page, 'Payment method', 'Credit');
   await posPage(page).getByText(line, { exact: true }).waitFor();
@@ -213,7 +214,7 @@ test("credit for a customer with unpaid sales shows them, every page of them; so
   await page.getByRole('button', { name: 'Remove from cart' }).click();
 
   await page.getByRole('tab', { name: 'Customers' }).click();
-  await buttonWithText(page, amina.name).click();
+  await buttonWithText(page, customer.name).click();
   await page.getByTestId('customer-detail').getByText(line, { exact: true }).waitFor();
   await page.getByRole('button', { name: 'Back' }).click();
 
