@@ -225,3 +225,19 @@ test("credit for a customer with unpaid sales shows them, every page of them; so
   await page.getByTestId('customer-detail').getByText('No unpaid sales on record', { exact: true }).waitFor();
   await page.getByRole('button', { name: 'Back' }).click();
 });
+
+test("a customer's earlier sale goes to that customer's phone", async () => {
+  const { page } = session;
+  const amina = await customerNamed('Amina Juma');
+  const [sale] = await salesOf(amina.id);
+  assert.ok(sale);
+  await page.getByRole('tab', { name: 'Customers' }).click();
+  await buttonWithText(page, amina.name).click();
+  await page.getByTestId('sale-row').filter({ hasText: `#${sale.invoice_number}` }).getByRole('button').click();
+  await page.getByRole('heading', { name: 'Receipt' }).waitFor();
+  await page.getByRole('button', { name: 'Send on WhatsApp' }).click();
+  assert.equal(await numberField(page).inputValue(), amina.phone);
+  const chat = await sendOpensTab(page);
+  assert.equal(chat.pathname, '/255754123456');
+  assert.ok((chat.searchParams.get('text') ?? '').includes(`Invoice: ${sale.invoice_number}`));
+});
