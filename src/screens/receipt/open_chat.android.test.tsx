@@ -17,7 +17,7 @@ test.each([
   ['the message app', 'sms' as const, true, `sms:+255754123456?body=${ENCODED}`],
 ])('%s', async (_name, channel, installed, opened) => {
   const canOpen = jest.spyOn(Linking, 'canOpenURL').mockResolvedValue(installed);
-  const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+  const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(undefined);
   await openChat(channel, '255754123456', TEXT);
   expect(open.mock.calls).toEqual([[opened]]);
   expect(canOpen.mock.calls.map(([url]) => url)).toEqual(channel === 'whatsapp' ? [`whatsapp://send?phone=255754123456&text=${ENCODED}`] : []);
