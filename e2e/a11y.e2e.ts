@@ -282,6 +282,11 @@ test('axe finds nothing critical or serious on any screen or state, and every co
   await page.getByTestId('sale-row').first().getByRole('button').click();
   await page.getByRole('heading', { name: 'Receipt' }).waitFor();
   await check('receipt');
+  await page.getByRole('button', { name: 'Send by SMS' }).click();
+  await page.getByRole('dialog', { name: 'Send to' }).waitFor();
+  await check('receipt, send dialog');
+  await page.getByRole('button', { name: 'Cancel' }).click();
+  await page.getByRole('dialog', { name: 'Send to' }).waitFor({ state: 'detached' });
 
   assert.deepEqual(report, []);
 });

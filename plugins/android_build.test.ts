@@ -159,6 +159,15 @@ describe('a production project for the retailer server', () => {
     }
   });
 
+  it("may ask whether WhatsApp's app is there, in its <queries>, beside the template's https links", () => {
+    const queries = /<queries>([\s\S]*?)<\/queries>/.exec(project.read(MANIFEST))?.[1] ?? '';
+    const intents = [...queries.matchAll(/<intent>([\s\S]*?)<\/intent>/g)].map((m) => m[1] ?? '');
+    const viewing = (scheme: string) =>
+      intents.filter((intent) => intent.includes('android.intent.action.VIEW') && intent.includes(`android:scheme="${scheme}"`));
+    assert.equal(viewing('whatsapp').length, 1, queries);
+    assert.equal(viewing('https').length, 1, queries);
+  });
+
   it('allows no plain http', () => {
     const manifest = project.read(MANIFEST);
     assert.match(manifest, /android:usesCleartextTraffic="false"/);

@@ -5,6 +5,7 @@
 import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import {
+  type AndroidConfig,
   withAndroidManifest,
   withAppBuildGradle,
   withDangerousMod,
@@ -73,6 +74,28 @@ export function networkSecurityConfigXml(hosts: readonly string[]): string {
     '</network-security-config>',
     '',
   ].join('\n');
+}
+
+/** Schemes the app asks Android whether it can open (Linking.canOpenURL): WhatsApp's, for the receipt. */
+export const QUERIED_SCHEMES = ['whatsapp'] as const;
+
+/**
+ * The manifest with a <queries> entry for each scheme the app asks about (since Android 11 an app sees only
+ * the apps its manifest names); an entry already there is kept once. Asks for no permission.
+ */
+export function withQueriedSchemes(manifest: AndroidConfig.Manifest.AndroidManifest): AndroidConfig.Manifest.AndroidManifest {
+  const queries = (manifest.manifest.queries ??= []);
+  const query = (queries[0] ??= {});
+  const intents = (query.intent ??= []);
+  for (const scheme of QUERIED_SCHEMES) {
+    const declared = intents.some((intent) => intent.data?.some((data) => data.$['android:scheme'] === scheme));
+    if (declared) continue;
+    intents.push({
+      action: [{ $: { 'android:name': 'android.intent.action.VIEW' } }],
+      data: [{ $: { 'android:scheme': scheme } }],
+    });
+  }
+  return manifest;
 }
 
 export const signingSettings = [
@@ -186,6 +209,7 @@ export const withAndroidBuild: ConfigPlugin = (config) => {
       application.$['android:usesCleartextTraffic'] = 'false';
       delete application.$['android:networkSecurityConfig'];
     }
+    mod.modResults = withQueriedSchemes(mod.modResults);
     return mod;
   });
 

@@ -28,6 +28,7 @@ import { RefreshableTabAppBar } from './profile_menu';
 import { usePullRefresh } from './pull_refresh';
 import { receiptOfSale } from './receipt/receipt';
 import { useOpenReceipt } from './receipt/receipt_screen';
+import { UnpaidSalesLine } from './unpaid_sales_line';
 
 /** The avatar letters: first letters of the first and last words, "?" for a blank name. */
 export function _initials(name: string): string {
@@ -198,7 +199,7 @@ export function CustomerDetailScreen(props: { customer: Customer }): ReactElemen
             <_SaleRow
               key={`${sale.id}:${index}`}
               sale={sale}
-              onPress={() => openReceipt(receiptOfSale(sale, customer.name))}
+              onPress={() => openReceipt(receiptOfSale(sale, customer.name, customer.phone))}
             />
           ))}
         </>
@@ -221,6 +222,7 @@ export function CustomerDetailScreen(props: { customer: Customer }): ReactElemen
             {customer.phone !== '' ? <_DetailLine icon="phone" text={customer.phone} /> : null}
             {customer.email !== '' ? <_DetailLine icon="mail-outline" text={customer.email} /> : null}
             {customer.address !== '' ? <_DetailLine icon="location-on" text={customer.address} /> : null}
+            <UnpaidSalesLine customerId={customer.id} style={styles.unpaid} />
           </OutlinedCard>
           <Text style={styles.caption}>Recent sales</Text>
           {sales}
@@ -278,6 +280,7 @@ const styles = StyleSheet.create({
   detailName: { ...textRoles.title, lineHeight: 24, minHeight: 24 },
   detailLine: { flexDirection: 'row', alignItems: 'flex-start', gap: space[2], marginTop: space[2] },
   detailText: { ...textRoles.detail, flex: 1 },
+  unpaid: { marginTop: space[3] },
   caption: { ...textRoles.sectionCaption, marginTop: space[5], marginBottom: space[2.5] },
   saleSlot: { marginBottom: space[2] },
   saleCard: { padding: space[3] },

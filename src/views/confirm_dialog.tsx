@@ -1,12 +1,10 @@
 // A modal question with two answers: the safe one first, where the focus starts, and the one that acts.
 import { useEffect, useRef, type ReactElement } from 'react';
-import { Pressable, StyleSheet, Text, View, type HostInstance } from 'react-native';
-import { palette, radius, shadows, space, textRoles } from '../theme/app_theme';
+import { StyleSheet, Text, type HostInstance } from 'react-native';
+import { textRoles } from '../theme/app_theme';
 import { AppButton } from './button';
-import { moveFocusTo, useFocusReturn } from './focus';
-import { ModalLayer } from './modal_layer';
-
-const DIALOG_MAX_WIDTH = 400;
+import { DialogActions, DialogFrame } from './dialog_frame';
+import { moveFocusTo } from './focus';
 
 /**
  * A tap beside the dialog, the back action and Escape answer with `onCancel`. The owner unmounts the
@@ -21,8 +19,6 @@ export function ConfirmDialog(props: {
   onConfirm: () => void;
   onCancel: () => void;
 }): ReactElement {
-  const { onCancel } = props;
-  useFocusReturn();
   const cancel = useRef<HostInstance>(null);
   useEffect(() => {
     // Once the modal has taken the page's focus.
@@ -30,33 +26,16 @@ export function ConfirmDialog(props: {
     return () => cancelAnimationFrame(frame);
   }, []);
   return (
-    <ModalLayer label={props.label} onRequestClose={onCancel}>
-      <View style={styles.root}>
-        <Pressable style={[StyleSheet.absoluteFill, styles.backdrop]} onPress={onCancel} aria-hidden tabIndex={-1} />
-        <View style={styles.dialog}>
-          <Text style={styles.message}>{props.message}</Text>
-          <View style={styles.actions}>
-            <AppButton ref={cancel} mode="outlined" label={props.cancelLabel} onPress={onCancel} />
-            <AppButton mode="filled" label={props.confirmLabel} onPress={props.onConfirm} />
-          </View>
-        </View>
-      </View>
-    </ModalLayer>
+    <DialogFrame label={props.label} onCancel={props.onCancel}>
+      <Text style={styles.message}>{props.message}</Text>
+      <DialogActions>
+        <AppButton ref={cancel} mode="outlined" label={props.cancelLabel} onPress={props.onCancel} />
+        <AppButton mode="filled" label={props.confirmLabel} onPress={props.onConfirm} />
+      </DialogActions>
+    </DialogFrame>
   );
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: space[6] },
-  backdrop: { backgroundColor: palette.scrim },
-  dialog: {
-    width: '100%',
-    maxWidth: DIALOG_MAX_WIDTH,
-    backgroundColor: palette.white,
-    borderRadius: radius.xl,
-    padding: space[6],
-    gap: space[6],
-    boxShadow: [{ offsetX: 0, offsetY: 4, blurRadius: 18, color: shadows.card }],
-  },
   message: textRoles.body,
-  actions: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'flex-end', gap: space[2] },
 });

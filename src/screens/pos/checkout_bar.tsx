@@ -60,6 +60,7 @@ export const _CheckoutBar = function CheckoutBar(props: {
           controller={props.customerController}
           onChangeText={props.onCustomerChanged}
           disabled={fixed}
+          showUnpaid={props.method === 'credit'}
           fieldRef={props.customerRef}
         />
         <DropDown

@@ -22,7 +22,16 @@ import { customerListProvider } from '../../data/repositories';
 import type { Customer } from '../../models/customer';
 import { looks, palette, radius, shadows, space, textRoles } from '../../theme/app_theme';
 import { AppTextField, type AppTextFieldHandle } from '../../views/text_field';
-import { customerHint, customerSearchKey, isWalkIn, MAX_SUGGESTIONS, MIN_SUGGESTION_CHARS, NEW_CUSTOMER_HINT } from './customer_rules';
+import { UnpaidSalesLine } from '../unpaid_sales_line';
+import {
+  customerHint,
+  customerSearchKey,
+  customersNamed,
+  isWalkIn,
+  MAX_SUGGESTIONS,
+  MIN_SUGGESTION_CHARS,
+  NEW_CUSTOMER_HINT,
+} from './customer_rules';
 import type { _TextController } from './text_controller';
 
 /** The first search for a text waits this long after the last keystroke. */
@@ -48,6 +57,8 @@ export const _CustomerField = function CustomerField(props: {
   onChangeText: (text: string) => void;
   /** While a sale posts or is not confirmed: greyed out, no clear button, no suggestions. */
   disabled: boolean;
+  /** A credit sale: the named customer's unpaid sales go under the hint. */
+  showUnpaid?: boolean;
   fieldRef?: Ref<AppTextFieldHandle>;
 }): ReactElement {
   const { controller, onChangeText, disabled } = props;
@@ -67,7 +78,10 @@ export const _CustomerField = function CustomerField(props: {
   const suggestions = answer !== null && answer.search === search.key ? answer.customers.slice(0, MAX_SUGGESTIONS) : [];
   const open =
     focused && !dismissed && !disabled && wanted !== null && wanted.length >= MIN_SUGGESTION_CHARS && suggestions.length > 0;
-  const hint = customerHint(text, answer !== null && answer.search === wanted ? answer.customers : undefined);
+  const known = answer !== null && answer.search === wanted ? answer.customers : undefined;
+  const hint = customerHint(text, known);
+  // The first of several of one name, as the server links the sale.
+  const named = props.showUnpaid === true && known !== undefined && !isWalkIn(text) ? customersNamed(text, known)[0] : undefined;
 
   const field = useRef<AppTextFieldHandle | null>(null);
   const setField = useCallback(
@@ -159,6 +173,7 @@ export const _CustomerField = function CustomerField(props: {
       <Text style={[styles.hint, hint === NEW_CUSTOMER_HINT ? styles.hintNew : null]} numberOfLines={2}>
         {hint ?? ' '}
       </Text>
+      {named === undefined ? null : <UnpaidSalesLine customerId={named.id} style={styles.unpaid} />}
       {open && place !== null ? (
         <Portal>
           <View style={[styles.list, place]} testID="customer-suggestions">
@@ -260,6 +275,7 @@ const styles = StyleSheet.create({
   column: { flexGrow: 1000, flexShrink: 1, flexBasis: 160, minWidth: 160 },
   hint: { ...textRoles.caption, marginTop: space[1], marginLeft: looks.textField.paddingHorizontal },
   hintNew: { color: palette.warningInk },
+  unpaid: { marginLeft: looks.textField.paddingHorizontal },
   list: {
     position: 'absolute',
     backgroundColor: palette.white,

@@ -6,10 +6,14 @@ import { AppButton } from '../../views/button';
 import { OutlinedCard } from '../../views/card';
 import { formatReceiptTime, invoiceLabel, type Receipt } from './receipt';
 import { useOpenReceipt } from './receipt_screen';
+import { useSendReceipt } from './send_dialog';
+
+const BUTTON_HEIGHT = 48;
 
 export function LastSaleCard(props: { receipt: Receipt }): ReactElement {
   const { receipt } = props;
   const openReceipt = useOpenReceipt();
+  const sendTo = useSendReceipt(receipt);
   const details = [receipt.methodLabel, receipt.createdAt === null ? null : formatReceiptTime(receipt.createdAt)]
     .filter((text) => text !== null)
     .join(' · ');
@@ -22,14 +26,20 @@ export function LastSaleCard(props: { receipt: Receipt }): ReactElement {
           <Text style={styles.total}>{formatTzs(receipt.total)}</Text>
         </View>
         <Text style={styles.details}>{details}</Text>
-        <AppButton
-          mode="outlined"
-          icon="receipt-long"
-          label="View receipt"
-          onPress={() => openReceipt(receipt)}
-          style={styles.button}
-        />
+        <View style={styles.buttons}>
+          <AppButton
+            mode="outlined"
+            icon="receipt-long"
+            label="View receipt"
+            onPress={() => openReceipt(receipt)}
+            height={BUTTON_HEIGHT}
+            style={styles.button}
+          />
+          {/* WhatsApp: the commonest way a receipt reaches the customer. */}
+          <AppButton mode="outlined" icon="chat" label="Send" onPress={() => sendTo.open('whatsapp')} height={BUTTON_HEIGHT} style={styles.button} />
+        </View>
       </View>
+      {sendTo.layer}
     </OutlinedCard>
   );
 }
@@ -41,5 +51,6 @@ const styles = StyleSheet.create({
   invoice: { ...textRoles.strong, flexGrow: 1 },
   total: textRoles.totalAmount,
   details: { ...textRoles.caption, marginTop: space[1] },
-  button: { marginTop: space[3] },
+  buttons: { flexDirection: 'row', flexWrap: 'wrap', gap: space[2], marginTop: space[3] },
+  button: { flexGrow: 1 },
 });

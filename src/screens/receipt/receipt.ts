@@ -22,6 +22,13 @@ export interface Receipt {
   readonly invoiceNumber: string;
   readonly createdAt: Instant | null;
   readonly customerName: string | null;
+  /** The customer the server linked the sale to, when it said. */
+  readonly customerId: number | null;
+  /**
+   * The customer's phone where the page that opened the receipt knows the customer ("" when their record
+   * has none); null when it is to be found from the link and the name.
+   */
+  readonly customerPhone: string | null;
   readonly lines: readonly ReceiptLine[];
   readonly total: number;
   readonly methodLabel: string | null;
@@ -60,6 +67,8 @@ export function receiptOfPostedSale(sale: Sale, posted: PostedSale, nowMs: numbe
     invoiceNumber: sale.invoiceNumber,
     createdAt: sale.createdAt ?? Object.freeze({ isUtc: true, wallClockMs: nowMs }),
     customerName: posted.customerName,
+    customerId: sale.customerId,
+    customerPhone: null,
     lines: Object.freeze(
       sale.items.length > 0 ? linesOf(sale) : posted.lines.map((l) => line(l.name, l.quantity, l.unitPrice)),
     ),
@@ -73,15 +82,17 @@ export function receiptOfPostedSale(sale: Sale, posted: PostedSale, nowMs: numbe
 
 /**
  * The receipt of an earlier sale from a customer's list: the record alone (its method and branch are not
- * in it), named after the customer whose page lists it when the record names nobody.
+ * in it), named after the customer whose page lists it when the record names nobody, and sent to their phone.
  */
-export function receiptOfSale(sale: Sale, customerName: string): Receipt {
+export function receiptOfSale(sale: Sale, customerName: string, customerPhone = ''): Receipt {
   const paid = sale.paymentStatus === 'Paid' ? sale.totalAmount : sale.paymentStatus === 'Credit' ? 0 : null;
   return Object.freeze({
     branchName: null,
     invoiceNumber: sale.invoiceNumber,
     createdAt: sale.createdAt,
     customerName: sale.customerName || customerName || null,
+    customerId: sale.customerId,
+    customerPhone,
     lines: Object.freeze(linesOf(sale)),
     total: sale.totalAmount,
     methodLabel: null,

@@ -27,6 +27,7 @@ import {
 import { printReceipt, usePrintableReceipt } from './receipt_print';
 import { shareReceipt } from './receipt_share';
 import { ReceiptTextBox } from './receipt_text_box';
+import { useSendReceipt } from './send_dialog';
 
 const ACTION_HEIGHT = 48;
 
@@ -58,6 +59,7 @@ export function ReceiptScreen(props: { receipt: Receipt }): ReactElement {
   const show = useCallback((text: string) => setMessage((last) => ({ id: (last?.id ?? 0) + 1, text })), []);
   const [handCopy, setHandCopy] = useState<string | null>(null);
   const [printing, setPrinting] = useState(false);
+  const sendTo = useSendReceipt(receipt);
 
   const share = useCallback(async () => {
     const text = receiptText(receipt);
@@ -99,6 +101,26 @@ export function ReceiptScreen(props: { receipt: Receipt }): ReactElement {
               loading={printing}
               onPress={() => void print()}
             />
+            <View style={styles.sendButtons}>
+              <AppButton
+                mode="outlined"
+                icon="chat"
+                label="Send on WhatsApp"
+                height={ACTION_HEIGHT}
+                fitLabel
+                onPress={() => sendTo.open('whatsapp')}
+                style={styles.sendButton}
+              />
+              <AppButton
+                mode="outlined"
+                icon="sms"
+                label="Send by SMS"
+                height={ACTION_HEIGHT}
+                fitLabel
+                onPress={() => sendTo.open('sms')}
+                style={styles.sendButton}
+              />
+            </View>
           </View>
         </View>
         {message === null ? null : (
@@ -114,6 +136,7 @@ export function ReceiptScreen(props: { receipt: Receipt }): ReactElement {
         )}
       </PageBody>
       {handCopy === null ? null : <ReceiptTextBox text={handCopy} onClose={() => setHandCopy(null)} />}
+      {sendTo.layer}
     </View>
   );
 }
@@ -173,6 +196,9 @@ const styles = StyleSheet.create({
   // The receipt and its buttons keep a receipt's width on wide windows.
   paperWidth: { alignSelf: 'center', width: '100%', maxWidth: 420 },
   buttons: { gap: space[2] },
+  // Side by side where both labels fit, one above the other in a 320-wide window.
+  sendButtons: { flexDirection: 'row', flexWrap: 'wrap', gap: space[2] },
+  sendButton: { flexGrow: 1, flexBasis: 150 },
   shop: { ...textRoles.title, textAlign: 'center' },
   branch: { ...textRoles.detail, textAlign: 'center', marginTop: space[1] },
   rows: { gap: space[1.5], marginVertical: space[3] },
