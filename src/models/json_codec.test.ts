@@ -1,10 +1,11 @@
+import { parse as parseLossless } from 'lossless-json';
 import { productsJson, stocksJson } from '../../bench/fixtures';
 import { Product } from './product';
 import { SaleItemSummary } from './sale';
 import { Stock } from './stock';
 import {
   decodeJson,
-  decodeJsonLossless,
+  decodeJsonExact,
   decodeJsonScanned,
   encodeJson,
   isJsonObject,
@@ -14,10 +15,26 @@ import {
   type JsonValue,
 } from './json_codec';
 
-/** The scan hands some texts on (undefined); decodeJson then takes lossless-json. */
+/**
+ * The reference every path is judged by: lossless-json, which hands over each number's own text, read by
+ * the codec's rules (a fraction or an exponent: a decimal; an integer beyond 2^53: its text kept).
+ */
+function decodeJsonLossless(text: string): JsonValue {
+  return parseLossless(text, null, {
+    parseNumber: (source: string) => {
+      if (/[.eE]/.test(source)) return new JsonDecimal(Number(source));
+      const exact = BigInt(source);
+      return exact > 2n ** 53n || exact < -(2n ** 53n) ? new JsonHugeInteger(source, Number(source)) : Number(source);
+    },
+    onDuplicateKey: ({ newValue }) => newValue,
+  }) as JsonValue;
+}
+
+/** The scan hands some texts on (undefined); decodeJson then takes the exact reader. */
 const decoders = [
   ['decodeJson', decodeJson],
-  ['scan + JSON.parse', (text: string) => decodeJsonScanned(text) ?? decodeJsonLossless(text)],
+  ['scan + JSON.parse', (text: string) => decodeJsonScanned(text) ?? decodeJsonExact(text)],
+  ['exact reader', decodeJsonExact],
   ['lossless-json', decodeJsonLossless],
 ] as const;
 
@@ -106,6 +123,7 @@ describe('every decoding path reads the same records', () => {
   const paths = [
     ['decodeJson', decodeJson],
     ['scan + JSON.parse', decodeJsonScanned],
+    ['exact reader', decodeJsonExact],
     ['lossless-json', decodeJsonLossless],
   ] as const;
   const expectedFrom = (text: string, read: (json: JsonObject) => unknown) => resultsOf(decodeJsonLossless(text)).map(read);
@@ -199,7 +217,7 @@ describe('encodeJson', () => {
   });
 });
 
-describe('the fast path against lossless-json over generated texts', () => {
+describe('the fast path and the exact reader against lossless-json over generated texts', () => {
   /** A small seeded generator (mulberry32): the same texts on every run, so a failure can be replayed. */
   function generator(seed: number) {
     let state = seed >>> 0;
@@ -278,6 +296,7 @@ describe('the fast path against lossless-json over generated texts', () => {
       // Served or handed on, never a different value (JsonDecimal, JsonHugeInteger and number told apart).
       if (scanned !== undefined) expect({ seed, text, value: plain(scanned) }).toEqual({ seed, text, value: plain(expected) });
       expect({ seed, text, value: plain(decodeJson(text)) }).toEqual({ seed, text, value: plain(expected) });
+      expect({ seed, text, value: plain(decodeJsonExact(text)) }).toEqual({ seed, text, value: plain(expected) });
     }
   });
 
@@ -291,6 +310,7 @@ describe('the fast path against lossless-json over generated texts', () => {
   ])('%s', (_case, text) => {
     const expected = plain(decodeJsonLossless(text));
     expect(plain(decodeJson(text))).toEqual(expected);
+    expect(plain(decodeJsonExact(text))).toEqual(expected);
     const scanned = decodeJsonScanned(text);
     if (scanned !== undefined) expect(plain(scanned)).toEqual(expected);
   });
