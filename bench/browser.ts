@@ -4,7 +4,7 @@
 import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
-import type { Page } from 'playwright-core';
+import type { Page, Request } from 'playwright-core';
 import { E2E_WEB_DIR } from '../e2e/config.mjs';
 import { apiAs, type ApiPage, openApp, type Session, signIn, startSession, STOCK_ROW_TEXT } from '../e2e/harness.ts';
 import { BLANK_APP_DIST } from './blank_app/dist_dir.mjs';
@@ -386,10 +386,11 @@ function waterfallDepth(requests: readonly TimedRequest[]): number {
   return Math.max(0, ...depth.values());
 }
 
-/** Watches the page's API requests: their times, and a wait for none to be in flight for a while. */
-function watchRequests(page: Page): { requests: TimedRequest[]; quiet: (forMs: number) => Promise<void> } {
+/** Watches the page's API requests: their times, their answers' bytes as sent, and a wait for none to be in flight for a while. */
+function watchRequests(page: Page): { requests: TimedRequest[]; bytes: () => number; quiet: (forMs: number) => Promise<void> } {
   const requests: TimedRequest[] = [];
-  const open = new Map<object, TimedRequest>();
+  let bytes = 0;
+  const open = new Map<Request, TimedRequest>();
   let lastChange = Date.now();
   page.on('request', (r) => {
     if (!new URL(r.url()).pathname.startsWith('/api')) return;
@@ -398,9 +399,13 @@ function watchRequests(page: Page): { requests: TimedRequest[]; quiet: (forMs: n
     open.set(r, entry);
     lastChange = Date.now();
   });
-  const done = (r: object) => {
+  const done = (r: Request) => {
     const entry = open.get(r);
     if (!entry) return;
+    void r.sizes().then(
+      (sizes) => (bytes += sizes.responseBodySize),
+      () => undefined,
+    );
     entry.ended = Date.now();
     open.delete(r);
     lastChange = Date.now();
@@ -410,7 +415,7 @@ function watchRequests(page: Page): { requests: TimedRequest[]; quiet: (forMs: n
   const quiet = async (forMs: number) => {
     while (open.size > 0 || Date.now() - lastChange < forMs) await page.waitForTimeout(50);
   };
-  return { requests, quiet };
+  return { requests, bytes: () => bytes, quiet };
 }
 
 /** The page's JS heap in use after a full garbage collection, in bytes. */
@@ -489,8 +494,9 @@ async function installSignInProbe(page: Page): Promise<void> {
     document.addEventListener(
       'click',
       (event) => {
+        // The button's text holds its icon's glyph too.
         const button = event.target instanceof Element ? event.target.closest('[role="button"],button') : null;
-        if (Number.isNaN(times.clicked) && button?.textContent?.trim() === 'Sign in') times.clicked = performance.now();
+        if (Number.isNaN(times.clicked) && button?.textContent?.includes('Sign in') === true) times.clicked = performance.now();
       },
       true,
     );
@@ -544,7 +550,7 @@ async function signInToStock(): Promise<void> {
       const anchorTimes: number[] = [];
       const appTimes: number[] = [];
       let anchor: Awaited<ReturnType<typeof plainFetchStockData>> | undefined;
-      let first: { requests: readonly TimedRequest[]; depth: number; heapAllTabs: number; heapAtSignIn: number } | undefined;
+      let first: { requests: readonly TimedRequest[]; depth: number; heapAllTabs: number; heapAtSignIn: number; bytes: number } | undefined;
       for (let round = 0; round < SIGN_IN_ROUNDS; round++) {
         const fetched = await plainFetchStockData(session);
         anchorTimes.push(fetched.ms);
@@ -555,11 +561,12 @@ async function signInToStock(): Promise<void> {
           // The requests and the heap, from the first round.
           await watch.quiet(1000);
           const atStock = [...watch.requests];
+          const bytes = watch.bytes();
           for (const tab of ['POS', 'Quotes', 'Customers', 'Stock']) {
             await page.getByRole('tab', { name: tab, exact: true }).click();
             await watch.quiet(1000);
           }
-          first = { requests: atStock, depth: waterfallDepth(atStock), heapAllTabs: await heapUsed(page), heapAtSignIn };
+          first = { requests: atStock, depth: waterfallDepth(atStock), heapAllTabs: await heapUsed(page), heapAtSignIn, bytes };
         }
         await page.context().close();
       }
@@ -583,6 +590,7 @@ async function signInToStock(): Promise<void> {
         `${((first.heapAllTabs - first.heapAtSignIn) / 2 ** 20).toFixed(1)} MiB`,
         `${(anchor.bytes / 2 ** 20).toFixed(1)} MiB`,
         `${((first.heapAllTabs - first.heapAtSignIn) / anchor.bytes).toFixed(2)}×`,
+        `${(first.bytes / 2 ** 20).toFixed(2)} MiB`,
       ]);
     } finally {
       await session.close();
@@ -595,7 +603,7 @@ async function signInToStock(): Promise<void> {
   );
   printTable(
     'JS heap after a full GC, every tab visited and loaded',
-    ['seed', 'heap', 'anchor: sign-in screen', 'added by signing in', 'stock + product JSON', 'added ÷ JSON'],
+    ['seed', 'heap', 'anchor: sign-in screen', 'added by signing in', 'stock + product JSON', 'added ÷ JSON', 'API answers over the wire at sign-in (compressed)'],
     heapRows,
   );
 }
