@@ -156,7 +156,8 @@ async function installKeystrokeProbe(page: Page): Promise<void> {
 const WORDS = ['roofing', 'cement'];
 /** Each word typed, then erased: bursts of keys with a pause after each. */
 const BURSTS: readonly (readonly string[])[] = WORDS.flatMap((word) => [[...word], Array<string>(word.length).fill('Backspace')]);
-const ROUNDS = 1;
+/** Per round of the app and the floors in turn; at a fast pace a pass gives 4 settled keys (the last of each burst), two passes 8. */
+const ROUNDS = 2;
 const BURST_PAUSE_MS = 1000;
 /** A person's pace (the list settles between keys) and a fast typist's. */
 const PACES = [
@@ -276,7 +277,7 @@ async function plainDomPage(session: Session, rowsShown: number): Promise<Page> 
 
 const KEYSTROKE_GOAL = 1.3;
 const SETTLED_GOAL = 2;
-/** Rounds of the app and both floors in turn, each typing the bursts once at each pace. */
+/** Rounds of the app and both floors in turn, each typing the bursts `ROUNDS` times at each pace. */
 const KEYSTROKE_ROUNDS = 5;
 
 /** Row views the app has drawn once a key has settled ("c", then erased). */
