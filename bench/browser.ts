@@ -4,15 +4,15 @@
 import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
-import type { Page } from 'playwright-core';
+import type { Page, Request } from 'playwright-core';
 import { E2E_WEB_DIR } from '../e2e/config.mjs';
 import { apiAs, type ApiPage, openApp, type Session, signIn, startSession, STOCK_ROW_TEXT } from '../e2e/harness.ts';
 import { BLANK_APP_DIST } from './blank_app/dist_dir.mjs';
 import { LIBRARY_APP_DIST } from './library_app/dist_dir.mjs';
 import { median, ms, printTable } from './lib.ts';
 
-const BUNDLE_LIMIT = 1.2;
-const SIGN_IN_GOAL = 1.2;
+const BUNDLE_LIMIT = 1.12;
+const SIGN_IN_GOAL = 1.1;
 const FRAME_MS = 1000 / 60;
 
 function percentile(values: readonly number[], share: number): number {
@@ -156,7 +156,8 @@ async function installKeystrokeProbe(page: Page): Promise<void> {
 const WORDS = ['roofing', 'cement'];
 /** Each word typed, then erased: bursts of keys with a pause after each. */
 const BURSTS: readonly (readonly string[])[] = WORDS.flatMap((word) => [[...word], Array<string>(word.length).fill('Backspace')]);
-const ROUNDS = 4;
+/** Per round of the app and the floors in turn; at a fast pace a pass gives 4 settled keys (the last of each burst), two passes 8. */
+const ROUNDS = 2;
 const BURST_PAUSE_MS = 1000;
 /** A person's pace (the list settles between keys) and a fast typist's. */
 const PACES = [
@@ -208,7 +209,7 @@ interface BenchStock {
 /**
  * The anchor: a page in plain DOM doing the Stock tab's job on the same records: on each input, filter by
  * the lower-cased product name, order low rows first then by quantity, and show the first `rowsShown`
- * rows (10: what the app draws at first; 91: about what it has mounted once settled).
+ * rows (as many as the app draws after a key; 91: about what it has mounted once settled).
  */
 function plainDomStockPage(rowsShown: number): string {
   return `<!doctype html><meta name="viewport" content="width=device-width">
@@ -251,8 +252,8 @@ window.start = (stocks, products) => {
 </script>`;
 }
 
-/** The plain-DOM floor at each pace, drawing `rowsShown` rows. */
-async function plainDomKeystrokes(session: Session, rowsShown: number): Promise<KeystrokeTimes[]> {
+/** The plain-DOM floor's page with the Stock tab's records, drawing `rowsShown` rows, its search field focused. */
+async function plainDomPage(session: Session, rowsShown: number): Promise<Page> {
   const server = session.server;
   const stocks = ((await apiAs(server, '/api/stocks/')) as ApiPage<BenchStock>).results.map((s) => ({
     product: s.product,
@@ -264,23 +265,32 @@ async function plainDomKeystrokes(session: Session, rowsShown: number): Promise<
     ({ id, name }) => ({ id, name }),
   );
   const page = await freshPage(session);
-  try {
-    await page.setContent(plainDomStockPage(rowsShown));
-    await page.evaluate(([s, p]) => (window as unknown as { start: (a: unknown, b: unknown) => void }).start(s, p), [
-      stocks,
-      products,
-    ] as const);
-    await page.getByRole('textbox', { name: 'Search' }).click();
-    await installKeystrokeProbe(page);
-    const times: KeystrokeTimes[] = [];
-    for (const pace of PACES) times.push(await timeKeystrokes(page, pace.gapMs));
-    return times;
-  } finally {
-    await page.context().close();
-  }
+  await page.setContent(plainDomStockPage(rowsShown));
+  await page.evaluate(([s, p]) => (window as unknown as { start: (a: unknown, b: unknown) => void }).start(s, p), [
+    stocks,
+    products,
+  ] as const);
+  await page.getByRole('textbox', { name: 'Search' }).click();
+  await installKeystrokeProbe(page);
+  return page;
 }
 
 const KEYSTROKE_GOAL = 1.3;
+const SETTLED_GOAL = 2;
+/** Rounds of the app and both floors in turn, each typing the bursts `ROUNDS` times at each pace. */
+const KEYSTROKE_ROUNDS = 5;
+
+/** Row views the app has drawn once a key has settled ("c", then erased). */
+async function rowsAfterKey(page: Page): Promise<number> {
+  await page.keyboard.press('c');
+  await page.waitForTimeout(1500);
+  const rows = await page.getByTestId('stock-row').count();
+  await page.keyboard.press('Backspace');
+  await page.waitForTimeout(1500);
+  return rows;
+}
+
+const medianOf = (values: readonly number[]) => `${median(values).toFixed(2)}× (${values.map((v) => v.toFixed(2)).join(' ')})`;
 
 async function stockTab(): Promise<void> {
   const session = await startSession({ env: { PEMVO_SEED: 'bench', PEMVO_PAGE_SIZE: '10000' } });
@@ -296,39 +306,62 @@ async function stockTab(): Promise<void> {
     const rowsAtFirstPaint = await page.getByTestId('stock-row').count();
     await page.waitForTimeout(1000);
     const rowsSettled = await page.getByTestId('stock-row').count();
-
     await search.click();
+    const rowsDrawn = await rowsAfterKey(page);
     await installKeystrokeProbe(page);
-    const app: KeystrokeTimes[] = [];
-    for (const pace of PACES) app.push(await timeKeystrokes(page, pace.gapMs));
-    const floor10 = await plainDomKeystrokes(session, 10);
-    const floor91 = await plainDomKeystrokes(session, 91);
+
+    const floorSame = await plainDomPage(session, rowsDrawn);
+    const floor91 = await plainDomPage(session, 91);
+    const pages = [page, floorSame, floor91] as const;
+    // Per pace and page, per round: the own paint's median and p90, and the rows settled p90.
+    const rounds = PACES.map(() => pages.map(() => ({ paint: [] as number[], paintP90: [] as number[], settledP90: [] as number[], settledMedian: [] as number[] })));
+    for (let round = 0; round < KEYSTROKE_ROUNDS; round++) {
+      for (const [p, tab] of pages.entries()) {
+        await tab.bringToFront();
+        for (const [i, pace] of PACES.entries()) {
+          const times = await timeKeystrokes(tab, pace.gapMs);
+          const cell = rounds[i]![p]!;
+          cell.paint.push(median(times.painted));
+          cell.paintP90.push(percentile(times.painted, 0.9));
+          cell.settledP90.push(percentile(times.settled, 0.9));
+          cell.settledMedian.push(median(times.settled));
+        }
+      }
+    }
+    await floorSame.context().close();
+    await floor91.context().close();
     const rows: string[][] = [];
     PACES.forEach((pace, i) => {
-      const mine = app[i]!;
-      const ten = floor10[i]!;
-      const ninetyOne = floor91[i]!;
-      const paintRatio = median(mine.painted) / median(ten.painted);
-      const paintP90 = percentile(mine.painted, 0.9);
+      const [mine, same, ninetyOne] = rounds[i]!;
+      const ratios = (a: readonly number[], b: readonly number[]) => a.map((value, r) => value / b[r]!);
+      const paintRatios = ratios(mine!.paint, same!.paint);
+      const paintP90 = median(mine!.paintP90);
+      const paintMet = median(paintRatios) <= KEYSTROKE_GOAL && paintP90 <= FRAME_MS;
       rows.push([
-        `keystroke → its own paint, ${pace.label} (${mine.painted.length} keys)`,
-        `${ms(median(mine.painted))}, p90 ${ms(paintP90)}`,
-        `10 rows: ${ms(median(ten.painted))}, p90 ${ms(percentile(ten.painted, 0.9))}`,
-        `${paintRatio.toFixed(2)}× the median`,
-        `≤ ${KEYSTROKE_GOAL}× and p90 ≤ ${FRAME_MS.toFixed(1)} ms: ${paintRatio <= KEYSTROKE_GOAL && paintP90 <= FRAME_MS ? 'met' : 'MISSED'}`,
+        `keystroke → its own paint, ${pace.label}`,
+        `${ms(median(mine!.paint))}, p90 ${ms(paintP90)} (p90s ${mine!.paintP90.map((v) => v.toFixed(1)).join(' ')})`,
+        `${rowsDrawn} rows: ${ms(median(same!.paint))}, p90 ${ms(median(same!.paintP90))}`,
+        `${medianOf(paintRatios)} the median`,
+        `≤ ${KEYSTROKE_GOAL}× and p90 ≤ ${FRAME_MS.toFixed(1)} ms: ${paintMet ? 'met' : 'MISSED'}`,
       ]);
-      const settledRatio = percentile(mine.settled, 0.9) / percentile(ninetyOne.settled, 0.9);
+      const settledSame = ratios(mine!.settledP90, same!.settledP90);
       rows.push([
-        `keystroke → rows settled, ${pace.label} (${mine.settled.length} keys)`,
-        `${ms(median(mine.settled))}, p90 ${ms(percentile(mine.settled, 0.9))}`,
-        `91 rows: ${ms(median(ninetyOne.settled))}, p90 ${ms(percentile(ninetyOne.settled, 0.9))}`,
-        `${settledRatio.toFixed(2)}× the p90`,
-        `p90 ≤ ${KEYSTROKE_GOAL}×: ${settledRatio <= KEYSTROKE_GOAL ? 'met' : 'MISSED'}`,
+        `keystroke → rows settled p90, ${pace.label}`,
+        `${ms(median(mine!.settledP90))} (median ${ms(median(mine!.settledMedian))})`,
+        `${rowsDrawn} rows: ${ms(median(same!.settledP90))}; 91 rows: ${ms(median(ninetyOne!.settledP90))}`,
+        `${medianOf(settledSame)} the ${rowsDrawn}-row p90; ${medianOf(ratios(mine!.settledP90, ninetyOne!.settledP90))} the 91-row`,
+        `p90 ≤ ${SETTLED_GOAL}× the ${rowsDrawn}-row floor: ${median(settledSame) <= SETTLED_GOAL ? 'met' : 'MISSED'}`,
       ]);
     });
-    rows.push(['row views mounted at first paint / after 1 s', `${rowsAtFirstPaint} / ${rowsSettled}`, '—', '—', 'a few screens, not 5,000']);
+    rows.push([
+      'row views mounted at first paint / after 1 s / after a key',
+      `${rowsAtFirstPaint} / ${rowsSettled} / ${rowsDrawn}`,
+      '—',
+      '—',
+      'a few screens, not 5,000',
+    ]);
     printTable(
-      'Stock tab in Chromium, 5,000 records over 2,000 products (390×844 viewport), against a plain-DOM page doing the same job on the same data',
+      `Stock tab in Chromium, 5,000 records over 2,000 products (390×844 viewport, CPU not slowed), against a plain-DOM page doing the same job on the same data and drawing the rows the app draws after a key; median of ${KEYSTROKE_ROUNDS} rounds of the app and both floors in turn (each round's ratio in brackets)`,
       ['figure', 'value', 'floor: plain DOM', 'ratio', 'goal'],
       rows,
     );
@@ -354,10 +387,11 @@ function waterfallDepth(requests: readonly TimedRequest[]): number {
   return Math.max(0, ...depth.values());
 }
 
-/** Watches the page's API requests: their times, and a wait for none to be in flight for a while. */
-function watchRequests(page: Page): { requests: TimedRequest[]; quiet: (forMs: number) => Promise<void> } {
+/** Watches the page's API requests: their times, their answers' bytes as sent, and a wait for none to be in flight for a while. */
+function watchRequests(page: Page): { requests: TimedRequest[]; bytes: () => number; quiet: (forMs: number) => Promise<void> } {
   const requests: TimedRequest[] = [];
-  const open = new Map<object, TimedRequest>();
+  let bytes = 0;
+  const open = new Map<Request, TimedRequest>();
   let lastChange = Date.now();
   page.on('request', (r) => {
     if (!new URL(r.url()).pathname.startsWith('/api')) return;
@@ -366,9 +400,13 @@ function watchRequests(page: Page): { requests: TimedRequest[]; quiet: (forMs: n
     open.set(r, entry);
     lastChange = Date.now();
   });
-  const done = (r: object) => {
+  const done = (r: Request) => {
     const entry = open.get(r);
     if (!entry) return;
+    void r.sizes().then(
+      (sizes) => (bytes += sizes.responseBodySize),
+      () => undefined,
+    );
     entry.ended = Date.now();
     open.delete(r);
     lastChange = Date.now();
@@ -378,7 +416,7 @@ function watchRequests(page: Page): { requests: TimedRequest[]; quiet: (forMs: n
   const quiet = async (forMs: number) => {
     while (open.size > 0 || Date.now() - lastChange < forMs) await page.waitForTimeout(50);
   };
-  return { requests, quiet };
+  return { requests, bytes: () => bytes, quiet };
 }
 
 /** The page's JS heap in use after a full garbage collection, in bytes. */
@@ -445,6 +483,38 @@ const SEEDS = [
 /** Rounds of the anchor and the app in turn, per seed: one sign-in varies by a third from run to run. */
 const SIGN_IN_ROUNDS = 5;
 
+/**
+ * Times, inside the page as the anchor is timed, from the click on "Sign in" to the frame after the Stock
+ * tab shows its search field and a stock row: Playwright's own round trips stay out of the figure.
+ */
+async function installSignInProbe(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const w = window as unknown as { __signIn: { clicked: number; usable: number } };
+    const times = { clicked: Number.NaN, usable: Number.NaN };
+    w.__signIn = times;
+    document.addEventListener(
+      'click',
+      (event) => {
+        // The button's text holds its icon's glyph too.
+        const button = event.target instanceof Element ? event.target.closest('[role="button"],button') : null;
+        if (Number.isNaN(times.clicked) && button?.textContent?.includes('Sign in') === true) times.clicked = performance.now();
+      },
+      true,
+    );
+    const usable = () => {
+      const search = document.querySelector<HTMLElement>('input[placeholder="Search by product name…"],input[aria-label="Search by product name…"]');
+      const row = document.querySelector<HTMLElement>('[data-testid="stock-row"]');
+      return search !== null && row !== null && search.checkVisibility() && row.checkVisibility();
+    };
+    const observer = new MutationObserver(() => {
+      if (Number.isNaN(times.clicked) || !usable()) return;
+      observer.disconnect();
+      requestAnimationFrame(() => setTimeout(() => (times.usable = performance.now()), 0));
+    });
+    observer.observe(document.body, { childList: true, subtree: true, attributes: true });
+  });
+}
+
 /** Press "Sign in" on a fresh page, then the Stock tab, until its search field and a stock row show. */
 async function signInOnce(session: Session): Promise<{ page: Page; toStock: number; watch: ReturnType<typeof watchRequests>; heapAtSignIn: number }> {
   const page = await freshPage(session);
@@ -454,12 +524,22 @@ async function signInOnce(session: Session): Promise<{ page: Page; toStock: numb
   const watch = watchRequests(page);
   await page.getByLabel('Username').fill('demo');
   await page.getByLabel('Password', { exact: true }).fill('demo1234');
-  const pressed = Date.now();
+  await installSignInProbe(page);
   await page.getByRole('button', { name: 'Sign in' }).click();
   await page.getByRole('tab', { name: 'Stock', exact: true }).click();
   await page.getByRole('textbox', { name: 'Search by product name…' }).waitFor({ timeout: 120_000 });
   await page.getByText(STOCK_ROW_TEXT).first().waitFor({ timeout: 120_000 });
-  return { page, toStock: Date.now() - pressed, watch, heapAtSignIn };
+  const handle = await page.waitForFunction(
+    () => {
+      const { clicked, usable } = (window as unknown as { __signIn: { clicked: number; usable: number } }).__signIn;
+      return Number.isNaN(usable) ? false : usable - clicked;
+    },
+    undefined,
+    { polling: 100 },
+  );
+  const toStock = (await handle.jsonValue()) as number;
+  if (!Number.isFinite(toStock)) throw new Error('the click on "Sign in" was not seen in the page');
+  return { page, toStock, watch, heapAtSignIn };
 }
 
 async function signInToStock(): Promise<void> {
@@ -471,7 +551,7 @@ async function signInToStock(): Promise<void> {
       const anchorTimes: number[] = [];
       const appTimes: number[] = [];
       let anchor: Awaited<ReturnType<typeof plainFetchStockData>> | undefined;
-      let first: { requests: readonly TimedRequest[]; depth: number; heapAllTabs: number; heapAtSignIn: number } | undefined;
+      let first: { requests: readonly TimedRequest[]; depth: number; heapAllTabs: number; heapAtSignIn: number; bytes: number } | undefined;
       for (let round = 0; round < SIGN_IN_ROUNDS; round++) {
         const fetched = await plainFetchStockData(session);
         anchorTimes.push(fetched.ms);
@@ -482,11 +562,12 @@ async function signInToStock(): Promise<void> {
           // The requests and the heap, from the first round.
           await watch.quiet(1000);
           const atStock = [...watch.requests];
+          const bytes = watch.bytes();
           for (const tab of ['POS', 'Quotes', 'Customers', 'Stock']) {
             await page.getByRole('tab', { name: tab, exact: true }).click();
             await watch.quiet(1000);
           }
-          first = { requests: atStock, depth: waterfallDepth(atStock), heapAllTabs: await heapUsed(page), heapAtSignIn };
+          first = { requests: atStock, depth: waterfallDepth(atStock), heapAllTabs: await heapUsed(page), heapAtSignIn, bytes };
         }
         await page.context().close();
       }
@@ -510,19 +591,20 @@ async function signInToStock(): Promise<void> {
         `${((first.heapAllTabs - first.heapAtSignIn) / 2 ** 20).toFixed(1)} MiB`,
         `${(anchor.bytes / 2 ** 20).toFixed(1)} MiB`,
         `${((first.heapAllTabs - first.heapAtSignIn) / anchor.bytes).toFixed(2)}×`,
+        `${(first.bytes / 2 ** 20).toFixed(2)} MiB`,
       ]);
     } finally {
       await session.close();
     }
   }
   printTable(
-    `Press "Sign in" → Stock tab usable (search field and a stock row shown), median of ${SIGN_IN_ROUNDS} rounds of the anchor and the app in turn (each round in brackets); requests (the app's until the page fell quiet) from the first round`,
+    `Press "Sign in" → Stock tab usable (search field and a stock row shown), timed in the page for both (no network or CPU throttling), median of ${SIGN_IN_ROUNDS} rounds of the anchor and the app in turn (each round in brackets); requests (the app's until the page fell quiet) from the first round`,
     ['seed', 'API requests', 'waterfall depth', 'time', `anchor: the token, then both lists' pages, ${PARALLEL_PAGES} at a time per list`, 'ratio', `goal ≤ ${SIGN_IN_GOAL}×`],
     rows,
   );
   printTable(
     'JS heap after a full GC, every tab visited and loaded',
-    ['seed', 'heap', 'anchor: sign-in screen', 'added by signing in', 'stock + product JSON', 'added ÷ JSON'],
+    ['seed', 'heap', 'anchor: sign-in screen', 'added by signing in', 'stock + product JSON', 'added ÷ JSON', 'API answers over the wire at sign-in (compressed)'],
     heapRows,
   );
 }

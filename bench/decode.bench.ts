@@ -1,12 +1,12 @@
 // Decode: server answers through the codec against plain JSON.parse of the same text. First in Node in
-// process, beside reading the records (fromJson) and the lossless-json fallback; then the same codec
+// process, beside reading the records (fromJson) and the exact reader (the fallback); then the same codec
 // bundled to plain JavaScript and run several times as its own process under Node and under the Hermes VM
 // of hermes-engine-cli (an older, interpreted engine than the app ships), each against its own JSON.parse.
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { decodeJson, decodeJsonLossless, isJsonObject, type JsonObject, type JsonValue } from '../src/models/json_codec';
+import { decodeJson, decodeJsonExact, isJsonObject, type JsonObject, type JsonValue } from '../src/models/json_codec';
 import { DECODE_CASES } from './decode_cases';
 import { median, ms, printTable, timeInTurn } from './lib';
 
@@ -31,7 +31,7 @@ test('decode in process: the codec, the records and the fallback against JSON.pa
         () => JSON.parse(text),
         () => decodeJson(text),
         () => resultsOf(decodeJson(text)).map(read),
-        () => decodeJsonLossless(text),
+        () => decodeJsonExact(text),
       ],
       40,
     );
@@ -42,7 +42,7 @@ test('decode in process: the codec, the records and the fallback against JSON.pa
   });
   printTable(
     'Decode in Node, in process (40 rounds; times are medians, each ratio the median of its ratio to JSON.parse of the same text in the same round)',
-    ['answer', 'size', 'JSON.parse', 'decodeJson', 'decodeJson + fromJson', 'lossless-json fallback'],
+    ['answer', 'size', 'JSON.parse', 'decodeJson', 'decodeJson + fromJson', 'exact reader (fallback)'],
     rows,
   );
 });

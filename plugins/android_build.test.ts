@@ -184,6 +184,11 @@ describe('a production project for the retailer server', () => {
     assert.match(project.read('gradle.properties'), /^pemvo\.apiBaseUrl=https:\/\/retail\.example\.com$/m);
   });
 
+  it('builds native code for arm64-v8a and armeabi-v7a only', () => {
+    const architectures = project.read('gradle.properties').match(/^reactNativeArchitectures=(.*)$/gm) ?? [];
+    assert.deepEqual(architectures, ['reactNativeArchitectures=arm64-v8a,armeabi-v7a']);
+  });
+
   it('takes its version code from PEMVO_ANDROID_VERSION_CODE', () => {
     assert.equal(versionCodeOf(project.read('app/build.gradle')), '42');
   });
@@ -219,6 +224,10 @@ describe('a development project', () => {
     assert.match(config, /<base-config cleartextTrafficPermitted="false" \/>/);
     const domains = [...config.matchAll(/<domain [^>]*>([^<]+)<\/domain>/g)].map((m) => m[1]);
     assert.deepEqual(domains, [...cleartextHosts]);
+  });
+
+  it('keeps the emulator architectures', () => {
+    assert.match(project.read('gradle.properties'), /^reactNativeArchitectures=.*x86_64/m);
   });
 });
 

@@ -26,6 +26,9 @@ export function androidBuildSetting(env: NodeJS.ProcessEnv): AndroidBuildSetting
   return { profile, ...resolveApiSetting(profile, env.EXPO_PUBLIC_API_BASE_URL), versionCode: androidVersionCode(profile, env) };
 }
 
+/** The processor families of the phones the app is installed on; x86 serves emulators only. */
+export const PHONE_ABIS = ['arm64-v8a', 'armeabi-v7a'] as const;
+
 /** The highest version code Google Play accepts. */
 export const MAX_VERSION_CODE = 2_100_000_000;
 
@@ -228,9 +231,12 @@ export const withAndroidBuild: ConfigPlugin = (config) => {
 
   config = withGradleProperties(config, (mod) => {
     // The address as given, which Gradle compares with its own environment.
+    const { profile } = setting(mod.modRequest.platformProjectRoot);
     const values: Record<string, string> = {
-      'pemvo.buildProfile': setting(mod.modRequest.platformProjectRoot).profile,
+      'pemvo.buildProfile': profile,
       'pemvo.apiBaseUrl': (process.env.EXPO_PUBLIC_API_BASE_URL ?? '').trim(),
+      // Phones only: the emulator's x86 libraries stay in development builds, out of what users install.
+      ...(profile === 'development' ? {} : { reactNativeArchitectures: PHONE_ABIS.join(',') }),
     };
     const items = mod.modResults.filter((item) => !(item.type === 'property' && item.key in values));
     items.push({ type: 'comment', value: 'The build profile and server address prebuild checked (EXPO_PUBLIC_BUILD_PROFILE, EXPO_PUBLIC_API_BASE_URL).' });

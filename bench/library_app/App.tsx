@@ -1,32 +1,42 @@
 // A fresh app using each of Pemvo Pro's libraries once: Paper, a native stack of two screens, TanStack
-// Query with one query, axios and the MaterialIcons icon font.
+// Query with one query over the platform's fetch, i18next with react-i18next, and the MaterialIcons icon font.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
 import { QueryClient, QueryClientProvider, useQuery } from '@tanstack/react-query';
-import axios from 'axios';
+import { createInstance } from 'i18next';
+import { initReactI18next, useTranslation } from 'react-i18next';
 import { Text, View } from 'react-native';
 import { Button, PaperProvider } from 'react-native-paper';
+
+void createInstance().use(initReactI18next).init({
+  lng: 'en',
+  fallbackLng: 'en',
+  resources: { en: { translation: { details: 'Details' } }, sw: { translation: { details: 'Maelezo' } } },
+  interpolation: { escapeValue: false },
+});
 
 type Screens = { home: undefined; details: undefined };
 const Stack = createNativeStackNavigator<Screens>();
 const queryClient = new QueryClient();
 
 function Home({ navigation }: NativeStackScreenProps<Screens, 'home'>) {
-  const hello = useQuery({ queryKey: ['hello'], queryFn: async () => (await axios.get<string>('/hello')).data });
+  const { t } = useTranslation();
+  const hello = useQuery({ queryKey: ['hello'], queryFn: async () => (await fetch('/hello')).text() });
   return (
     <View>
       <MaterialIcons name="inventory-2" size={24} />
       <Text>{hello.data ?? '…'}</Text>
       <Button mode="contained" onPress={() => navigation.navigate('details')}>
-        Details
+        {t('details')}
       </Button>
     </View>
   );
 }
 
 function Details() {
-  return <Text>Details</Text>;
+  const { t } = useTranslation();
+  return <Text>{t('details')}</Text>;
 }
 
 export default function App() {

@@ -1,6 +1,7 @@
 // Inter in the web build's index.html: the theme's faces as WOFF2 files subset to Latin and Latin
 // Extended (@fontsource/inter), declared with font-display: swap so that text draws at once in the
-// fallback face, and the Latin files preloaded so that they load beside the bundle, not after it has run.
+// fallback face, and the Latin files of the faces the sign-in screen draws preloaded so that they load beside
+// the bundle, not after it has run (the others share the slow link with nothing: they load when first drawn).
 // (The icon font is not preloaded: it would share the network with the bundle, and each icon draws as
 // soon as it is in.)
 import { createHash } from 'node:crypto';
@@ -18,6 +19,9 @@ const SUBSETS = [
   { name: 'latin', preload: true },
   { name: 'latin-ext', preload: false },
 ] as const;
+
+/** The weights the sign-in screen draws (its brand, title, labels, fields and button); 500 is not among them. */
+const SIGN_IN_WEIGHTS: ReadonlySet<string> = new Set(['400', '600', '700', '800']);
 
 interface FontFile {
   /** The path the page asks for. */
@@ -47,7 +51,7 @@ export function addWebFonts(root: string, outDir: string): readonly FontFile[] {
       const range = ranges[subset.name];
       if (range === undefined) throw new Error(`@fontsource/inter has no ${subset.name} subset`);
       const href = copyHashed(path.join(root, PACKAGE, 'files', `inter-${subset.name}-${weight}-normal.woff2`), outDir);
-      files.push({ href, preload: subset.preload });
+      files.push({ href, preload: subset.preload && SIGN_IN_WEIGHTS.has(weight) });
       rules.push(
         `@font-face{font-family:"${family}";font-style:normal;font-weight:${weight};font-display:swap;` +
           `src:url(${href}) format("woff2");unicode-range:${range}}`,

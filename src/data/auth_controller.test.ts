@@ -121,6 +121,19 @@ describe('signIn and signOut against a server', () => {
     expect(values).toEqual([signedOut, { kind: 'loading', previous: { status: AuthStatus.signedOut } }, signedIn]);
   });
 
+  test('a sign-in starts the lists the tabs load, with the fresh token, before any tab watches them', async () => {
+    server.route('/api-token-auth/', { body: { token: 'fresh' } });
+    const lists = ['/api/stocks/', '/api/products/', '/api/branches/', '/api/quotations/', '/api/customers/'];
+    for (const list of lists) server.route(list, { body: { count: 0, next: null, results: [] } });
+    const store = new MemoryTokenStorage(null);
+    const { controller } = controllerWith(store, new ApiClient(store, server.baseUrl));
+    await controller.signIn('demo', 'demo1234');
+    for (let i = 0; i < 200 && server.received.length < 1 + lists.length; i++) await flush();
+    const asked = server.received.slice(1);
+    expect(asked.map((request) => request.url.split('?')[0]).sort()).toEqual([...lists].sort());
+    for (const request of asked) expect(request.headers.authorization).toBe('Token fresh');
+  });
+
   test.each<[string, Parameters<RecordingServer['route']>[1] | 'unreachable', string]>([
     ['wrong credentials', { status: 400, body: { non_field_errors: ['Unable to log in with provided credentials.'] } }, 'Unable to log in with provided credentials.'],
     ['an answer without a token', { body: {} }, 'Login response missing token'],

@@ -2,6 +2,7 @@
 import { useSyncExternalStore } from 'react';
 import { apiClientProvider } from './api_client';
 import { MAX_RETRIES, provider, retryDelayMs, useContainer, type Container } from './container';
+import { startSignInLoads } from './repositories';
 import { describeRequestError, isRetryable, requestProblemOf } from './request_problem';
 import { tokenStorageProvider } from './token_storage';
 
@@ -57,6 +58,7 @@ export class AuthController {
     this.#set(this.#loadingCarryingCurrent());
     try {
       await this.container.read(apiClientProvider).login(username, password);
+      startSignInLoads(this.container);
       this.#set(SIGNED_IN);
     } catch (error) {
       this.#set(

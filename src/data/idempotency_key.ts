@@ -1,12 +1,8 @@
 // A fresh idempotency key for a sale post: a random UUID v4.
 import { randomUUID as nativeRandomUUID } from 'expo-crypto';
+import { platformRandomUUID } from './platform_uuid';
 
-interface PlatformCrypto {
-  readonly randomUUID?: () => string;
-}
-
-/** The platform's own `crypto.randomUUID` where it has one (browsers, Node), else the native module's. */
+/** The platform's own generator where it has one (browsers, Node, newer engines), else the native module's. */
 export function newIdempotencyKey(): string {
-  const platformCrypto = (globalThis as { readonly crypto?: PlatformCrypto }).crypto;
-  return typeof platformCrypto?.randomUUID === 'function' ? platformCrypto.randomUUID() : nativeRandomUUID();
+  return platformRandomUUID() ?? nativeRandomUUID();
 }

@@ -170,3 +170,15 @@ export const quotationListProvider = asyncProvider<void, readonly Quotation[]>('
 export const customerSalesProvider = asyncProvider<number, readonly Sale[]>('customerSales', (c, customerId) =>
   c.read(saleRepoProvider).list(customerId),
 );
+
+/**
+ * Starts the lists the tabs load at sign-in, from the sign-in's success, so that the tabs mounting next
+ * watch loads already running; the two long lists first, since the small ones answer at once anyway.
+ */
+export function startSignInLoads(container: Container): void {
+  container.startFirstLoad(stockListProvider, undefined);
+  container.startFirstLoad(productListProvider, '');
+  container.startFirstLoad(branchListProvider, undefined);
+  container.startFirstLoad(quotationListProvider, undefined);
+  container.startFirstLoad(customerListProvider, '');
+}

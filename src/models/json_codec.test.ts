@@ -1,10 +1,11 @@
+import { parse as parseLossless } from 'lossless-json';
 import { productsJson, stocksJson } from '../../bench/fixtures';
 import { Product } from './product';
 import { SaleItemSummary } from './sale';
 import { Stock } from './stock';
 import {
   decodeJson,
-  decodeJsonLossless,
+  decodeJsonExact,
   decodeJsonScanned,
   encodeJson,
   isJsonObject,
@@ -14,10 +15,26 @@ import {
   type JsonValue,
 } from './json_codec';
 
-/** The scan hands some texts on (undefined); decodeJson then takes lossless-json. */
+/**
+ * The reference every path is judged by: lossless-json, which hands over each number's own text, read by
+ * the codec's rules (a fraction or an exponent: a decimal; an integer beyond 2^53: its text kept).
+ */
+function decodeJsonLossless(text: string): JsonValue {
+  return parseLossless(text, null, {
+    parseNumber: (source: string) => {
+      if (/[.eE]/.test(source)) return new JsonDecimal(Number(source));
+      const exact = BigInt(source);
+      return exact > 2n ** 53n || exact < -(2n ** 53n) ? new JsonHugeInteger(source, Number(source)) : Number(source);
+    },
+    onDuplicateKey: ({ newValue }) => newValue,
+  }) as JsonValue;
+}
+
+/** The scan hands some texts on (undefined); decodeJson then takes the exact reader. */
 const decoders = [
   ['decodeJson', decodeJson],
-  ['scan + JSON.parse', (text: string) => decodeJsonScanned(text) ?? decodeJsonLossless(text)],
+  ['scan + JSON.parse', (text: string) => decodeJsonScanned(text) ?? decodeJsonExact(text)],
+  ['exact reader', decodeJsonExact],
   ['lossless-json', decodeJsonLossless],
 ] as const;
 
@@ -106,6 +123,7 @@ describe('every decoding path reads the same records', () => {
   const paths = [
     ['decodeJson', decodeJson],
     ['scan + JSON.parse', decodeJsonScanned],
+    ['exact reader', decodeJsonExact],
     ['lossless-json', decodeJsonLossless],
   ] as const;
   const expectedFrom = (text: string, read: (json: JsonObject) => unknown) => resultsOf(decodeJsonLossless(text)).map(read);
@@ -196,5 +214,104 @@ describe('encodeJson', () => {
   test('what it writes reads back the same', () => {
     const value = { a: d(12), b: [1, d(2.5), 'x'], c: { d: null } };
     expect(decodeJson(encodeJson(value))).toEqual(value);
+  });
+});
+
+describe('the fast path and the exact reader against lossless-json over generated texts', () => {
+  /** A small seeded generator (mulberry32): the same texts on every run, so a failure can be replayed. */
+  function generator(seed: number) {
+    let state = seed >>> 0;
+    const next = () => {
+      state = (state + 0x6d2b79f5) >>> 0;
+      let t = state;
+      t = Math.imul(t ^ (t >>> 15), t | 1);
+      t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+      return ((t ^ (t >>> 14)) >>> 0) / 2 ** 32;
+    };
+    const pick = <T,>(items: readonly T[]): T => items[Math.floor(next() * items.length)]!;
+    return { next, pick };
+  }
+  type Random = ReturnType<typeof generator>;
+
+  /**
+   * A value as plain data that tells every difference apart: the kind of each number, each object's own
+   * members in order, and a prototype changed by a "__proto__" member set as a property.
+   */
+  const plain = (value: JsonValue): unknown => {
+    if (value instanceof JsonDecimal) return { decimal: value.value };
+    if (value instanceof JsonHugeInteger) return { huge: value.source };
+    if (Array.isArray(value)) return value.map(plain);
+    if (typeof value !== 'object' || value === null) return value;
+    return { prototype: Object.getPrototypeOf(value) === Object.prototype, members: Object.entries(value).map(([k, v]) => [k, plain(v)]) };
+  };
+
+  const digits = (random: Random, count: number) =>
+    String(1 + Math.floor(random.next() * 9)) + Array.from({ length: count - 1 }, () => Math.floor(random.next() * 10)).join('');
+  /** Number tokens as a server may write them: integers short and long, fractions, exponents of every form. */
+  const numberToken = (random: Random): string => {
+    const sign = random.next() < 0.2 ? '-' : '';
+    return sign + random.pick<() => string>([
+      () => String(Math.floor(random.next() * 1000)),
+      () => '0',
+      () => digits(random, 15 + Math.floor(random.next() * 6)), // about 2^53 and beyond
+      () => `${digits(random, 2)}.${digits(random, 2)}`,
+      () => `${digits(random, 5)}.0`,
+      () => `${digits(random, 1)}.${digits(random, 1)}e+${digits(random, 2)}`,
+      () => `1E-${digits(random, 1)}`,
+      () => `${digits(random, 2)}e${digits(random, 1)}`,
+      () => `${digits(random, 3)}E+0`,
+    ])();
+  };
+  /** Strings that look like numbers or JSON, escaped quotes and backslashes among them. */
+  const STRINGS = ['"12500.00"', '"42.5N"', '"1e3, [2.0"', '"say \\"1.5\\""', '"dir\\\\"', '"x: 2E-2}"', '"http://127.0.0.1:8000/?page=2"', '""'];
+  const NAMES = ['id', 'price', 'quantity', 'name', '__proto__', 'weight', 'items', 'e', 'E1'];
+
+  /** A JSON text; `gap` is what goes between tokens (nothing, a space, or a newline and indent for pretty-printing). */
+  function jsonText(random: Random, depth: number, gap: (depth: number) => string): string {
+    const roll = random.next();
+    if (depth > 3 || roll < 0.45) {
+      return random.pick<() => string>([() => numberToken(random), () => numberToken(random), () => random.pick(STRINGS), () => random.pick(['true', 'false', 'null'])])();
+    }
+    const count = Math.floor(random.next() * 5);
+    if (roll < 0.7) {
+      const elements = Array.from({ length: count }, () => gap(depth + 1) + jsonText(random, depth + 1, gap));
+      return `[${elements.join(',')}${count > 0 ? gap(depth) : ''}]`;
+    }
+    const names = [...new Set(Array.from({ length: count }, () => random.pick(NAMES)))];
+    const members = names.map((name) => `${gap(depth + 1)}"${name}"${random.pick(['', ' '])}:${random.pick(['', ' '])}${jsonText(random, depth + 1, gap)}`);
+    return `{${members.join(',')}${names.length > 0 ? gap(depth) : ''}}`;
+  }
+  const GAPS: readonly [string, (depth: number) => string][] = [
+    ['compact', () => ''],
+    ['spaced', () => ' '],
+    ['pretty-printed', (depth) => '\n' + '  '.repeat(depth)],
+    ['tabs and CRLF', (depth) => '\r\n' + '\t'.repeat(depth)],
+  ];
+
+  test.each(GAPS)('%s', (_layout, gap) => {
+    for (let seed = 1; seed <= 400; seed++) {
+      const text = jsonText(generator(seed), 0, gap);
+      const scanned = decodeJsonScanned(text);
+      const expected = decodeJsonLossless(text);
+      // Served or handed on, never a different value (JsonDecimal, JsonHugeInteger and number told apart).
+      if (scanned !== undefined) expect({ seed, text, value: plain(scanned) }).toEqual({ seed, text, value: plain(expected) });
+      expect({ seed, text, value: plain(decodeJson(text)) }).toEqual({ seed, text, value: plain(expected) });
+      expect({ seed, text, value: plain(decodeJsonExact(text)) }).toEqual({ seed, text, value: plain(expected) });
+    }
+  });
+
+  test.each<[string, string]>([
+    ['an exponent after a newline', '[\n  1,\n  2.5e+10\n]'],
+    ['a capital exponent with a sign', '{"a":1E-2,"b":"1E-2"}'],
+    ['several long integers', '{"a":12345678901234567890,"b":1,"c":-98765432109876543210,"d":9007199254740993}'],
+    ['huge integers inside arrays', '[[1,[12345678901234567890]],2,[99999999999999999999,3]]'],
+    ['a decimal under "__proto__"', '{"__proto__":{"price":2.0},"x":"1.5"}'],
+    ['a decimal straight under "__proto__"', '{"id":1,"__proto__":12.5}'],
+  ])('%s', (_case, text) => {
+    const expected = plain(decodeJsonLossless(text));
+    expect(plain(decodeJson(text))).toEqual(expected);
+    expect(plain(decodeJsonExact(text))).toEqual(expected);
+    const scanned = decodeJsonScanned(text);
+    if (scanned !== undefined) expect(plain(scanned)).toEqual(expected);
   });
 });

@@ -1,5 +1,4 @@
 // The JSON value vocabulary of the records, and the codec that keeps integers apart from decimals.
-import { parse as parseLossless } from 'lossless-json';
 
 /**
  * A JSON number written with a fraction or an exponent ("12.0", "1e3"). Integers decode to plain numbers.
@@ -47,6 +46,7 @@ const BACKSLASH = 0x5c;
 const COLON = 0x3a;
 const COMMA = 0x2c;
 const OPEN_BRACKET = 0x5b;
+const OPEN_BRACE = 0x7b;
 const CLOSE_BRACKET = 0x5d;
 const CLOSE_BRACE = 0x7d;
 const SPACE = 0x20;
@@ -332,18 +332,84 @@ export function decodeJsonScanned(text: string): JsonValue | undefined {
   return markNumbers(text, marks, value);
 }
 
-/** Decodes with lossless-json, which sees every number's text: for texts the scan cannot serve. */
-export function decodeJsonLossless(text: string): JsonValue {
-  return parseLossless(text, null, {
-    parseNumber: (source: string) => numberFromSource(source),
-    onDuplicateKey: ({ newValue }) => newValue,
-  }) as JsonValue;
+/**
+ * Reads a text token by token, each number from its own text: for the texts the scan cannot serve (a
+ * member name starting with a digit, a repeated name), which no realistic answer is. JSON.parse checks
+ * the text first, so the reader may take it as valid; a repeated name keeps its last value.
+ */
+export function decodeJsonExact(text: string): JsonValue {
+  JSON.parse(text);
+  let at = 0;
+  const skipSpace = () => {
+    while (isSpace(text.charCodeAt(at))) at++;
+  };
+  const readString = (): string => {
+    const start = at;
+    let end = text.indexOf('"', at + 1);
+    for (;;) {
+      let before = end - 1;
+      while (text.charCodeAt(before) === BACKSLASH) before--;
+      if ((end - before) % 2 === 1) break; // an even run of backslashes (none included) before the quote
+      end = text.indexOf('"', end + 1);
+    }
+    at = end + 1;
+    return JSON.parse(text.slice(start, at)) as string;
+  };
+  const readValue = (): JsonValue => {
+    skipSpace();
+    const code = text.charCodeAt(at);
+    if (code === QUOTE) return readString();
+    if (code === OPEN_BRACKET) {
+      at++;
+      const elements: JsonValue[] = [];
+      skipSpace();
+      if (text.charCodeAt(at) === CLOSE_BRACKET) at++;
+      else {
+        for (;;) {
+          elements.push(readValue());
+          skipSpace();
+          if (text.charCodeAt(at++) === CLOSE_BRACKET) break;
+        }
+      }
+      return elements;
+    }
+    if (code === OPEN_BRACE) {
+      at++;
+      const members: Record<string, JsonValue> = {};
+      skipSpace();
+      if (text.charCodeAt(at) === CLOSE_BRACE) at++;
+      else {
+        for (;;) {
+          skipSpace();
+          const name = readString();
+          skipSpace();
+          at++; // the colon
+          setMember(members, name, readValue());
+          skipSpace();
+          if (text.charCodeAt(at++) === CLOSE_BRACE) break;
+        }
+      }
+      return members;
+    }
+    if (code === SMALL_T || code === SMALL_N) {
+      at += 4;
+      return code === SMALL_T ? true : null;
+    }
+    if (code === SMALL_F) {
+      at += 5;
+      return false;
+    }
+    const start = at;
+    while (isNumberPart(text.charCodeAt(at))) at++;
+    return numberFromSource(text.slice(start, at));
+  };
+  return readValue();
 }
 
 /** Decodes JSON text; integers become numbers, other numbers JsonDecimal, integers beyond 2^53 JsonHugeInteger. */
 export function decodeJson(text: string): JsonValue {
   const value = decodeJsonScanned(text);
-  return value !== undefined ? value : decodeJsonLossless(text);
+  return value !== undefined ? value : decodeJsonExact(text);
 }
 
 /** Encodes a value; a JsonDecimal is always written with a fraction or exponent (25 -> "25.0"). */
