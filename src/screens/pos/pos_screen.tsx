@@ -23,8 +23,7 @@ import { _BranchArea } from './branch_area';
 import type { CartLine } from './cart_rules';
 import { _CartLineCard } from './cart_line_card';
 import { _CheckoutBar } from './checkout_bar';
-import { DISCARD_WARNING, heldSinceText, otherUsersSaleText } from './checkout_rules';
-import { KEY_LIFETIME_MS } from './held_sale';
+import { DISCARD_WARNING, otherUsersSaleText } from './checkout_rules';
 import { _ProductPickerSheet } from './product_picker';
 import { _PosScreenState } from './pos_state';
 
@@ -174,8 +173,7 @@ export function PosScreen(): ReactElement {
             ? null
             : {
                 words: unconfirmed.words,
-                since: heldSinceText(unconfirmed.held.heldAt, Date.now()),
-                stale: Date.now() - unconfirmed.held.heldAt > KEY_LIFETIME_MS,
+                ...state._heldAge,
                 onCheckAgain: checkAgain,
                 onDiscard: state._askDiscard,
               }

@@ -21,9 +21,9 @@ import {
   type CartLine,
 } from './cart_rules';
 import { _Checkout, type CheckoutOutcome, type UnconfirmedSale } from './checkout';
-import { OFFLINE_NOT_SENT, saleRecordedText, type PaymentMethod } from './checkout_rules';
+import { heldSinceText, OFFLINE_NOT_SENT, saleRecordedText, type PaymentMethod } from './checkout_rules';
 import { CREDIT_NEEDS_CUSTOMER, WALK_IN_CUSTOMER } from './customer_rules';
-import { cartOf } from './held_sale';
+import { cartOf, KEY_LIFETIME_MS } from './held_sale';
 import { _TextController } from './text_controller';
 
 const BRANCH_CHANGED = 'Branch changed — the cart was cleared, stock differs by branch.';
@@ -66,6 +66,8 @@ export class _PosScreenState {
   _lastSale: Receipt | null = null;
   /** The question before discarding the unconfirmed sale is up. */
   _askingDiscard = false;
+  /** Since when the unconfirmed sale is held, and whether the server may have forgotten its key; as of its showing. */
+  _heldAge: { readonly since: string; readonly stale: boolean } = { since: '', stale: false };
   /** The user name of another user's sale held on this device, which only they can settle. */
   _otherUsersSale: string | null = null;
   /** Where the focus goes once the screen has drawn the change that asked for it; the title when it opens. */
@@ -388,6 +390,8 @@ export class _PosScreenState {
   /** The held sale's content, exactly as it was sent (the branch as the list has it, when it has it). */
   private showHeld(unconfirmed: UnconfirmedSale): void {
     const { held } = unconfirmed;
+    const now = Date.now();
+    this._heldAge = { since: heldSinceText(held.heldAt, now), stale: now - held.heldAt > KEY_LIFETIME_MS };
     this._cart = cartOf(held);
     this._branch = (this.container.peek(branchListProvider) ?? []).find((branch) => branch.id === held.branch.id) ?? held.branch;
     this._customerController.text = held.customerText;
