@@ -22,7 +22,16 @@ import { customerListProvider } from '../../data/repositories';
 import type { Customer } from '../../models/customer';
 import { looks, palette, radius, shadows, space, textRoles } from '../../theme/app_theme';
 import { AppTextField, type AppTextFieldHandle } from '../../views/text_field';
-import { customerHint, customerSearchKey, isWalkIn, MAX_SUGGESTIONS, MIN_SUGGESTION_CHARS, NEW_CUSTOMER_HINT } from './customer_rules';
+import {
+  customerHint,
+  customerSearchKey,
+  isWalkIn,
+  MAX_SUGGESTIONS,
+  MIN_SUGGESTION_CHARS,
+  NEW_CUSTOMER_HINT,
+  replacementOf,
+  WALK_IN_CUSTOMER,
+} from './customer_rules';
 import type { _TextController } from './text_controller';
 
 /** The first search for a text waits this long after the last keystroke. */
@@ -34,6 +43,12 @@ const LIST_ID = 'customer-suggestions';
 const optionId = (index: number): string => `customer-suggestion-${index}`;
 // The browser build writes any ARIA role; React Native's own roles have no list box.
 const LISTBOX_ROLE = Platform.select<Role>({ web: 'listbox' as Role, default: 'list' });
+
+const CARET_KEYS = new Set(['ArrowLeft', 'ArrowRight', 'ArrowUp', 'ArrowDown', 'Home', 'End']);
+
+function isSelectable(target: unknown): target is { select: () => void } {
+  return typeof target === 'object' && target !== null && typeof (target as { select?: unknown }).select === 'function';
+}
 
 /** Where the suggestion list stands, in window coordinates: under the field, or above it where it fits better. */
 interface ListPlace {
@@ -80,8 +95,23 @@ export const _CustomerField = function CustomerField(props: {
     [props.fieldRef],
   );
   const pressingList = useRef(false);
+  /**
+   * The next edit replaces the whole text: armed by a tap, a click or the focus while the field holds the
+   * default text (or text the app selected for correction), whatever became of the selection meanwhile.
+   */
+  const replacing = useRef(false);
+  const armReplacement = (): void => {
+    replacing.current = !disabled && (controller.text === WALK_IN_CUSTOMER || controller.selectedForCorrection);
+  };
+  // The browser selects the text itself, at once: its own select-on-focus comes a moment later, when the
+  // first keys may already have replaced it.
+  const selectAllOnWeb = (target: unknown): void => {
+    if (Platform.OS === 'web' && replacing.current && isSelectable(target)) target.select();
+  };
 
-  const edit = (next: string): void => {
+  const edit = (typed: string): void => {
+    const next = replacing.current ? replacementOf(controller.text, typed) : typed;
+    replacing.current = false;
     onChangeText(next);
     setDismissed(false);
     setActive(null);
@@ -95,8 +125,10 @@ export const _CustomerField = function CustomerField(props: {
     if (Platform.OS === 'web' && !field.current?.isFocused()) field.current?.focus();
   };
   const onKeyPress = (event: TextInputKeyPressEvent): void => {
-    if (!open) return;
     const key = event.nativeEvent.key;
+    // Moving the caret is a choice of where to type.
+    if (CARET_KEYS.has(key)) replacing.current = false;
+    if (!open) return;
     const count = suggestions.length;
     if (key === 'ArrowDown' || key === 'ArrowUp') {
       event.preventDefault();
@@ -116,7 +148,14 @@ export const _CustomerField = function CustomerField(props: {
   return (
     <View style={styles.column}>
       {search.key === null ? null : <_CustomerSearch key={search.key} search={search.key} onAnswer={onAnswer} />}
-      <View ref={anchor} collapsable={false} testID="customer-field">
+      <View
+        ref={anchor}
+        collapsable={false}
+        testID="customer-field"
+        onPointerDown={armReplacement}
+        onTouchStart={armReplacement}
+        onPointerUp={(event) => selectAllOnWeb(event.target)}
+      >
         <AppTextField
           ref={setField}
           label="Customer"
@@ -125,7 +164,7 @@ export const _CustomerField = function CustomerField(props: {
           value={text}
           onChangeText={edit}
           disabled={disabled}
-          selectTextOnFocus
+          selectTextOnFocus={Platform.OS !== 'web'}
           autoCapitalize="words"
           autoCorrect={false}
           role="combobox"
@@ -134,7 +173,11 @@ export const _CustomerField = function CustomerField(props: {
           aria-activedescendant={open && active !== null ? optionId(active) : undefined}
           aria-autocomplete="list"
           onKeyPress={onKeyPress}
-          onFocus={() => setFocused(true)}
+          onFocus={(event) => {
+            armReplacement();
+            selectAllOnWeb(event.target);
+            setFocused(true);
+          }}
           onBlur={() => {
             // A press on a suggestion takes the focus from the field first: the press still counts.
             setTimeout(() => {

@@ -374,6 +374,7 @@ export class _PosScreenState {
         this.failed(outcome.words, 'charge');
         return;
       case 'needsCustomer':
+        this._customerController.selectedForCorrection = true;
         this.failed(CREDIT_NEEDS_CUSTOMER, 'customer');
         return;
       case 'offline':
