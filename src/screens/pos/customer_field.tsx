@@ -100,13 +100,24 @@ export const _CustomerField = function CustomerField(props: {
    * default text (or text the app selected for correction), whatever became of the selection meanwhile.
    */
   const replacing = useRef(false);
-  const armReplacement = (): void => {
+  /** The press under way began outside the field's focus: it focuses the field, and so selects its text. */
+  const focusingPress = useRef(false);
+  const onPressStart = (): void => {
+    focusingPress.current = field.current?.isFocused() !== true;
     replacing.current = !disabled && (controller.text === WALK_IN_CUSTOMER || controller.selectedForCorrection);
   };
-  // The browser selects the text itself, at once: its own select-on-focus comes a moment later, when the
-  // first keys may already have replaced it.
+  const onFieldFocus = (target: unknown): void => {
+    if (!disabled && (controller.text === WALK_IN_CUSTOMER || controller.selectedForCorrection)) replacing.current = true;
+    selectAllOnWeb(target);
+  };
+  // The browser build selects the text itself, at once: its own select-on-focus comes a moment later, when
+  // the first keys may already have gone in. A click puts the caret back after the focus: selected again.
   const selectAllOnWeb = (target: unknown): void => {
-    if (Platform.OS === 'web' && replacing.current && isSelectable(target)) target.select();
+    if (Platform.OS === 'web' && isSelectable(target)) target.select();
+  };
+  const onPressEnd = (target: unknown): void => {
+    if (focusingPress.current || replacing.current) selectAllOnWeb(target);
+    focusingPress.current = false;
   };
 
   const edit = (typed: string): void => {
@@ -152,9 +163,9 @@ export const _CustomerField = function CustomerField(props: {
         ref={anchor}
         collapsable={false}
         testID="customer-field"
-        onPointerDown={armReplacement}
-        onTouchStart={armReplacement}
-        onPointerUp={(event) => selectAllOnWeb(event.target)}
+        onPointerDown={onPressStart}
+        onTouchStart={onPressStart}
+        onPointerUp={(event) => onPressEnd(event.target)}
       >
         <AppTextField
           ref={setField}
@@ -174,8 +185,7 @@ export const _CustomerField = function CustomerField(props: {
           aria-autocomplete="list"
           onKeyPress={onKeyPress}
           onFocus={(event) => {
-            armReplacement();
-            selectAllOnWeb(event.target);
+            onFieldFocus(event.target);
             setFocused(true);
           }}
           onBlur={() => {
