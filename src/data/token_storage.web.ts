@@ -4,7 +4,7 @@ import type { TokenStorage } from './token_storage';
 
 export type { TokenStorage } from './token_storage';
 
-/** The one entry: the token exactly as the server returned it, here kept encrypted. */
+/** The token's entry: the token exactly as the server returned it, here kept encrypted. */
 export const TOKEN_KEY = 'pemvo_token';
 const KEY_NAME = 'pemvo_token_key';
 const DATABASE = 'pemvo';

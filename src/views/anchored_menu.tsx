@@ -123,7 +123,8 @@ function keepFocusOffAnchor(anchorRef: RefObject<HostInstance | null>): () => vo
     const anchor = anchorRef.current as unknown as HTMLElement | null;
     const from = event.relatedTarget;
     if (anchor === null || !(event.target instanceof Node) || !anchor.contains(event.target)) return;
-    if (from instanceof HTMLElement && from.isConnected && !anchor.contains(from)) from.focus();
+    // From the closing menu's own items the focus goes to the anchor, as it should.
+    if (from instanceof HTMLElement && from.isConnected && !anchor.contains(from) && from.closest('[role="menu"]') === null) from.focus();
   };
   document.addEventListener('focusin', onFocusIn, true);
   return () => document.removeEventListener('focusin', onFocusIn, true);
