@@ -12,6 +12,7 @@ import {
   pickerRowName,
   posPage,
   type Session,
+  settlesTo,
   signIn,
   startSession,
 } from './harness.ts';
@@ -164,7 +165,12 @@ for (const { name, lose, wording } of [
 }
 
 async function focusedIs(page: Page, name: string): Promise<void> {
-  await page.waitForFunction((label) => document.activeElement?.getAttribute('aria-label') === label, name);
+  try {
+    await page.waitForFunction((label) => document.activeElement?.getAttribute('aria-label') === label, name);
+  } catch (error) {
+    const focused = await page.evaluate(() => document.activeElement?.outerHTML.slice(0, 300) ?? 'nothing');
+    throw new Error(`The focus did not reach "${name}"; it is on ${focused}`, { cause: error });
+  }
 }
 
 test('a sale not confirmed: Check again shows a refusal in words and holds on; Discard asks, Keep keeps, Discard frees the cart', async () => {
@@ -304,6 +310,40 @@ test('"am" offers the retailer\'s customers; Amina Juma chosen, a credit sale is
     sales.map((sale) => [sale.customer, sale.customer_name, sale.payment_method, sale.total_amount]),
     [[amina.id, 'Amina Juma', 'credit', `${amount}.00`]],
   );
+});
+
+test('the first key after a tap or a click replaces the default text: at once on a slowed CPU, in the focused field, after a refusal', async () => {
+  const s = await signedIn();
+  const { page } = s;
+  await addInStock(page, 0, true);
+  const field = page.getByLabel('Customer', { exact: true });
+  // Typed at once after the tap, with the page's CPU twenty times slower.
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 20 });
+  try {
+    await field.click();
+    await page.keyboard.type('Amina');
+  } finally {
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  }
+  await settlesTo(() => field.inputValue(), 'Amina');
+
+  // The default typed back by hand; a click into the field that has the focus already, then a key.
+  await page.keyboard.press('ControlOrMeta+a');
+  await page.keyboard.type('Walk-in Customer');
+  await field.click({ position: { x: 80, y: 20 } });
+  await page.keyboard.type('0713');
+  await settlesTo(() => field.inputValue(), '0713');
+
+  // Refused on credit, the app selects the text to correct; a click into it keeps it replaced by what is typed.
+  await chooseMethod(page, 'Credit');
+  await chargeButton(page).click();
+  await page.getByText('Choose one of your customers for a credit sale.').waitFor();
+  await focusedIs(page, 'Customer');
+  await field.click({ position: { x: 60, y: 20 } });
+  await page.keyboard.type('Juma');
+  await settlesTo(() => field.inputValue(), 'Juma');
+  assert.equal((await salePosts(s)).length, 0);
 });
 
 test('the suggestions by keyboard: arrows move, Enter chooses, Escape closes; a new name on credit is refused unsent', async () => {

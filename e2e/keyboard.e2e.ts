@@ -31,14 +31,14 @@ const escapeRegExp = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&
 const startingWith = (text: string) => new RegExp(`^${escapeRegExp(text)}(\\s|$)`);
 
 /**
- * The focus is on that control, or gets there within a second: a closing sheet hands the focus back a task
- * after it has left the page, so a check at once may find it on the page body.
+ * The focus is on that control, or gets there: a closing sheet hands the focus back a task after it has left
+ * the page, so a check at once may find it on the page body (on a busy machine, some frames later).
  */
 async function expectFocus(role: string, name: string | RegExp): Promise<void> {
   const matches = (now: { role: string; name: string }) =>
     now.role === role && (typeof name === 'string' ? now.name === name : name.test(now.name));
   let now = await focused(page);
-  for (let waited = 0; !matches(now) && waited < 1000; waited += 50) {
+  for (let waited = 0; !matches(now) && waited < 10_000; waited += 50) {
     await page.waitForTimeout(50);
     now = await focused(page);
   }

@@ -104,6 +104,8 @@ test('a sale: its card with the invoice number, its receipt with the lines and t
 
   await page.getByRole('button', { name: 'Back' }).click();
   await card.getByText(sale.invoice_number, { exact: true }).waitFor();
+  // Back on the POS page, the focus is on the button that opened the receipt.
+  await page.waitForFunction(() => document.activeElement?.getAttribute('aria-label') === 'View receipt');
   // The next sale's first line: the card goes.
   await addFirstInStock(page);
   await card.waitFor({ state: 'detached' });
@@ -175,4 +177,6 @@ test("a customer's earlier sale opens its receipt with its items; without share 
   await box.waitFor({ state: 'detached' });
   await page.getByRole('button', { name: 'Back' }).click();
   await page.getByText('Recent sales').waitFor();
+  // The focus is back on the row that opened the receipt.
+  await page.waitForFunction(() => document.activeElement?.closest('[data-testid="sale-row"]') != null);
 });

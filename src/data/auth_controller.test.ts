@@ -6,6 +6,8 @@ import {
   unreachableBaseUrl,
   type RecordingServer,
 } from './testing/recording_server';
+import { deviceSecretsProvider } from './device_secrets';
+import { MemoryDeviceSecrets } from './testing/memory_device_secrets';
 import { MemoryTokenStorage } from './testing/memory_token_storage';
 import { tokenStorageProvider } from './token_storage';
 
@@ -19,9 +21,12 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
+let deviceSecrets: MemoryDeviceSecrets;
 function controllerWith(store: MemoryTokenStorage, client?: ApiClient): { controller: AuthController; values: AuthValue[] } {
+  deviceSecrets = new MemoryDeviceSecrets();
   const container = new Container([
     override(tokenStorageProvider, store),
+    override(deviceSecretsProvider, deviceSecrets),
     ...(client ? [override(apiClientProvider, client)] : []),
   ]);
   containers.push(container);
@@ -118,6 +123,7 @@ describe('signIn and signOut against a server', () => {
     await signing;
     expect(controller.value).toEqual(signedIn);
     expect(store.token).toBe('fresh');
+    await expect(controller.userName()).resolves.toBe('demo');
     expect(values).toEqual([signedOut, { kind: 'loading', previous: { status: AuthStatus.signedOut } }, signedIn]);
   });
 
@@ -138,6 +144,10 @@ describe('signIn and signOut against a server', () => {
     ['wrong credentials', { status: 400, body: { non_field_errors: ['Unable to log in with provided credentials.'] } }, 'Unable to log in with provided credentials.'],
     ['an answer without a token', { body: {} }, 'Login response missing token'],
     ['no network', 'unreachable', 'Cannot reach server. Check your connection.'],
+    // Odd bodies: never a member's name, and a text outside a list is not the words.
+    ['a list-valued detail', { status: 422, body: { detail: [{ loc: ['body', 'username'], msg: 'field required' }] } }, 'Request failed (422)'],
+    ['a text-valued non_field_errors', { status: 400, body: { non_field_errors: 'Account locked.' } }, 'Request failed (400)'],
+    ['JSON sent as text/plain', { status: 400, contentType: 'text/plain', body: '{"non_field_errors":["Unable to log in."]}' }, 'Request failed (400)'],
   ])('%s: signed out with the words', async (_name, answer, errorMessage) => {
     const store = new MemoryTokenStorage(null);
     if (answer !== 'unreachable') server.route('/api-token-auth/', answer);
@@ -170,8 +180,10 @@ describe('signIn and signOut against a server', () => {
     await expect(controller.signOut()).rejects.toThrow('keystore gone');
     expect(controller.value).toEqual(signedIn);
     store.failClear = null;
+    deviceSecrets.entries.set('pemvo_user', 'demo');
     await controller.signOut();
     expect(store.token).toBeNull();
+    await expect(controller.userName()).resolves.toBeNull();
     expect(controller.value).toEqual(signedOut);
     expect(server.received).toHaveLength(0);
   });

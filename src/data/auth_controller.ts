@@ -2,6 +2,7 @@
 import { useSyncExternalStore } from 'react';
 import { apiClientProvider } from './api_client';
 import { MAX_RETRIES, provider, retryDelayMs, useContainer, type Container } from './container';
+import { deviceSecretsProvider, type SecretName } from './device_secrets';
 import { startSignInLoads } from './repositories';
 import { describeRequestError, isRetryable, requestProblemOf } from './request_problem';
 import { tokenStorageProvider } from './token_storage';
@@ -20,6 +21,9 @@ export type AuthValue =
   | { readonly kind: 'loading'; readonly previous?: AuthState; readonly error?: unknown }
   | { readonly kind: 'data'; readonly state: AuthState }
   | { readonly kind: 'error'; readonly error: unknown };
+
+/** The user name that signed in, beside the token. */
+const USER_NAME: SecretName = 'pemvo_user';
 
 const SIGNED_IN: AuthValue = Object.freeze({ kind: 'data', state: Object.freeze({ status: AuthStatus.signedIn }) });
 const SIGNED_OUT: AuthValue = Object.freeze({ kind: 'data', state: Object.freeze({ status: AuthStatus.signedOut }) });
@@ -59,6 +63,7 @@ export class AuthController {
     try {
       await this.container.read(apiClientProvider).login(username, password);
       startSignInLoads(this.container);
+      await this.#keepUserName(username);
       this.#set(SIGNED_IN);
     } catch (error) {
       this.#set(
@@ -73,8 +78,24 @@ export class AuthController {
   /** A failure to delete the token reaches the caller, and the value stays as it was. */
   async signOut(): Promise<void> {
     await this.container.read(apiClientProvider).logout();
+    await this.container
+      .read(deviceSecretsProvider)
+      .delete(USER_NAME)
+      .catch(() => undefined);
     this.#supersedeInitialLoad();
     this.#set(SIGNED_OUT);
+  }
+
+  /**
+   * The user name that signed in, as it was sent; null when none is stored (a token kept by an earlier
+   * version) or the store cannot be read.
+   */
+  async userName(): Promise<string | null> {
+    try {
+      return await this.container.read(deviceSecretsProvider).read(USER_NAME);
+    } catch {
+      return null;
+    }
   }
 
   /** Stops a pending retry of the initial load (tests). */
@@ -99,6 +120,16 @@ export class AuthController {
     }
     if (this.#initialLoadSuperseded) return;
     this.#set(token ? SIGNED_IN : SIGNED_OUT);
+  }
+
+  /** The name goes beside the token; if it cannot, no earlier user's name may stand for this one. */
+  async #keepUserName(username: string): Promise<void> {
+    const secrets = this.container.read(deviceSecretsProvider);
+    try {
+      await secrets.write(USER_NAME, username);
+    } catch {
+      await secrets.delete(USER_NAME).catch(() => undefined);
+    }
   }
 
   #supersedeInitialLoad(): void {

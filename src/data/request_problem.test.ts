@@ -3,7 +3,7 @@ import { JsonDecimal, type JsonValue } from '../models/json_codec';
 import { UnexpectedAnswerError } from './answer_body';
 import { ApiException } from './api_client';
 import { FailureCode, RequestFailure } from './request_failure';
-import { describeRequestError, isRetryable, requestProblemOf, type RequestProblem } from './request_problem';
+import { describeRequestError, isRetryable, requestProblemOf, saleFailureOf, type RequestProblem } from './request_problem';
 
 function requestFailure(code: string | undefined, response?: { status: number; data: JsonValue }): RequestFailure {
   const request = { method: 'GET', url: 'https://shop.example/api/x/', headers: { Authorization: 'Token [redacted]' }, body: undefined };
@@ -39,24 +39,14 @@ test.each<[string, unknown, RequestProblem['kind'], boolean, string]>([
   ['non_field_errors of no text', badRequest({ non_field_errors: [{ code: 1 }] }), 'serverWords', true, '{"code":1}'],
   ['non_field_errors that JSON cannot write', badRequest({ non_field_errors: [new JsonDecimal(Infinity)] }), 'serverWords', true, 'Request failed (no status)'],
   ['empty non_field_errors, then detail', badRequest({ non_field_errors: [], detail: 'Try again.' }), 'serverWords', true, 'Try again.'],
-  // A refusal's field errors: the first text, depth first in member order, named by its field.
-  ['a line\'s price refused', badRequest({ items: [{}, { price_at_sale: ['Ensure that there are no more than 10 digits before the decimal point.'] }] }), 'serverWords', true, 'Price: Ensure that there are no more than 10 digits before the decimal point.'],
-  ['two fields of a line, in member order', badRequest({ items: [{ product: ['Invalid pk "99" - object does not exist.'], quantity: ['Ensure this value is greater than or equal to 1.'] }] }), 'serverWords', true, 'Product: Invalid pk "99" - object does not exist.'],
-  ['a field before a later one', badRequest({ branch: ['This field is required.'], customer_name: ['Not a valid string.'] }), 'serverWords', true, 'Branch: This field is required.'],
-  ['the customer', badRequest({ customer_name: ['Ensure this field has no more than 255 characters.'] }), 'serverWords', true, 'Customer: Ensure this field has no more than 255 characters.'],
-  ['the payment method, nested', badRequest({ payment_details: { method: ['"cheque" is not a valid choice.'] } }), 'serverWords', true, 'Payment method: "cheque" is not a valid choice.'],
-  ['the amount after an empty text', badRequest({ payment_details: { amount: ['', 'A valid number is required.'] } }), 'serverWords', true, 'Amount: A valid number is required.'],
-  ['a quantity refused with 422', requestFailure(FailureCode.clientStatus, { status: 422, data: { items: [{ quantity: ['Only 3 left.'] }] } }), 'serverWords', true, 'Quantity: Only 3 left.'],
-  ['non_field_errors nested, before the other members', badRequest({ items: { product: ['x'], non_field_errors: ['This list may not be empty.'] } }), 'serverWords', true, 'This list may not be empty.'],
-  ['a nested detail', badRequest({ payment_details: { detail: 'Closed.' } }), 'serverWords', true, 'Closed.'],
-  ['a field of no readable name', badRequest({ items: ['This field may not be null.'] }), 'serverWords', true, 'This field may not be null.'],
-  ['a list of texts', badRequest(['Sale refused.', 'Try later.']), 'serverWords', true, 'Sale refused.'],
   ['an empty object', badRequest({}), 'status', true, 'Request failed (400)'],
-  ['errors without a text', badRequest({ items: [{ quantity: [] }, { price_at_sale: [7] }] }), 'status', true, 'Request failed (400)'],
   ['a text body', requestFailure(FailureCode.clientStatus, { status: 400, data: 'Bad Request' }), 'status', true, 'Request failed (400)'],
   ['a body nested past any error tree', badRequest(JSON.parse(`${'['.repeat(40)}"deep"${']'.repeat(40)}`)), 'status', true, 'Request failed (400)'],
-  ['field errors in a 500', requestFailure(FailureCode.serverStatus, { status: 500, data: { items: [{ price_at_sale: ['x'] }] } }), 'status', true, 'Request failed (500)'],
-  ['field errors in a 408', requestFailure(FailureCode.clientStatus, { status: 408, data: { amount: ['x'] } }), 'status', true, 'Request failed (408)'],
+  // The sign-in's odd bodies: a member's name or a text outside a list is never the words.
+  ['a list-valued detail', requestFailure(FailureCode.clientStatus, { status: 422, data: { detail: [{ loc: ['body', 'username'], msg: 'field required' }] } }), 'status', true, 'Request failed (422)'],
+  ['a text-valued non_field_errors', badRequest({ non_field_errors: 'Account locked.' }), 'status', true, 'Request failed (400)'],
+  ['JSON sent as text/plain', badRequest('{"non_field_errors": ["Unable to log in."]}'), 'status', true, 'Request failed (400)'],
+  ['field errors of a request other than the sale', badRequest({ items: [{ price_at_sale: ['x'] }] }), 'status', true, 'Request failed (400)'],
   ['a 401 with its detail', requestFailure(FailureCode.clientStatus, { status: 401, data: { detail: 'Invalid token.' } }), 'serverWords', true, 'Invalid token.'],
   ['a detail that is no text', requestFailure(FailureCode.clientStatus, { status: 403, data: { detail: 5 } }), 'status', true, 'Request failed (403)'],
   ['an HTML page', requestFailure(FailureCode.serverStatus, { status: 500, data: '<html></html>' }), 'status', true, 'Request failed (500)'],
@@ -76,4 +66,31 @@ test.each<[string, unknown, RequestProblem['kind'], boolean, string]>([
   expect(isRetryable(problem)).toBe(retried);
   expect(describeRequestError(error)).toBe(sentence);
   expect(describeRequestError(error)).not.toContain('secret');
+});
+
+// A refused sale: the first text in a list of one of the sale's members, depth first in member order, named
+// by its field; the general rules come first, as for any request.
+const saleRefused = (status: number, data: JsonValue) => requestFailure(status >= 500 ? FailureCode.serverStatus : FailureCode.clientStatus, { status, data });
+test.each<[string, RequestFailure, string]>([
+  ['a line\'s price refused', saleRefused(400, { items: [{}, { price_at_sale: ['Ensure that there are no more than 10 digits before the decimal point.'] }] }), 'Price: Ensure that there are no more than 10 digits before the decimal point.'],
+  ['two fields of a line, in member order', saleRefused(400, { items: [{ product: ['Invalid pk "99" - object does not exist.'], quantity: ['Ensure this value is greater than or equal to 1.'] }] }), 'Product: Invalid pk "99" - object does not exist.'],
+  ['a field before a later one', saleRefused(400, { branch: ['This field is required.'], customer_name: ['Not a valid string.'] }), 'Branch: This field is required.'],
+  ['the customer', saleRefused(400, { customer_name: ['Ensure this field has no more than 255 characters.'] }), 'Customer: Ensure this field has no more than 255 characters.'],
+  ['the payment method, nested', saleRefused(400, { payment_details: { method: ['"cheque" is not a valid choice.'] } }), 'Payment method: "cheque" is not a valid choice.'],
+  ['the amount after an empty text', saleRefused(400, { payment_details: { amount: ['', 'A valid number is required.'] } }), 'Amount: A valid number is required.'],
+  ['a quantity refused with 422', saleRefused(422, { items: [{ quantity: ['Only 3 left.'] }] }), 'Quantity: Only 3 left.'],
+  ['non_field_errors nested, before the other members', saleRefused(400, { items: { product: ['x'], non_field_errors: ['This list may not be empty.'] } }), 'This list may not be empty.'],
+  ['a field of no readable name', saleRefused(400, { items: ['This field may not be null.'] }), 'This field may not be null.'],
+  ['a nested detail is no member of the sale', saleRefused(400, { payment_details: { detail: 'Closed.' } }), 'Request failed (400)'],
+  ['texts outside a member of the sale', saleRefused(400, ['Sale refused.', 'Try later.']), 'Request failed (400)'],
+  ['a text not in a list', saleRefused(400, { customer_name: 'Too long.' }), 'Request failed (400)'],
+  ['a list-valued detail names no field', saleRefused(422, { detail: [{ loc: ['body', 'items'], msg: 'field required' }] }), 'Request failed (422)'],
+  ['a member the sale does not name', saleRefused(400, { errors: { quantity: ['x'] } }), 'Request failed (400)'],
+  ['errors without a text', saleRefused(400, { items: [{ quantity: [] }, { price_at_sale: [7] }] }), 'Request failed (400)'],
+  ['a body nested past any error tree', saleRefused(400, { items: JSON.parse(`${'['.repeat(40)}"deep"${']'.repeat(40)}`) as JsonValue }), 'Request failed (400)'],
+  ['field errors in a 500', saleRefused(500, { items: [{ price_at_sale: ['x'] }] }), 'Request failed (500)'],
+  ['field errors in a 408', saleRefused(408, { amount: ['x'] }), 'Request failed (408)'],
+  ['the general words first', saleRefused(400, { items: [{ quantity: ['x'] }], detail: 'Closed.' }), 'Closed.'],
+])('a refused sale: %s', (_name, error, words) => {
+  expect(saleFailureOf(error)).toEqual({ status: error.response?.status, words });
 });

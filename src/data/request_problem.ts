@@ -9,7 +9,7 @@ export type RequestProblem =
   /** A fault in the code or in reading a record (a type, reference, range or syntax error). */
   | { readonly kind: 'fault'; readonly error: Error }
   /**
-   * The server's own words: the first of "non_field_errors", else a text "detail", else (in a refusal) the
+   * The server's own words: the first of "non_field_errors", else a text "detail", else (in a refused sale) the
    * first field error's text with its field's name.
    */
   | { readonly kind: 'serverWords'; readonly words: JsonValue }
@@ -33,7 +33,7 @@ const UNREACHABLE_CODES = new Set([
 
 const NO_STATUS: RequestProblem = Object.freeze({ kind: 'status', status: null });
 
-/** Readable names of the sale fields a refusal may name; other fields' texts go without a prefix. */
+/** Readable names of the sale fields a refusal may name; the others' texts go without a prefix. */
 const FIELD_NAMES: Readonly<Record<string, string>> = {
   price_at_sale: 'Price',
   quantity: 'Quantity',
@@ -43,37 +43,37 @@ const FIELD_NAMES: Readonly<Record<string, string>> = {
   method: 'Payment method',
   branch: 'Branch',
 };
-// Members looked at before the others, in every object: the framework's words for the whole request.
-const GENERAL_MEMBERS = ['non_field_errors', 'detail'] as const;
+/** The members whose lists may hold a refused sale's words: the sale body's own, and the framework's general one. */
+const SALE_MEMBERS = ['non_field_errors', 'branch', 'customer_name', 'items', 'product', 'quantity', 'price_at_sale', 'payment_details', 'amount', 'method'] as const;
 // A refusal's error tree is a few levels deep; anything deeper is no error body.
 const MAX_ERROR_DEPTH = 16;
 
 /**
- * The first error text in a refusal's body, depth first, in member order (the general members first in
- * each object), prefixed by the readable name of the field that holds it: "Price: Ensure that …".
+ * The first error text in a refused sale's body, depth first, in member order ("non_field_errors" first in
+ * each object), prefixed by the readable name of the field that holds it: "Price: Ensure that …". A text
+ * counts only as an element of a list held by one of the sale's members; other members are not looked into.
  */
-function firstFieldError(value: JsonValue, field: string | null, depth = 0): string | null {
+function firstSaleError(value: JsonValue, field: string | undefined, depth = 0): string | null {
   if (depth > MAX_ERROR_DEPTH) return null;
-  if (typeof value === 'string') {
-    if (value.trim() === '') return null;
-    const name = field === null ? undefined : FIELD_NAMES[field];
-    return name === undefined ? value : `${name}: ${value}`;
-  }
   if (Array.isArray(value)) {
     for (const element of value) {
-      const found = firstFieldError(element, field, depth + 1);
+      if (typeof element === 'string') {
+        if (element.trim() === '' || field === undefined) continue;
+        const name = FIELD_NAMES[field];
+        return name === undefined ? element : `${name}: ${element}`;
+      }
+      const found = firstSaleError(element, field, depth + 1);
       if (found !== null) return found;
     }
     return null;
   }
   if (!isJsonObject(value)) return null;
-  const isGeneral = (member: string): boolean => (GENERAL_MEMBERS as readonly string[]).includes(member);
   const ordered = [
-    ...GENERAL_MEMBERS.filter((member) => Object.hasOwn(value, member)),
-    ...Object.keys(value).filter((member) => !isGeneral(member)),
+    ...SALE_MEMBERS.filter((member) => member === 'non_field_errors' && Object.hasOwn(value, member)),
+    ...Object.keys(value).filter((member) => member !== 'non_field_errors' && (SALE_MEMBERS as readonly string[]).includes(member)),
   ];
   for (const member of ordered) {
-    const found = firstFieldError(value[member] as JsonValue, isGeneral(member) ? null : member, depth + 1);
+    const found = firstSaleError(value[member] as JsonValue, member, depth + 1);
     if (found !== null) return found;
   }
   return null;
@@ -93,8 +93,11 @@ export function answerStatusOf(error: unknown): number | null {
   }
 }
 
-/** Never throws: a failure too odd to look into is a failed request without a status. */
-export function requestProblemOf(error: unknown): RequestProblem {
+/**
+ * Never throws: a failure too odd to look into is a failed request without a status. `forSale`: the failure
+ * of the sale post, whose refusal may give its words in a field's list (see firstSaleError).
+ */
+export function requestProblemOf(error: unknown, forSale = false): RequestProblem {
   try {
     if (isFault(error)) return { kind: 'fault', error };
     if (!isRequestFailure(error)) return { kind: 'other', thrown: error };
@@ -107,8 +110,8 @@ export function requestProblemOf(error: unknown): RequestProblem {
       if (typeof detail === 'string') return { kind: 'serverWords', words: detail };
     }
     const status = error.response?.status;
-    if (status !== undefined && isRefusalStatus(status) && body !== undefined && typeof body !== 'string') {
-      const words = firstFieldError(body as JsonValue, null);
+    if (forSale && status !== undefined && isRefusalStatus(status) && body !== undefined && typeof body !== 'string') {
+      const words = firstSaleError(body as JsonValue, undefined);
       if (words !== null) return { kind: 'serverWords', words };
     }
     if (!error.response && error.code !== undefined && UNREACHABLE_CODES.has(error.code)) return { kind: 'unreachable' };
@@ -139,8 +142,21 @@ function jsonText(value: JsonValue): string {
 
 /** The sentence shown to the user for any failure, by its kind of problem. Never throws. */
 export function describeRequestError(error: unknown): string {
+  return wordsOf(requestProblemOf(error));
+}
+
+/** A failed sale post, judged once: the status it was answered with (null: no answer) and its words. */
+export interface SaleFailure {
+  readonly status: number | null;
+  readonly words: string;
+}
+
+export function saleFailureOf(error: unknown): SaleFailure {
+  return { status: answerStatusOf(error), words: wordsOf(requestProblemOf(error, true)) };
+}
+
+function wordsOf(problem: RequestProblem): string {
   try {
-    const problem = requestProblemOf(error);
     switch (problem.kind) {
       case 'serverWords':
         return jsonText(problem.words);

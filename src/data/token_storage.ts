@@ -2,7 +2,7 @@
 import * as SecureStore from 'expo-secure-store';
 import { provider } from './container';
 
-/** The one secure-storage entry: the token exactly as the server returned it. */
+/** The token's secure-storage entry: the token exactly as the server returned it (device_secrets keeps the rest). */
 export const TOKEN_KEY = 'pemvo_token';
 
 export interface TokenStorage {

@@ -1,6 +1,7 @@
 // The browser's token store: its encryption over an in-memory store, then the whole of it on a real IndexedDB.
 import { IDBFactory, IDBObjectStore } from 'fake-indexeddb';
-import { IndexedDbSecretStore, TOKEN_KEY, WebTokenStorage, type SecretStore } from './token_storage.web';
+import { WebDeviceSecrets } from './device_secrets.web';
+import { EncryptedEntries, IndexedDbSecretStore, TOKEN_KEY, WebTokenStorage, type SecretStore } from './token_storage.web';
 
 const KEY_NAME = 'pemvo_token_key';
 
@@ -50,6 +51,25 @@ test('keeps the token encrypted under a key that cannot be exported', async () =
   expect(Buffer.from(storedEntry().iv).toString('hex')).not.toBe(firstIv);
   expect(storedKey()).toBe(key);
   await expect(storage.read()).resolves.toBe('another');
+});
+
+test('keeps the user name and the held sales under the token\'s key, each bound to its own name', async () => {
+  const beside = new WebDeviceSecrets(new EncryptedEntries(secrets));
+  await storage.save('9944a9b8c7d6e5f4');
+  await beside.write('pemvo_user', 'amina');
+  await beside.write('pemvo_held', '{"sales":["x".repeat(9000)]}');
+  expect([await beside.read('pemvo_user'), await beside.read('pemvo_held'), await storage.read()]).toEqual([
+    'amina',
+    '{"sales":["x".repeat(9000)]}',
+    '9944a9b8c7d6e5f4',
+  ]);
+  expect(Buffer.from((secrets.values.get('pemvo_user') as { ciphertext: ArrayBuffer }).ciphertext).toString('latin1')).not.toContain('amina');
+  expect([...secrets.values.values()].filter((value) => (value as CryptoKey).type === 'secret')).toHaveLength(1);
+  // An entry moved under another name cannot be read there: it is dropped.
+  secrets.values.set('pemvo_held', secrets.values.get('pemvo_user'));
+  expect([await beside.read('pemvo_held'), secrets.values.has('pemvo_held')]).toEqual([null, false]);
+  await beside.delete('pemvo_user');
+  expect(await beside.read('pemvo_user')).toBeNull();
 });
 
 test('clear deletes the entry', async () => {

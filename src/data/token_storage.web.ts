@@ -4,14 +4,14 @@ import type { TokenStorage } from './token_storage';
 
 export type { TokenStorage } from './token_storage';
 
-/** The one entry: the token exactly as the server returned it, here kept encrypted. */
+/** The token's entry: the token exactly as the server returned it, here kept encrypted. */
 export const TOKEN_KEY = 'pemvo_token';
 const KEY_NAME = 'pemvo_token_key';
 const DATABASE = 'pemvo';
 const OBJECT_STORE = 'secrets';
 const IV_BYTES = 12;
 // Binds a ciphertext to its entry, so that it cannot be moved under another name.
-const ADDITIONAL_DATA = new TextEncoder().encode(TOKEN_KEY);
+const additionalDataOf = (name: string): Uint8Array<ArrayBuffer> => new TextEncoder().encode(name);
 
 /** Structured-clone storage for the key and the encrypted entry. */
 export interface SecretStore {
@@ -38,52 +38,48 @@ function isAesKey(value: unknown): value is CryptoKey {
 }
 
 /**
- * The token encrypted with AES-GCM under a non-extractable key that never leaves the browser's
- * key store (IndexedDB keeps the CryptoKey object, not its bytes). An entry that cannot be
- * decrypted is dropped and reads as no token; failures of the storage itself reach the caller.
+ * Texts encrypted with AES-GCM under a non-extractable key that never leaves the browser's key store
+ * (IndexedDB keeps the CryptoKey object, not its bytes), each bound to its entry's name. An entry that
+ * cannot be decrypted is dropped and reads as none; failures of the storage itself reach the caller.
  */
-export class WebTokenStorage implements TokenStorage {
+export class EncryptedEntries {
   constructor(
-    private readonly store: SecretStore = new IndexedDbSecretStore(),
+    private readonly store: SecretStore,
     private readonly subtle: SubtleCrypto = globalThis.crypto.subtle,
   ) {}
 
-  async read(): Promise<string | null> {
-    const entry = await this.store.get(TOKEN_KEY);
+  async read(name: string): Promise<string | null> {
+    const entry = await this.store.get(name);
     if (entry === undefined) return null;
     const key = await this.store.get(KEY_NAME);
-    if (!isEncryptedEntry(entry) || !isAesKey(key)) return this.#drop();
+    if (!isEncryptedEntry(entry) || !isAesKey(key)) return this.#drop(name);
     let plaintext: ArrayBuffer;
     try {
-      plaintext = await this.subtle.decrypt(
-        { name: 'AES-GCM', iv: entry.iv, additionalData: ADDITIONAL_DATA },
-        key,
-        entry.ciphertext,
-      );
+      plaintext = await this.subtle.decrypt({ name: 'AES-GCM', iv: entry.iv, additionalData: additionalDataOf(name) }, key, entry.ciphertext);
     } catch {
-      return this.#drop();
+      return this.#drop(name);
     }
     return new TextDecoder('utf-8', { fatal: false }).decode(plaintext);
   }
 
-  async save(token: string): Promise<void> {
+  async write(name: string, text: string): Promise<void> {
     const key = await this.#key();
     const iv = globalThis.crypto.getRandomValues(new Uint8Array(IV_BYTES));
     const ciphertext = await this.subtle.encrypt(
-      { name: 'AES-GCM', iv, additionalData: ADDITIONAL_DATA },
+      { name: 'AES-GCM', iv, additionalData: additionalDataOf(name) },
       key,
-      new TextEncoder().encode(token),
+      new TextEncoder().encode(text),
     );
     const entry: EncryptedEntry = { iv, ciphertext };
-    await this.store.put(TOKEN_KEY, entry);
+    await this.store.put(name, entry);
   }
 
-  clear(): Promise<void> {
-    return this.store.delete(TOKEN_KEY);
+  delete(name: string): Promise<void> {
+    return this.store.delete(name);
   }
 
-  async #drop(): Promise<null> {
-    await this.store.delete(TOKEN_KEY);
+  async #drop(name: string): Promise<null> {
+    await this.store.delete(name);
     return null;
   }
 
@@ -96,6 +92,24 @@ export class WebTokenStorage implements TokenStorage {
     if (isAesKey(stored)) return stored;
     await this.store.put(KEY_NAME, fresh);
     return fresh;
+  }
+}
+
+/** The token, kept as one encrypted entry. */
+export class WebTokenStorage implements TokenStorage {
+  readonly #entries: EncryptedEntries;
+
+  constructor(store: SecretStore = new IndexedDbSecretStore(), subtle: SubtleCrypto = globalThis.crypto.subtle) {
+    this.#entries = new EncryptedEntries(store, subtle);
+  }
+  read(): Promise<string | null> {
+    return this.#entries.read(TOKEN_KEY);
+  }
+  save(token: string): Promise<void> {
+    return this.#entries.write(TOKEN_KEY, token);
+  }
+  clear(): Promise<void> {
+    return this.#entries.delete(TOKEN_KEY);
   }
 }
 

@@ -199,7 +199,7 @@ export function CustomerDetailScreen(props: { customer: Customer }): ReactElemen
             <_SaleRow
               key={`${sale.id}:${index}`}
               sale={sale}
-              onPress={() => openReceipt(receiptOfSale(sale, customer.name, customer.phone))}
+              onPress={(opener) => openReceipt(receiptOfSale(sale, customer.name, customer.phone), opener)}
             />
           ))}
         </>
@@ -242,12 +242,13 @@ function _DetailLine(props: { icon: IconName; text: string }): ReactElement {
 }
 
 /** Opens the sale's receipt. */
-function _SaleRow(props: { sale: Sale; onPress: () => void }): ReactElement {
+const _SaleRow = function SaleRow(props: { sale: Sale; onPress: (row: HostInstance | null) => void }): ReactElement {
   const { sale } = props;
   const chip = paymentStatusColors(sale.paymentStatus);
+  const row = useRef<HostInstance>(null);
   return (
     <View style={styles.saleSlot} testID="sale-row">
-      <PressableCard radius={radius.md} contentStyle={styles.saleCard} onPress={props.onPress}>
+      <PressableCard radius={radius.md} contentStyle={styles.saleCard} onPress={() => props.onPress(row.current)} cardRef={row}>
         <View style={styles.saleLine}>
           <Text style={styles.invoice} numberOfLines={1}>{`#${sale.invoiceNumber}`}</Text>
           <Text style={styles.saleTotal}>{formatTzs(sale.totalAmount)}</Text>
@@ -261,7 +262,7 @@ function _SaleRow(props: { sale: Sale; onPress: () => void }): ReactElement {
       </PressableCard>
     </View>
   );
-}
+};
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.canvas },

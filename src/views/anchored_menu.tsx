@@ -1,5 +1,5 @@
 // Paper's Menu as a menu: mounted on first opening, its items in a named menu, driven by the keyboard.
-import { useEffect, useRef, useState, type ComponentProps, type ReactElement, type RefObject } from 'react';
+import { useCallback, useEffect, useRef, useState, type ComponentProps, type ReactElement, type RefObject } from 'react';
 import { Platform, View, type HostInstance, type KeyDownEvent } from 'react-native';
 import { Menu } from 'react-native-paper';
 
@@ -38,15 +38,38 @@ export function AnchoredMenu(
   const visible = useOpeningAfterClosing(props.visible);
   const list = useRef<HostInstance>(null);
   const wasVisible = useRef(false);
+  /**
+   * Paper's closing ends by focusing the anchor, however long it took (a busy page's frames come late):
+   * a focus that the user or the screen has put elsewhere since then stays there. On until the items unmount.
+   */
+  const stopKeepingFocus = useRef<(() => void) | null>(null);
+  // Stable, so that a redraw does not call it with null.
+  const setList = useCallback((instance: HostInstance | null): void => {
+    list.current = instance;
+    // Paper has ended its closing (the items go with it): the anchor may take the focus again.
+    if (instance === null) {
+      queueMicrotask(() => {
+        stopKeepingFocus.current?.();
+        stopKeepingFocus.current = null;
+      });
+    }
+  }, []);
+  useEffect(() => () => stopKeepingFocus.current?.(), []);
 
   useEffect(() => {
     if (Platform.OS !== 'web') return undefined;
     if (!visible) {
-      if (wasVisible.current) anchorRef.current?.focus();
+      if (wasVisible.current) {
+        anchorRef.current?.focus();
+        stopKeepingFocus.current?.();
+        stopKeepingFocus.current = keepFocusOffAnchor(anchorRef);
+      }
       wasVisible.current = false;
       return undefined;
     }
     wasVisible.current = true;
+    stopKeepingFocus.current?.();
+    stopKeepingFocus.current = null;
     // Paper mounts the items a frame or more after it is told to show them.
     let frames = 0;
     let handle = 0;
@@ -87,11 +110,24 @@ export function AnchoredMenu(
 
   return (
     <Menu {...menuProps} visible={visible}>
-      <View ref={list} role="menu" aria-label={label} onKeyDown={onKeyDown}>
+      <View ref={setList} role="menu" aria-label={label} onKeyDown={onKeyDown}>
         {children}
       </View>
     </Menu>
   );
+}
+
+/** Until the returned stop: a focus moved onto the anchor from an element elsewhere goes back there. */
+function keepFocusOffAnchor(anchorRef: RefObject<HostInstance | null>): () => void {
+  const onFocusIn = (event: FocusEvent): void => {
+    const anchor = anchorRef.current as unknown as HTMLElement | null;
+    const from = event.relatedTarget;
+    if (anchor === null || !(event.target instanceof Node) || !anchor.contains(event.target)) return;
+    // From the closing menu's own items the focus goes to the anchor, as it should.
+    if (from instanceof HTMLElement && from.isConnected && !anchor.contains(from) && from.closest('[role="menu"]') === null) from.focus();
+  };
+  document.addEventListener('focusin', onFocusIn, true);
+  return () => document.removeEventListener('focusin', onFocusIn, true);
 }
 
 /** `asked`, except that an opening within CLOSING_MS of the last closing waits until that closing has ended. */

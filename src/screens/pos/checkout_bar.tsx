@@ -9,7 +9,7 @@ import { DropDown } from '../../views/drop_down';
 import { FitText, MIN_FONT_SCALE, useLayoutWidth } from '../../views/fit_text';
 import { Notice } from '../../views/notice';
 import type { AppTextFieldHandle } from '../../views/text_field';
-import { methodLabelOf, NOT_CONFIRMED, PAYMENT_METHODS, type PaymentMethod } from './checkout_rules';
+import { methodLabelOf, NOT_CONFIRMED, PAYMENT_METHODS, STALE_HELD_SALE, type PaymentMethod } from './checkout_rules';
 import { _CustomerField } from './customer_field';
 import type { _TextController } from './text_controller';
 
@@ -19,6 +19,10 @@ const METHOD_WIDTH = 130;
 /** The not-confirmed sale as the bar shows it. */
 export interface UnconfirmedView {
   readonly words: string;
+  /** Since when it is held ("since 14:05"). */
+  readonly since: string;
+  /** Older than the server keeps a sale's key. */
+  readonly stale: boolean;
   readonly onCheckAgain: () => void;
   readonly onDiscard: () => void;
 }
@@ -112,6 +116,8 @@ export const _CheckoutBar = function CheckoutBar(props: {
       ) : (
         <View style={styles.unconfirmed}>
           <Notice message={NOT_CONFIRMED} detail={unconfirmed.words} isError={false} announce testID="sale-not-confirmed" />
+          <Text style={styles.since}>{unconfirmed.since}</Text>
+          {unconfirmed.stale ? <Notice message={STALE_HELD_SALE} isError /> : null}
           <View style={styles.settleButtons}>
             <AppButton
               ref={props.checkAgainRef}
@@ -158,6 +164,7 @@ const styles = StyleSheet.create({
   totalLabel: textRoles.secondary,
   totalAmount: { ...textRoles.totalAmount, textAlign: 'right' },
   unconfirmed: { gap: space[3] },
+  since: textRoles.caption,
   settleButtons: { flexDirection: 'row', flexWrap: 'wrap', gap: space[2] },
   // Side by side from 232 wide (a 320-wide window), one above the other below that.
   settleButton: { flexGrow: 1, flexBasis: 112 },

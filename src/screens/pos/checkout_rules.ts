@@ -1,11 +1,8 @@
-// Checkout, pure: the sale request a cart stands for, what the receipt keeps of it, and what a failed
-// posting means for the sale.
-import { answerStatusOf, describeRequestError, isRefusalStatus } from '../../data/request_problem';
+// Checkout, pure: the payment methods, the checkout's words and the sale request a cart stands for.
 import type { PaymentInput, SaleLineInput } from '../../data/repositories';
 import type { Branch } from '../../models/branch';
 import { roundHalfAwayFromZero } from '../../theme/app_theme';
 import type { DropDownItem } from '../../views/drop_down';
-import type { PostedSale } from '../receipt/receipt';
 import { cartTotal, type Cart } from './cart_rules';
 
 export type PaymentMethod = 'cash' | 'mobile' | 'bank' | 'credit';
@@ -49,34 +46,26 @@ export function saleRequestOf(cart: Cart, branch: Branch, customerName: string, 
   };
 }
 
-/** What the receipt of the sale keeps of what was posted. */
-export function postedSaleOf(cart: Cart, branch: Branch, sale: SaleRequest, method: PaymentMethod): PostedSale {
-  return {
-    branchName: branch.name,
-    customerName: sale.customerName,
-    lines: [...cart.values()].map(({ product, quantity }) => ({ name: product.name, quantity, unitPrice: product.price })),
-    ...sale.payment,
-    methodLabel: methodLabelOf(method),
-  };
-}
-
 /** The confirmation of a recorded sale: the amount rounded as formatTzs rounds, without separators. */
 export function saleRecordedText(amount: number): string {
   return `Sale recorded · TZS ${roundHalfAwayFromZero(amount).toFixed(0)}`;
 }
 
-/**
- * A first posting that failed: refused when the server spoke and so recorded nothing (a 4xx but 408),
- * else not confirmed, since the sale may have been recorded (no answer, a time-out, a 5xx, an answer that
- * could not be read).
- */
-export function isRefusal(error: unknown): boolean {
-  const status = answerStatusOf(error);
-  return status !== null && isRefusalStatus(status);
+export const STALE_HELD_SALE = 'The server may no longer recognise this sale. Check before sending it again.';
+
+const twoDigits = (n: number): string => String(n).padStart(2, '0');
+
+/** Since when a sale is held, on the device's clock: the time of day today, else the date. */
+export function heldSinceText(heldAt: number, nowMs: number): string {
+  const at = new Date(heldAt);
+  const now = new Date(nowMs);
+  const today = at.getFullYear() === now.getFullYear() && at.getMonth() === now.getMonth() && at.getDate() === now.getDate();
+  return today
+    ? `since ${twoDigits(at.getHours())}:${twoDigits(at.getMinutes())}`
+    : `since ${at.getFullYear()}-${twoDigits(at.getMonth() + 1)}-${twoDigits(at.getDate())}`;
 }
 
-/** The words shown under the not-confirmed notice for an attempt's failure: the server's, when it answered. */
-export function unconfirmedWords(error: unknown): string {
-  const words = describeRequestError(error);
-  return answerStatusOf(error) === null ? words : `The server answered: ${words}`;
+/** A user's sale held on this device while another is signed in. */
+export function otherUsersSaleText(userName: string): string {
+  return `A sale by ${userName} is not confirmed. Sign in as ${userName} to settle it.`;
 }

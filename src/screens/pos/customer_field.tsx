@@ -31,6 +31,8 @@ import {
   MAX_SUGGESTIONS,
   MIN_SUGGESTION_CHARS,
   NEW_CUSTOMER_HINT,
+  replacementOf,
+  WALK_IN_CUSTOMER,
 } from './customer_rules';
 import type { _TextController } from './text_controller';
 
@@ -43,6 +45,12 @@ const LIST_ID = 'customer-suggestions';
 const optionId = (index: number): string => `customer-suggestion-${index}`;
 // The browser build writes any ARIA role; React Native's own roles have no list box.
 const LISTBOX_ROLE = Platform.select<Role>({ web: 'listbox' as Role, default: 'list' });
+
+const CARET_KEYS = new Set(['ArrowLeft', 'ArrowRight', 'ArrowUp', 'ArrowDown', 'Home', 'End']);
+
+function isSelectable(target: unknown): target is { select: () => void } {
+  return typeof target === 'object' && target !== null && typeof (target as { select?: unknown }).select === 'function';
+}
 
 /** Where the suggestion list stands, in window coordinates: under the field, or above it where it fits better. */
 interface ListPlace {
@@ -94,8 +102,34 @@ export const _CustomerField = function CustomerField(props: {
     [props.fieldRef],
   );
   const pressingList = useRef(false);
+  /**
+   * The next edit replaces the whole text: armed by a tap, a click or the focus while the field holds the
+   * default text (or text the app selected for correction), whatever became of the selection meanwhile.
+   */
+  const replacing = useRef(false);
+  /** The press under way began outside the field's focus: it focuses the field, and so selects its text. */
+  const focusingPress = useRef(false);
+  const onPressStart = (): void => {
+    focusingPress.current = field.current?.isFocused() !== true;
+    replacing.current = !disabled && (controller.text === WALK_IN_CUSTOMER || controller.selectedForCorrection);
+  };
+  const onFieldFocus = (target: unknown): void => {
+    if (!disabled && (controller.text === WALK_IN_CUSTOMER || controller.selectedForCorrection)) replacing.current = true;
+    selectAllOnWeb(target);
+  };
+  // The browser build selects the text itself, at once: its own select-on-focus comes a moment later, when
+  // the first keys may already have gone in. A click puts the caret back after the focus: selected again.
+  const selectAllOnWeb = (target: unknown): void => {
+    if (Platform.OS === 'web' && isSelectable(target)) target.select();
+  };
+  const onPressEnd = (target: unknown): void => {
+    if (focusingPress.current || replacing.current) selectAllOnWeb(target);
+    focusingPress.current = false;
+  };
 
-  const edit = (next: string): void => {
+  const edit = (typed: string): void => {
+    const next = replacing.current ? replacementOf(controller.text, typed) : typed;
+    replacing.current = false;
     onChangeText(next);
     setDismissed(false);
     setActive(null);
@@ -109,8 +143,10 @@ export const _CustomerField = function CustomerField(props: {
     if (Platform.OS === 'web' && !field.current?.isFocused()) field.current?.focus();
   };
   const onKeyPress = (event: TextInputKeyPressEvent): void => {
-    if (!open) return;
     const key = event.nativeEvent.key;
+    // Moving the caret is a choice of where to type.
+    if (CARET_KEYS.has(key)) replacing.current = false;
+    if (!open) return;
     const count = suggestions.length;
     if (key === 'ArrowDown' || key === 'ArrowUp') {
       event.preventDefault();
@@ -130,7 +166,14 @@ export const _CustomerField = function CustomerField(props: {
   return (
     <View style={styles.column}>
       {search.key === null ? null : <_CustomerSearch key={search.key} search={search.key} onAnswer={onAnswer} />}
-      <View ref={anchor} collapsable={false} testID="customer-field">
+      <View
+        ref={anchor}
+        collapsable={false}
+        testID="customer-field"
+        onPointerDown={onPressStart}
+        onTouchStart={onPressStart}
+        onPointerUp={(event) => onPressEnd(event.target)}
+      >
         <AppTextField
           ref={setField}
           label="Customer"
@@ -139,7 +182,7 @@ export const _CustomerField = function CustomerField(props: {
           value={text}
           onChangeText={edit}
           disabled={disabled}
-          selectTextOnFocus
+          selectTextOnFocus={Platform.OS !== 'web'}
           autoCapitalize="words"
           autoCorrect={false}
           role="combobox"
@@ -148,7 +191,10 @@ export const _CustomerField = function CustomerField(props: {
           aria-activedescendant={open && active !== null ? optionId(active) : undefined}
           aria-autocomplete="list"
           onKeyPress={onKeyPress}
-          onFocus={() => setFocused(true)}
+          onFocus={(event) => {
+            onFieldFocus(event.target);
+            setFocused(true);
+          }}
           onBlur={() => {
             // A press on a suggestion takes the focus from the field first: the press still counts.
             setTimeout(() => {

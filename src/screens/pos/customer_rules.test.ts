@@ -1,6 +1,6 @@
 // The customer field's rule: whom a text names, by the customer search for that text.
 import type { Customer } from '../../models/customer';
-import { customerHint, customerSearchKey, postedCustomerName } from './customer_rules';
+import { customerHint, customerSearchKey, postedCustomerName, replacementOf } from './customer_rules';
 
 const customer = (id: number, name: string, phone = ''): Customer => ({ id, name, phone, email: '', address: '' });
 const amina = customer(1, 'Amina Juma', '0754123456');
@@ -25,4 +25,20 @@ test.each<[string, string, readonly Customer[] | undefined, string | null, strin
   ['a name before its search has answered', ' Amina Juma ', undefined, 'Amina Juma', null, 'Amina Juma'],
 ])('%s', (_name, text, customers, key, hint, posted) => {
   expect([customerSearchKey(text), customerHint(text, customers), postedCustomerName(text, customers)]).toEqual([key, hint, posted]);
+});
+
+describe('the first edit of a text meant to be replaced', () => {
+  it.each([
+    ['the selection replaced by a key', 'A', 'A'],
+    ['the selection replaced by its own first letter', 'W', 'W'],
+    ['a key typed inside the text, before it was selected', 'Walk-in CuAstomer', 'A'],
+    ['a key repeating the letter beside the caret', 'Walk-in Cusstomer', 's'],
+    ['a paste inside the text', 'Walk-in Cus0713 Aminatomer', '0713 Amina'],
+    ['a key at the end, after a click put the caret there', 'Walk-in Customer0', '0'],
+    ['a longer paste over the selection', 'Wanjiru Kamau Mwangi Otieno', 'Wanjiru Kamau Mwangi Otieno'],
+    ['Backspace with the selection lost', 'Walk-in Custome', ''],
+    ['Backspace over the selection', '', ''],
+  ])('%s', (_name, after, left) => {
+    expect(replacementOf('Walk-in Customer', after)).toBe(left);
+  });
 });

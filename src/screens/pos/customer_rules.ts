@@ -44,3 +44,23 @@ export function customerHint(text: string, customers: readonly Customer[] | unde
   if (named.length > 1) return `Known customer (${named.length} with this name)`;
   return named[0]!.phone.trim() || 'Known customer';
 }
+
+/**
+ * What the first edit of a text meant to be replaced as a whole leaves: the typed or pasted text alone.
+ * The edit is `after`, which the field may have made inside `before` when its selection was lost (a key
+ * typed before the text was selected, a click that put the caret back); then only what was inserted stays,
+ * and a deleted character empties it. Otherwise the selection was replaced and `after` stands.
+ */
+export function replacementOf(before: string, after: string): string {
+  if (after.length > before.length) {
+    let prefix = 0;
+    while (prefix < before.length && before[prefix] === after[prefix]) prefix++;
+    const rest = before.slice(prefix);
+    if (after.endsWith(rest)) return after.slice(prefix, after.length - rest.length);
+    return after;
+  }
+  if (after.length === before.length - 1) {
+    for (let at = 0; at < before.length; at++) if (before.slice(0, at) + before.slice(at + 1) === after) return '';
+  }
+  return after;
+}

@@ -1,7 +1,7 @@
 // The point-of-sale tab: the screen that draws the sale in progress (its state is in pos_state), and moves
 // the focus where the next step is. Names with a leading `_` are private to screens/pos/.
 import { useEffect, useReducer, useRef, useState, type ReactElement } from 'react';
-import { FlatList, StyleSheet, Text, View, useWindowDimensions, type HostInstance } from 'react-native';
+import { AppState, FlatList, Platform, StyleSheet, Text, View, useWindowDimensions, type HostInstance } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { useContainer } from '../../data/container';
@@ -13,6 +13,7 @@ import { AppButton } from '../../views/button';
 import { ConfirmDialog } from '../../views/confirm_dialog';
 import { EmptyState } from '../../views/empty_state';
 import { moveFocusTo } from '../../views/focus';
+import { Notice } from '../../views/notice';
 import { KeyboardAwareForm } from '../../views/keyboard_aware';
 import { PageBody } from '../../views/page_body';
 import type { AppTextFieldHandle } from '../../views/text_field';
@@ -22,7 +23,7 @@ import { _BranchArea } from './branch_area';
 import type { CartLine } from './cart_rules';
 import { _CartLineCard } from './cart_line_card';
 import { _CheckoutBar } from './checkout_bar';
-import { DISCARD_WARNING } from './checkout_rules';
+import { DISCARD_WARNING, otherUsersSaleText } from './checkout_rules';
 import { _ProductPickerSheet } from './product_picker';
 import { _PosScreenState } from './pos_state';
 
@@ -46,7 +47,17 @@ export function PosScreen(): ReactElement {
   const [state] = useState(() => new _PosScreenState(container, redraw));
   useEffect(() => {
     state.attach();
-    return () => state.dispose();
+    // Another tab may have held or settled a sale meanwhile.
+    const subscription = AppState.addEventListener('change', (status) => {
+      if (status === 'active') void state.readHeld();
+    });
+    const onWindowFocus = (): void => void state.readHeld();
+    if (Platform.OS === 'web' && typeof window !== 'undefined') window.addEventListener('focus', onWindowFocus);
+    return () => {
+      subscription.remove();
+      if (Platform.OS === 'web' && typeof window !== 'undefined') window.removeEventListener('focus', onWindowFocus);
+      state.dispose();
+    };
   }, [state]);
 
   const branchView = useListView(branchListProvider);
@@ -99,6 +110,11 @@ export function PosScreen(): ReactElement {
   const cartSide = (
     <>
       <_BranchArea view={branchView} selected={state._branch} onChanged={state._selectBranch} disabled={fixed} />
+      {state._otherUsersSale === null ? null : (
+        <View style={styles.otherUsersSale}>
+          <Notice message={otherUsersSaleText(state._otherUsersSale)} isError={false} testID="other-users-sale" />
+        </View>
+      )}
       <View style={[styles.cartArea, lines.length === 0 ? null : [styles.cartLines, { minHeight: cartMinHeight }]]}>
         {lines.length === 0 && state._lastSale !== null ? <LastSaleCard receipt={state._lastSale} /> : null}
         {lines.length === 0 ? (
@@ -153,7 +169,14 @@ export function PosScreen(): ReactElement {
         busy={state._busy}
         fixed={fixed}
         unconfirmed={
-          unconfirmed === null ? null : { words: unconfirmed.words, onCheckAgain: checkAgain, onDiscard: state._askDiscard }
+          unconfirmed === null
+            ? null
+            : {
+                words: unconfirmed.words,
+                ...state._heldAge,
+                onCheckAgain: checkAgain,
+                onDiscard: state._askDiscard,
+              }
         }
         onCharge={charge}
         onAdd={openPicker}
@@ -218,6 +241,7 @@ const styles = StyleSheet.create({
   cartColumn: { flex: 1, minWidth: 0, alignSelf: 'stretch' },
   checkoutColumn: { width: layout.checkoutBeside, flexShrink: 1 },
   cartArea: { flexGrow: 1, marginTop: space[3] },
+  otherUsersSale: { marginTop: space[3] },
   // The lines take the height the body leaves them (and scroll in it), not the height of all of them.
   cartLines: { flexBasis: 0 },
   cartList: { paddingVertical: space[2] },

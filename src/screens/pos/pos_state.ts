@@ -1,23 +1,12 @@
 // The point-of-sale screen's state: the sale in progress, its rules, the picker request, the message bar and
-// where the focus goes next; the sale request built from it, pure. Names with a leading `_` are private to
+// where the focus goes next; what a checkout's outcome shows (the checkout itself is in checkout.ts). Names with a leading `_` are private to
 // screens/pos/.
 import { Snackbar } from 'react-native-paper';
 import type { Container } from '../../data/container';
-import { isOnline } from '../../data/network_state';
-import { newIdempotencyKey } from '../../data/idempotency_key';
-import {
-  branchListProvider,
-  customerListProvider,
-  customerRepoProvider,
-  saleRepoProvider,
-  stockListProvider,
-} from '../../data/repositories';
-import { describeRequestError } from '../../data/request_problem';
+import { branchListProvider, stockListProvider } from '../../data/repositories';
 import { branchNamesOf, type Branch } from '../../models/branch';
 import type { Product } from '../../models/product';
-import type { Sale } from '../../models/sale';
-import { receiptOfPostedSale, type PostedSale, type Receipt } from '../receipt/receipt';
-import { signOutGuardProvider } from '../sign_out_guard';
+import { receiptOfPostedSale, type Receipt } from '../receipt/receipt';
 import {
   addOne,
   availableFor,
@@ -31,18 +20,10 @@ import {
   type Cart,
   type CartLine,
 } from './cart_rules';
-import {
-  isRefusal,
-  OFFLINE_NOT_SENT,
-  postedSaleOf,
-  saleRecordedText,
-  saleRequestOf,
-  SIGN_OUT_UNCONFIRMED,
-  unconfirmedWords,
-  type PaymentMethod,
-  type SaleRequest,
-} from './checkout_rules';
-import { CREDIT_NEEDS_CUSTOMER, customerSearchKey, customersNamed, postedCustomerName, WALK_IN_CUSTOMER } from './customer_rules';
+import { _Checkout, type CheckoutOutcome, type UnconfirmedSale } from './checkout';
+import { heldSinceText, OFFLINE_NOT_SENT, saleRecordedText, type PaymentMethod } from './checkout_rules';
+import { CREDIT_NEEDS_CUSTOMER, WALK_IN_CUSTOMER } from './customer_rules';
+import { cartOf, KEY_LIFETIME_MS } from './held_sale';
 import { _TextController } from './text_controller';
 
 const BRANCH_CHANGED = 'Branch changed — the cart was cleared, stock differs by branch.';
@@ -67,18 +48,7 @@ export interface PickerRequest {
   readonly done: (product: Product | null) => void;
 }
 
-/** One sale as posted: what went out, under which key, and what its receipt keeps of it. */
-export interface SaleAttempt {
-  readonly sale: SaleRequest;
-  readonly key: string;
-  readonly posted: PostedSale;
-}
-
-/** A sale posted without the server's answer: the checkout stays on it until it is settled. */
-export interface UnconfirmedSale extends SaleAttempt {
-  /** The failure of its latest attempt, in words. */
-  readonly words: string;
-}
+export type { UnconfirmedSale } from './checkout';
 
 /**
  * The sale in progress and its rules. Fields change only inside setState, which then redraws
@@ -94,23 +64,15 @@ export class _PosScreenState {
   _picker: PickerRequest | null = null;
   /** The receipt of the sale recorded last, until the next sale's first line or another branch. */
   _lastSale: Receipt | null = null;
-  /** A sale posted without an answer; while it stands, the sale's content is fixed. */
-  _unconfirmed: UnconfirmedSale | null = null;
   /** The question before discarding the unconfirmed sale is up. */
   _askingDiscard = false;
+  /** Since when the unconfirmed sale is held, and whether the server may have forgotten its key; as of its showing. */
+  _heldAge: { readonly since: string; readonly stale: boolean } = { since: '', stale: false };
+  /** The user name of another user's sale held on this device, which only they can settle. */
+  _otherUsersSale: string | null = null;
   /** Where the focus goes once the screen has drawn the change that asked for it; the title when it opens. */
   focusRequest: PosFocusTarget | null = 'title';
-  /**
-   * Set synchronously on the first press of Charge (or Check again), before any redraw can disable it.
-   * While it is set, the sale's content (branch, lines, customer, method) does not change: what is posted
-   * stays what is shown.
-   */
-  private posting = false;
-  /**
-   * The idempotency key of the sale as last posted: a new Charge of the same content after a refusal
-   * sends it again. Any change of the content, every success and a discarded sale drop it.
-   */
-  private saleKey: string | null = null;
+  private readonly checkout: _Checkout;
   private messageCount = 0;
   private mounted = true;
 
@@ -118,11 +80,12 @@ export class _PosScreenState {
     private readonly container: Container,
     private readonly redraw: () => void,
   ) {
+    this.checkout = new _Checkout(container);
     this._customerController.subscribe(this.contentChanged);
   }
 
   private readonly contentChanged = (): void => {
-    this.saleKey = null;
+    this.checkout.contentChanged();
   };
 
   setState(change: () => void): void {
@@ -130,21 +93,30 @@ export class _PosScreenState {
     if (this.mounted) this.redraw();
   }
 
-  /** The screen is shown: changes redraw it. */
+  /** The screen is shown: changes redraw it, and a sale held on the device opens as it was. */
   attach(): void {
     this.mounted = true;
-    if (this._unconfirmed !== null) this.holdSignOut(true);
+    this.checkout.attach();
+    void this.readHeld();
   }
   /** The screen has gone away: a posting or picker that ends later changes nothing. */
   dispose(): void {
     this.mounted = false;
     this._customerController.dispose();
-    this.container.read(signOutGuardProvider).hold(this, null);
+    this.checkout.dispose();
   }
 
-  /** While a sale posts or is not confirmed, nothing it would post can change. */
+  /** A sale posted without an answer; while it stands, the sale's content is fixed. */
+  get _unconfirmed(): UnconfirmedSale | null {
+    return this.checkout.unconfirmed;
+  }
+
+  /**
+   * While a sale posts or is not confirmed, nothing it would post can change: what is posted stays what is
+   * shown. Set synchronously at the press of Charge (or Check again), before any redraw can disable it.
+   */
   get _contentFixed(): boolean {
-    return this.posting || this._unconfirmed !== null;
+    return this.checkout.posting || this.checkout.unconfirmed !== null;
   }
 
   // -------------------------------------------------------------------------------------------
@@ -316,59 +288,29 @@ export class _PosScreenState {
   // -------------------------------------------------------------------------------------------
   // Checkout
 
+  /** Posts the cart as one sale (see _Checkout.charge). */
+  readonly _checkout = (): Promise<void> => this.settle(this.charge());
+
+  /** Posts the unconfirmed sale again, the same body under the same key. */
+  readonly _checkAgain = (): Promise<void> => this.settle(this.checkout.checkAgain());
+
   /**
-   * Posts the cart as one sale; one posting at a time. Offline, nothing is sent. A credit sale must name
-   * one of the retailer's customers, looked up from the cache or else by one search.
+   * Reads what the device holds (at start, and when the window takes the focus again): the user's own held
+   * sale opens as it was, another tab's settling frees the cart, another user's sale is named.
    */
-  readonly _checkout = async (): Promise<void> => {
-    if (this._cart.size === 0 || this._unconfirmed !== null) return;
-    const branch = this._branch;
-    if (branch === null) {
-      this._snack('Pick a branch first');
-      return;
-    }
-    if (this.posting) return;
-    if (!isOnline()) {
-      this._snack(OFFLINE_NOT_SENT);
-      return;
-    }
-    await this.whilePosting(async () => {
-      const text = this._customerController.text;
-      const search = customerSearchKey(text);
-      let customers = search === null ? undefined : this.container.peek(customerListProvider, search);
-      // A credit sale not found in the cache: one search, whose failure stops the sale unsent.
-      if (this._method === 'credit' && search !== null && customers === undefined) {
-        try {
-          customers = await this.container.read(customerRepoProvider).list(search);
-        } catch (error) {
-          if (this.mounted) this.failed(describeRequestError(error), 'charge');
-          return;
-        }
-        if (!this.mounted) return;
-      }
-      if (this._method === 'credit' && (customers === undefined || customersNamed(text, customers).length === 0)) {
-        this.failed(CREDIT_NEEDS_CUSTOMER, 'customer');
-        return;
-      }
-      const sale = saleRequestOf(this._cart, branch, postedCustomerName(text, customers), this._method);
-      this.saleKey ??= newIdempotencyKey();
-      await this.post({ sale, key: this.saleKey, posted: postedSaleOf(this._cart, branch, sale, this._method) });
+  readonly readHeld = async (): Promise<void> => {
+    const before = this.checkout.unconfirmed;
+    const { own, otherUser } = await this.checkout.heldNow();
+    if (!this.mounted) return;
+    this.setState(() => {
+      this._otherUsersSale = otherUser;
+      if (own !== null && own.held.key !== before?.held.key) this.showHeld(own);
+      else if (own === null && before !== null) this.clearSale();
     });
   };
 
-  /** Posts the unconfirmed sale again, the same body under the same key. */
-  readonly _checkAgain = async (): Promise<void> => {
-    const unconfirmed = this._unconfirmed;
-    if (unconfirmed === null || this.posting) return;
-    if (!isOnline()) {
-      this._snack(OFFLINE_NOT_SENT);
-      return;
-    }
-    await this.whilePosting(() => this.post(unconfirmed));
-  };
-
   readonly _askDiscard = (): void => {
-    if (this._unconfirmed === null || this.posting) return;
+    if (this._unconfirmed === null || this.checkout.posting) return;
     this.setState(() => {
       this._askingDiscard = true;
     });
@@ -382,76 +324,91 @@ export class _PosScreenState {
 
   /** Gives up the unconfirmed sale: the cart is free again, and its next posting is a new sale. */
   readonly _discardUnconfirmed = (): void => {
-    if (this._unconfirmed === null || this.posting) return;
+    if (this._unconfirmed === null || this.checkout.posting) return;
+    void this.checkout.discard();
     this.setState(() => {
       this._askingDiscard = false;
-      this._unconfirmed = null;
-      this.saleKey = null;
       this.focusRequest = 'charge';
     });
-    this.holdSignOut(false);
   };
 
-  private async whilePosting(work: () => Promise<void>): Promise<void> {
-    this.posting = true;
-    this.setState(() => {
-      this._busy = true;
-    });
-    try {
-      await work();
-    } finally {
-      this.posting = false;
-      if (this.mounted) {
-        this.setState(() => {
-          this._busy = false;
-        });
-      }
+  private charge(): Promise<CheckoutOutcome> | null {
+    if (this._cart.size === 0 || this._unconfirmed !== null) return null;
+    const branch = this._branch;
+    if (branch === null) {
+      this._snack('Pick a branch first');
+      return null;
     }
+    return this.checkout.charge({ cart: this._cart, branch, customerText: this._customerController.text, method: this._method });
   }
 
-  private async post(attempt: SaleAttempt): Promise<void> {
-    let recorded: Sale;
-    try {
-      const { sale, key } = attempt;
-      recorded = await this.container.read(saleRepoProvider).create(sale.branchId, sale.customerName, sale.items, sale.payment, key);
-    } catch (error) {
-      if (this.mounted) this.postFailed(attempt, error);
-      return;
+  /** Shows what became of a posting; the busy flag stands while it runs. */
+  private async settle(pending: Promise<CheckoutOutcome> | null): Promise<void> {
+    if (pending === null) return;
+    if (this.checkout.posting) {
+      this.setState(() => {
+        this._busy = true;
+      });
     }
+    const outcome = await pending;
     if (!this.mounted) return;
     this.setState(() => {
-      this._lastSale = receiptOfPostedSale(recorded, attempt.posted, Date.now());
-      this._cart = new Map();
-      this._customerController.text = WALK_IN_CUSTOMER;
-      this._method = 'cash';
-      this._unconfirmed = null;
-      this._askingDiscard = false;
-      this.saleKey = null;
-      this.focusRequest = 'addProduct';
+      this._busy = false;
     });
-    this.holdSignOut(false);
-    this._snack(saleRecordedText(attempt.sale.payment.amount));
+    switch (outcome.kind) {
+      case 'recorded':
+        this.setState(() => {
+          this._lastSale = receiptOfPostedSale(outcome.sale, outcome.posted, Date.now());
+          this.clearSale();
+          this.focusRequest = 'addProduct';
+        });
+        this._snack(saleRecordedText(outcome.posted.amount));
+        return;
+      case 'held':
+        this.setState(() => {
+          this.showHeld(outcome.unconfirmed);
+          this.focusRequest = 'checkAgain';
+        });
+        return;
+      case 'refused':
+        this.failed(outcome.words, 'charge');
+        return;
+      case 'needsCustomer':
+        this._customerController.selectedForCorrection = true;
+        this.failed(CREDIT_NEEDS_CUSTOMER, 'customer');
+        return;
+      case 'offline':
+        this._snack(OFFLINE_NOT_SENT);
+        return;
+      case 'gone':
+        this.setState(() => this.clearSale());
+        return;
+      case 'ignored':
+        return;
+    }
   }
 
-  /** A refusal of a first Charge frees the cart; any other failure leaves the sale not confirmed. */
-  private postFailed(attempt: SaleAttempt, error: unknown): void {
-    if (this._unconfirmed === null && isRefusal(error)) {
-      this.failed(describeRequestError(error), 'charge');
-      return;
-    }
-    this.setState(() => {
-      this._unconfirmed = { ...attempt, words: unconfirmedWords(error) };
-      this.focusRequest = 'checkAgain';
-    });
-    this.holdSignOut(true);
+  /** The held sale's content, exactly as it was sent (the branch as the list has it, when it has it). */
+  private showHeld(unconfirmed: UnconfirmedSale): void {
+    const { held } = unconfirmed;
+    const now = Date.now();
+    this._heldAge = { since: heldSinceText(held.heldAt, now), stale: now - held.heldAt > KEY_LIFETIME_MS };
+    this._cart = cartOf(held);
+    this._branch = (this.container.peek(branchListProvider) ?? []).find((branch) => branch.id === held.branch.id) ?? held.branch;
+    this._customerController.text = held.customerText;
+    this._method = held.method;
+  }
+
+  /** The cart free and empty, for the next sale. */
+  private clearSale(): void {
+    this._cart = new Map();
+    this._customerController.text = WALK_IN_CUSTOMER;
+    this._method = 'cash';
+    this._askingDiscard = false;
   }
 
   private failed(words: string, focus: PosFocusTarget): void {
     this.focusRequest = focus;
     this._snack(words);
-  }
-
-  private holdSignOut(held: boolean): void {
-    this.container.read(signOutGuardProvider).hold(this, held ? SIGN_OUT_UNCONFIRMED : null);
   }
 }

@@ -4,6 +4,8 @@
 /** Holds a field's text; views subscribe to redraw on their own, the state to hear of every edit. */
 export class _TextController {
   private value: string;
+  /** The app selected the text for the user to correct: the next edit replaces it. Any edit clears it. */
+  selectedForCorrection = false;
   private readonly listeners = new Set<() => void>();
   constructor(initial: string) {
     this.value = initial;
@@ -14,6 +16,7 @@ export class _TextController {
   set text(next: string) {
     if (next === this.value) return;
     this.value = next;
+    this.selectedForCorrection = false;
     for (const listener of this.listeners) listener();
   }
   readonly subscribe = (listener: () => void): (() => void) => {

@@ -1,6 +1,6 @@
 // The last recorded sale, above the empty cart until the next sale starts, with the way to its receipt.
-import type { ReactElement } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { useRef, type ReactElement } from 'react';
+import { StyleSheet, Text, View, type HostInstance } from 'react-native';
 import { formatTzs, radius, space, textRoles } from '../../theme/app_theme';
 import { AppButton } from '../../views/button';
 import { OutlinedCard } from '../../views/card';
@@ -14,6 +14,7 @@ export function LastSaleCard(props: { receipt: Receipt }): ReactElement {
   const { receipt } = props;
   const openReceipt = useOpenReceipt();
   const sendTo = useSendReceipt(receipt);
+  const button = useRef<HostInstance>(null);
   const details = [receipt.methodLabel, receipt.createdAt === null ? null : formatReceiptTime(receipt.createdAt)]
     .filter((text) => text !== null)
     .join(' · ');
@@ -28,10 +29,11 @@ export function LastSaleCard(props: { receipt: Receipt }): ReactElement {
         <Text style={styles.details}>{details}</Text>
         <View style={styles.buttons}>
           <AppButton
+            ref={button}
             mode="outlined"
             icon="receipt-long"
             label="View receipt"
-            onPress={() => openReceipt(receipt)}
+            onPress={() => openReceipt(receipt, button.current)}
             height={BUTTON_HEIGHT}
             style={styles.button}
           />

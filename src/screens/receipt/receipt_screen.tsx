@@ -1,5 +1,5 @@
 // The receipt page: one sale's receipt as the customer takes it home, and the ways to send or print it.
-import { useNavigation } from '@react-navigation/native';
+import { useFocusEffect, useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
 import { ScrollView, StyleSheet, Text, View, type HostInstance } from 'react-native';
@@ -31,10 +31,30 @@ import { useSendReceipt } from './send_dialog';
 
 const ACTION_HEIGHT = 48;
 
-/** Opens the receipt page above the current page. */
-export function useOpenReceipt(): (receipt: Receipt) => void {
+/**
+ * Opens the receipt page above the current page; back on this page, the focus returns to `opener` (the
+ * card or row that opened it).
+ */
+export function useOpenReceipt(): (receipt: Receipt, opener: HostInstance | null) => void {
   const navigation = useNavigation<NativeStackNavigationProp<HomeStackParamList>>();
-  return useCallback((receipt: Receipt) => navigation.navigate('receipt', { receipt }), [navigation]);
+  const opened = useRef<HostInstance | null>(null);
+  useFocusEffect(
+    useCallback(() => {
+      const opener = opened.current;
+      if (opener === null) return undefined;
+      opened.current = null;
+      // Once the page is shown again.
+      const frame = requestAnimationFrame(() => moveFocusTo(opener));
+      return () => cancelAnimationFrame(frame);
+    }, []),
+  );
+  return useCallback(
+    (receipt: Receipt, opener: HostInstance | null) => {
+      opened.current = opener;
+      navigation.navigate('receipt', { receipt });
+    },
+    [navigation],
+  );
 }
 
 interface Message {

@@ -10,6 +10,8 @@ import { DEFAULTS } from '../../../server/settings.ts';
 import { startServer, type StartedServer } from '../../../server/testing/server_process.ts';
 import { ApiClient, apiClientProvider } from '../../data/api_client';
 import { Container, ContainerScope, override } from '../../data/container';
+import { deviceSecretsProvider } from '../../data/device_secrets';
+import { MemoryDeviceSecrets } from '../../data/testing/memory_device_secrets';
 import { MemoryTokenStorage } from '../../data/testing/memory_token_storage';
 import { tokenStorageProvider } from '../../data/token_storage';
 import { buildAppTheme } from '../../theme/app_theme';
@@ -35,7 +37,8 @@ export interface TestServer {
   /** Replaces the data, clears faults and the request log. */
   reset(dataset: object): Promise<void>;
   /** A container signed in as the demo user; disposed after the test. */
-  signedInContainer(): Promise<Container>;
+  /** Signed in as the demo user; `secrets` holds what the device keeps beside the token (the user name set). */
+  signedInContainer(secrets?: MemoryDeviceSecrets): Promise<Container>;
 }
 
 /**
@@ -91,13 +94,18 @@ export function setUpTestServer(): TestServer {
       await control('/__test__/faults', { method: 'DELETE' });
       await control('/__test__/requests', { method: 'DELETE' });
     },
-    async signedInContainer() {
+    async signedInContainer(secrets = new MemoryDeviceSecrets()) {
       const store = new MemoryTokenStorage();
       const client = new ApiClient(store, started().baseUrl);
       const token = await client.login(DEFAULTS.demoUser, DEFAULTS.demoPassword);
       if ((await store.read()) === null) await store.save(token);
       await control('/__test__/requests', { method: 'DELETE' });
-      const container = new Container([override(tokenStorageProvider, store), override(apiClientProvider, client)]);
+      if (!secrets.entries.has('pemvo_user')) secrets.entries.set('pemvo_user', DEFAULTS.demoUser);
+      const container = new Container([
+        override(tokenStorageProvider, store),
+        override(apiClientProvider, client),
+        override(deviceSecretsProvider, secrets),
+      ]);
       containers.push(container);
       return container;
     },
