@@ -145,17 +145,17 @@ async function idleAfterAnswer(port: number, from: string): Promise<Stalled> {
 
 const isOpen = async (held: Stalled) => !(await endedWithin([held], 200))[0];
 
-test('near the global cap, a fresh address is served by closing an idle connection of the address holding the most; a body still arriving, however slowly, is never cut for it', async () => {
+test('near the global cap, only addresses holding few connections are served, at the cap by closing an idle connection of the address holding the most; a body still arriving, however slowly, is never cut for it', async () => {
   const server = await startServer({ env: { PEMVO_MAX_CONNECTIONS: '6', PEMVO_MAX_CONNECTIONS_PER_ADDRESS: '4' } });
   const held: Stalled[] = [];
   const trickled = stall(server.port, '127.0.0.2', 'POST /api/sales/ HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\nContent-Length: 30\r\n\r\n');
   const trickle = setInterval(() => trickled.socket.write(' '), 100);
   try {
     for (let index = 0; index < 3; index += 1) held.push(await idleAfterAnswer(server.port, '127.0.0.2'));
-    for (let index = 0; index < 2; index += 1) held.push(await idleAfterAnswer(server.port, '127.0.0.3'));
-    assert.deepEqual(await Promise.all(held.map(isOpen)), [true, true, true, true, true]);
-    // At the cap: the address holding the most cannot grow, while fresh ones are served.
-    assert.equal(await isOpen(stall(server.port, '127.0.0.2', HEADERS_ONLY_PART)), false);
+    held.push(await idleAfterAnswer(server.port, '127.0.0.3'));
+    assert.deepEqual(await Promise.all(held.map(isOpen)), [true, true, true, true]);
+    // The last slot is kept for addresses holding none, and at the cap, fresh ones are still served.
+    assert.equal(await isOpen(stall(server.port, '127.0.0.3', HEADERS_ONLY_PART)), false);
     const fresh: Stalled[] = [];
     for (const from of ['127.0.0.4', '127.0.0.5', '127.0.0.6']) {
       fresh.push(await idleAfterAnswer(server.port, from));
@@ -163,7 +163,7 @@ test('near the global cap, a fresh address is served by closing an idle connecti
     }
     assert.equal((await call(server, '/api/branches/')).status, 401);
     const open = await Promise.all(held.map(isOpen));
-    assert.deepEqual(open.slice(0, 3), [false, false, false], 'the idle connections of 127.0.0.2, the address holding the most, were closed first');
+    assert.deepEqual(open.slice(0, 3), [false, false, false], 'the idle connections of 127.0.0.2, the address holding the most, were closed');
     const { answer } = await trickled.ended;
     assert.match(answer, /^HTTP\/1\.1 401 /, 'the slow body was answered, not cut');
     fresh.forEach(({ socket }) => socket.destroy());

@@ -105,8 +105,9 @@ export function addressGroup(address: string): string {
 
 /** No byte for this long and a connection counts as stalled. */
 export const STALLED_MS = 5_000;
-// Near the global cap: its last tenth, where no address may grow past the one holding the most.
-const NEAR_CAP_SHARE = 0.1;
+// The last tenth of the global cap is kept for addresses holding few connections: under 1 % of the cap.
+const RESERVED_SHARE = 0.1;
+const FEW_SHARE = 0.01;
 
 interface Tracked {
   readonly socket: Socket;
@@ -138,16 +139,17 @@ function rawSocket(socket: Socket): Socket {
 
 /**
  * Shares the server's connections among the addresses. At most `perAddress` from one address and `max`
- * in all; in the last tenth before `max`, an address may open another only while it holds fewer than the
- * address holding the most; at `max`, a connection from such an address is served by closing the oldest
- * idle keep-alive connection (else the oldest stalled one: no byte for 5 s) of the address holding the
- * most. A connection whose request is being answered, or whose bytes still arrive, is never closed for
- * another. A trusted proxy's connections carry many clients: not counted per address.
+ * in all, the last tenth of them kept for addresses holding few (under 1 % of `max`, at least none): once
+ * the rest are taken, only such an address may open another, and once all are, its connection is served
+ * by closing the oldest idle keep-alive connection (else the oldest stalled one: no byte for 5 s) of the
+ * address holding the most. A connection whose request is being answered, or whose bytes still arrive,
+ * is never closed for another. A trusted proxy's connections carry many clients: not counted per address.
  */
 export function shareConnections(server: Server, options: ConnectionShareOptions): void {
   const { max, perAddress, trust, onRefused } = options;
   const clock = options.clock ?? Date.now;
-  const nearCap = Math.max(1, max - Math.ceil(max * NEAR_CAP_SHARE));
+  const unreserved = Math.max(1, max - Math.ceil(max * RESERVED_SHARE));
+  const few = Math.max(1, Math.floor(max * FEW_SHARE));
   const byGroup = new Map<string, Set<Tracked>>();
   const bySocket = new WeakMap<Socket, Tracked>();
   let open = 0;
@@ -200,11 +202,10 @@ export function shareConnections(server: Server, options: ConnectionShareOptions
       socket.destroy();
       return;
     }
-    if (open >= nearCap) {
-      const top = largest();
-      const fewer = top.group !== group && count + 1 < top.count;
-      const victim = fewer && open >= max ? victimIn(byGroup.get(top.group) ?? new Set(), clock()) : undefined;
-      if (!fewer || (open >= max && !victim)) {
+    if (open >= unreserved) {
+      const top = open >= max && count < few ? largest() : undefined;
+      const victim = top && top.count > count + 1 ? victimIn(byGroup.get(top.group) ?? new Set(), clock()) : undefined;
+      if (count >= few || (open >= max && !victim)) {
         onRefused(group, 'all connections');
         socket.destroy();
         return;

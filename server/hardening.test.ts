@@ -139,3 +139,35 @@ test('the log: one line per request (method, path, status, time, user), errors w
     }
   });
 });
+
+test('a client’s texts are cut to 150 characters in the log, with their length: no request writes more than 2 KiB of it', async () => {
+  const lines: string[] = [];
+  const logStream = new Writable({
+    write(chunk: Buffer, _encoding, done) {
+      lines.push(...chunk.toString('utf8').split('\n').filter((line) => line !== ''));
+      done();
+    },
+  });
+  const env = { PEMVO_LOG_LEVEL: 'info', PEMVO_SIGNIN_LIMIT: '1', PEMVO_TRUST_PROXY: '10.0.0.100' };
+  await withApp({ env, logStream, now: () => 1_800_000_000 }, async (server) => {
+    const longName = 'n'.repeat(1_000_000);
+    for (let index = 0; index < 50; index += 1) {
+      assert.equal((await call(server, '/api-token-auth/', { body: { username: longName, password: 'x' } })).status, 400);
+    }
+    const longPath = `/api/${'p'.repeat(10_000)}/`;
+    assert.equal((await call(server, longPath)).status, 404);
+    const forwarded = `${'f'.repeat(5_000)}`;
+    const name = 'u'.repeat(150);
+    for (let index = 0; index < 2; index += 1) {
+      await call(server, '/api-token-auth/', { body: { username: name, password: 'x' }, remoteAddress: '10.0.0.100', headers: { 'x-forwarded-for': forwarded } });
+    }
+    const total = lines.reduce((sum, line) => sum + Buffer.byteLength(line) + 1, 0);
+    assert.ok(total < 100 * 1024, `${total} bytes of log`);
+    assert.ok(lines.every((line) => Buffer.byteLength(line) < 2048), 'every line under 2 KiB');
+    const entries = lines.map((line) => JSON.parse(line) as Record<string, unknown>);
+    assert.ok(entries.some((entry) => entry.path === `/api/${'p'.repeat(145)}… (10006 characters)`));
+    const throttled = entries.find((entry) => entry.msg === 'sign-in throttled');
+    assert.equal(throttled?.client, `${'f'.repeat(150)}… (5000 characters)`);
+    assert.equal(throttled?.username, name);
+  });
+});
