@@ -12,7 +12,6 @@ import https from 'node:https';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import tls from 'node:tls';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { startServer, type StartedServer } from '../server/testing/server_process.ts';
 import { printTable } from './lib.ts';
