@@ -271,7 +271,7 @@ test('a total of 10^15 − 1 cents is a sale; one cent more is refused and write
     const count = await own.salesCount();
     const beyond = await post('9999999999999.99', 903);
     assert.equal(beyond.status, 400, beyond.text);
-    assert.ok(Array.isArray((beyond.json as { non_field_errors?: unknown }).non_field_errors), beyond.text);
+    assert.deepEqual(beyond.json, { non_field_errors: ['Ensure that the sale total has no more than 13 digits before the decimal point.'] });
     assert.equal(await own.salesCount(), count);
   } finally {
     await own.server.stop();

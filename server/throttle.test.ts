@@ -5,6 +5,7 @@ import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import { call, DEMO } from './testing/client.ts';
 import { startApp, type InProcessServer } from './testing/in_process_app.ts';
+import { buildApp } from './app.ts';
 import { RateTable } from './rate_table.ts';
 import { signInThrottle } from './throttle.ts';
 
@@ -291,4 +292,21 @@ test('a sign-in gives back what it counted: the 100th failure from an address lo
       { at: 0, from: A, body: miss('next-user'), status: 400 },
       { at: 0, from: A, body: miss('another-user'), status: 429 },
     ]);
+  }));
+
+test('a restart forgets only the sign-in addresses past 30 days: one row either side of the line', () =>
+  withApp(async (server, clock) => {
+    const userId = server.store.users.byName(DEMO.username)?.id ?? 0;
+    server.store.signIns.record(userId, A, T0 - 30 * DAY);
+    server.store.signIns.record(userId, B, T0 - 30 * DAY + 1);
+    server.store.signIns.record(userId, KNOWN, T0 - 60);
+    // The same database opened by a new server, which prunes as it starts.
+    const restarted = await buildApp({ store: server.store, settings: server.settings, now: () => clock.now });
+    await restarted.ready();
+    await restarted.close();
+    const since = T0 - 30 * DAY;
+    assert.deepEqual(
+      [A, B, KNOWN].map((address) => server.store.signIns.knownAddress(DEMO.username, address, since - 1)),
+      [false, true, true],
+    );
   }));
