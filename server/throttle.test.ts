@@ -262,6 +262,9 @@ describe('the throttle table', () => {
     assert.equal(attempt(A, 'a')?.limit, 'name and address');
     clock.now += 60;
     assert.equal(attempt('10.3.3.3', 'd'), undefined);
+    // Once every entry has expired, the table is whole again: a table's worth of newcomers is admitted.
+    clock.now += 15 * 60;
+    for (const index of [1, 2, 3]) assert.equal(attempt(`10.4.4.${index}`, `new-${index}`), undefined, `newcomer ${index}`);
   });
 
   test('an attempt that cannot sign in (a blank name or password, a name longer than any user’s) is answered 400 and counts nowhere', () =>
