@@ -2,9 +2,9 @@
 // total's bound, validation; against the app built in-process. Idempotency keys have their own file.
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { call, list } from './testing/client.ts';
-import type { InProcessServer } from './testing/in_process_app.ts';
-import { startSaleApp, type SaleApp } from './testing/sale_fixtures.ts';
+import { call, list } from '../testing/client.ts';
+import type { InProcessServer } from '../testing/in_process_app.ts';
+import { startSaleApp, type SaleApp } from '../testing/sale_fixtures.ts';
 
 let app: SaleApp;
 let server: InProcessServer;

@@ -9,8 +9,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { after, test } from 'node:test';
 import tls from 'node:tls';
-import { call } from './testing/client.ts';
-import { startServer } from './testing/server_process.ts';
+import { call } from '../testing/client.ts';
+import { startServer } from '../testing/server_process.ts';
 
 const hasOpenssl = spawnSync('openssl', ['version']).status === 0;
 

@@ -3,9 +3,9 @@
 import assert from 'node:assert/strict';
 import { Writable } from 'node:stream';
 import { describe, test } from 'node:test';
-import { call, DEMO, signIn } from './testing/client.ts';
-import { startApp, type InProcessServer } from './testing/in_process_app.ts';
-import { ensureUser } from './accounts.ts';
+import { call, DEMO, signIn } from '../testing/client.ts';
+import { startApp, type InProcessServer } from '../testing/in_process_app.ts';
+import { ensureUser } from '../accounts.ts';
 
 const DAY = 24 * 60 * 60;
 
