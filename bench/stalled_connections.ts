@@ -5,14 +5,11 @@
 // each the server closes; the user, on 127.0.0.1, asks GET /api/branches/ on a new connection each time.
 // The shape of the single address that stalls 600 connections is kept as the first row.
 // STALLED_BENCH_SECONDS shortens each shape's run (30 s by default) while trying changes.
-import { execFileSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import http from 'node:http';
 import https from 'node:https';
 import net from 'node:net';
-import os from 'node:os';
-import path from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
+import { makeCertificates, type TestCertificates } from '../server/testing/certificates.ts';
 import { startServer, type StartedServer } from '../server/testing/server_process.ts';
 import { printTable } from './lib.ts';
 
@@ -62,19 +59,6 @@ function percentile(values: readonly number[], share: number): number {
   return sorted[Math.min(sorted.length - 1, Math.ceil(share * sorted.length) - 1)] ?? NaN;
 }
 
-/** A CA and a certificate it signed for 127.0.0.1, for the https shape. */
-function makeCertificates(dir: string): { ca: Buffer; cert: string; key: string } {
-  const file = (name: string) => path.join(dir, name);
-  const openssl = (...args: string[]) => execFileSync('openssl', args, { stdio: 'pipe' });
-  openssl('req', '-x509', '-newkey', 'rsa:2048', '-nodes', '-days', '2', '-subj', '/CN=Pemvo bench CA',
-    '-addext', 'basicConstraints=critical,CA:TRUE', '-addext', 'keyUsage=critical,keyCertSign,cRLSign',
-    '-keyout', file('ca.key'), '-out', file('ca.crt'));
-  openssl('req', '-x509', '-newkey', 'rsa:2048', '-nodes', '-days', '2', '-subj', `/CN=${HOST}`,
-    '-addext', `subjectAltName=IP:${HOST}`, '-addext', 'basicConstraints=critical,CA:FALSE', '-addext', 'extendedKeyUsage=serverAuth',
-    '-CA', file('ca.crt'), '-CAkey', file('ca.key'), '-keyout', file('server.key'), '-out', file('server.crt'));
-  return { ca: readFileSync(file('ca.crt')), cert: file('server.crt'), key: file('server.key') };
-}
-
 interface Client {
   /** The status, and the time to the whole answer in ms; undefined when no answer came within the time-out. */
   ask(requestPath: string, init?: { token?: string; body?: string }): Promise<{ status: number; ms: number } | undefined>;
@@ -121,7 +105,7 @@ interface Figures {
   readonly opened: number;
 }
 
-async function runShape(shape: Shape, certificates: ReturnType<typeof makeCertificates> | undefined): Promise<Figures> {
+async function runShape(shape: Shape, certificates: TestCertificates | undefined): Promise<Figures> {
   const tlsEnv: Record<string, string> = shape.scheme === 'https' && certificates ? { PEMVO_TLS_CERT: certificates.cert, PEMVO_TLS_KEY: certificates.key } : {};
   const server: StartedServer = await startServer({ env: { PEMVO_LOG_LEVEL: 'info', ...tlsEnv } });
   const user = client(shape.scheme, server.port, shape.scheme === 'https' ? certificates?.ca : undefined);
@@ -167,9 +151,8 @@ async function runShape(shape: Shape, certificates: ReturnType<typeof makeCertif
   }
 }
 
-const dir = mkdtempSync(path.join(os.tmpdir(), 'pemvo-bench-tls-'));
+const certificates = makeCertificates();
 try {
-  const certificates = makeCertificates(dir);
   const rows: string[][] = [];
   for (const shape of SHAPES) {
     const { asked, latencies, opened } = await runShape(shape, certificates);
@@ -192,5 +175,5 @@ try {
     rows,
   );
 } finally {
-  rmSync(dir, { recursive: true, force: true });
+  certificates.remove();
 }

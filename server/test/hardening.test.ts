@@ -81,7 +81,8 @@ describe('tokens', () => {
   });
 });
 
-test('the log: one line per request (method, path, status, time, user), errors with their stack, a warn line for a throttled sign-in and a rate-limited sale, every line naming the client, no secret', async () => {
+/** A log stream that keeps its lines. */
+function capturedLog(): { lines: string[]; logStream: Writable } {
   const lines: string[] = [];
   const logStream = new Writable({
     write(chunk: Buffer, _encoding, done) {
@@ -89,6 +90,11 @@ test('the log: one line per request (method, path, status, time, user), errors w
       done();
     },
   });
+  return { lines, logStream };
+}
+
+test('the log: one line per request (method, path, status, time, user), errors with their stack, a warn line for a throttled sign-in and a rate-limited sale, every line naming the client, no secret', async () => {
+  const { lines, logStream } = capturedLog();
   const password = 'siri-kubwa 2024';
   const env = { PEMVO_LOG_LEVEL: 'info', PEMVO_DEMO_PASSWORD: password, PEMVO_SIGNIN_LIMIT: '1', PEMVO_SALE_LIMIT: '1' };
   // A clock that stands still, so that each wait is the whole minute.
@@ -141,13 +147,7 @@ test('the log: one line per request (method, path, status, time, user), errors w
 });
 
 test('a client’s texts are cut to 150 characters in the log, with their length: no request writes more than 2 KiB of it', async () => {
-  const lines: string[] = [];
-  const logStream = new Writable({
-    write(chunk: Buffer, _encoding, done) {
-      lines.push(...chunk.toString('utf8').split('\n').filter((line) => line !== ''));
-      done();
-    },
-  });
+  const { lines, logStream } = capturedLog();
   const env = { PEMVO_LOG_LEVEL: 'info', PEMVO_SIGNIN_LIMIT: '1', PEMVO_TRUST_PROXY: '10.0.0.100' };
   await withApp({ env, logStream, now: () => 1_800_000_000 }, async (server) => {
     const longName = 'n'.repeat(1_000_000);

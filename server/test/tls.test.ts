@@ -1,32 +1,22 @@
 // https on the server's port with PEMVO_TLS_CERT and PEMVO_TLS_KEY, with a certificate made at test time by a
 // local CA (as the README shows), on a real socket.
 import assert from 'node:assert/strict';
-import { execFileSync, spawnSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import https from 'node:https';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { after, test } from 'node:test';
 import tls from 'node:tls';
+import { hasOpenssl, makeCertificates as makeTestCertificates, type TestCertificates } from '../testing/certificates.ts';
 import { call } from '../testing/client.ts';
 import { startServer } from '../testing/server_process.ts';
 
-const hasOpenssl = spawnSync('openssl', ['version']).status === 0;
-
-/** A CA and a certificate it signed for 127.0.0.1, in a new folder. */
-function makeCertificates(): { dir: string; ca: Buffer; cert: string; key: string } {
-  const dir = mkdtempSync(path.join(os.tmpdir(), 'pemvo-tls-'));
-  after(() => rmSync(dir, { recursive: true, force: true }));
-  const file = (name: string) => path.join(dir, name);
-  const openssl = (...args: string[]) => execFileSync('openssl', args, { stdio: 'pipe' });
-  openssl('req', '-x509', '-newkey', 'rsa:2048', '-nodes', '-days', '2', '-subj', '/CN=Pemvo test CA',
-    '-addext', 'basicConstraints=critical,CA:TRUE', '-addext', 'keyUsage=critical,keyCertSign,cRLSign',
-    '-keyout', file('ca.key'), '-out', file('ca.crt'));
-  openssl('req', '-x509', '-newkey', 'rsa:2048', '-nodes', '-days', '2', '-subj', '/CN=127.0.0.1',
-    '-addext', 'subjectAltName=IP:127.0.0.1', '-addext', 'basicConstraints=critical,CA:FALSE', '-addext', 'extendedKeyUsage=serverAuth',
-    '-CA', file('ca.crt'), '-CAkey', file('ca.key'), '-keyout', file('server.key'), '-out', file('server.crt'));
-  return { dir, ca: readFileSync(file('ca.crt')), cert: file('server.crt'), key: file('server.key') };
+/** Certificates made for the test, removed after the file's tests. */
+function makeCertificates(): TestCertificates {
+  const made = makeTestCertificates();
+  after(() => made.remove());
+  return made;
 }
 
 interface Reply {
