@@ -112,7 +112,6 @@ const FEW_SHARE = 0.01;
 interface Tracked {
   readonly socket: Socket;
   readonly group: string;
-  readonly openedAt: number;
   bytesSeen: number;
   lastByteAt: number;
   /** The request whose answer is not yet sent. */
@@ -139,11 +138,13 @@ function rawSocket(socket: Socket): Socket {
 
 /**
  * Shares the server's connections among the addresses. At most `perAddress` from one address and `max`
- * in all, the last tenth of them kept for addresses holding few (under 1 % of `max`, at least none): once
+ * in all, the last tenth of them kept for addresses holding few (under 1 % of `max`; always those holding
+ * none): once
  * the rest are taken, only such an address may open another, and once all are, its connection is served
  * by closing the oldest idle keep-alive connection (else the oldest stalled one: no byte for 5 s) of the
  * address holding the most. A connection whose request is being answered, or whose bytes still arrive,
- * is never closed for another. A trusted proxy's connections carry many clients: not counted per address.
+ * is never closed for another. A trusted proxy's connections carry many clients: neither capped per
+ * address nor kept out of the last tenth.
  */
 export function shareConnections(server: Server, options: ConnectionShareOptions): void {
   const { max, perAddress, trust, onRefused } = options;
@@ -202,7 +203,12 @@ export function shareConnections(server: Server, options: ConnectionShareOptions
       socket.destroy();
       return;
     }
-    if (open >= unreserved) {
+    if (proxied && open >= max) {
+      onRefused(address, 'all connections');
+      socket.destroy();
+      return;
+    }
+    if (!proxied && open >= unreserved) {
       const top = open >= max && count < few ? largest() : undefined;
       const victim = top && top.count > count + 1 ? victimIn(byGroup.get(top.group) ?? new Set(), clock()) : undefined;
       if (count >= few || (open >= max && !victim)) {
@@ -213,7 +219,7 @@ export function shareConnections(server: Server, options: ConnectionShareOptions
       victim?.socket.destroy();
     }
     const now = clock();
-    const tracked: Tracked = { socket, group, openedAt: now, bytesSeen: socket.bytesRead, lastByteAt: now, request: undefined, bytesAtAnswer: undefined };
+    const tracked: Tracked = { socket, group, bytesSeen: socket.bytesRead, lastByteAt: now, request: undefined, bytesAtAnswer: undefined };
     const held = byGroup.get(group) ?? new Set<Tracked>();
     held.add(tracked);
     byGroup.set(group, held);
