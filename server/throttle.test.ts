@@ -77,6 +77,16 @@ const cases: { name: string; steps: Step[] }[] = [
     ],
   },
   {
+    name: 'an IPv6 /64 is one address, an IPv4-mapped address its IPv4 one',
+    steps: [
+      { at: 0, from: (index) => `2001:db8:1:2::${index + 1}`, body: miss('demo'), status: 400, times: 10 },
+      { at: 0, from: '2001:db8:1:2:ffff::9', body: DEMO, status: 429 },
+      { at: 0, from: '2001:db8:1:3::1', body: DEMO, status: 200 },
+      { at: 0, from: A, body: miss('demo'), status: 400, times: 10 },
+      { at: 0, from: `::ffff:${A}`, body: DEMO, status: 429 },
+    ],
+  },
+  {
     name: 'per user name and address: the lock lasts a minute from the failure that reached the limit',
     steps: [
       { at: 0, from: A, body: miss('demo'), status: 400, times: 5 },
