@@ -10,7 +10,8 @@ import path from 'node:path';
 import type { DestinationStream } from 'pino';
 import { systemClock, type Clock } from './clock.ts';
 import { registerJsonCompression } from './compression.ts';
-import { answerClientError, clientAddress, limitConnectionsPerAddress, proxyTrust, refusalLog, type ProxyTrust } from './connections.ts';
+import { answerClientError, clientAddress, proxyTrust, refusalLog, shareConnections, type ProxyTrust } from './connections.ts';
+import { logText } from './log_text.ts';
 import { ApiError, BODY_TOO_LARGE, SERVER_ERROR, detail, notFound, requestPath, sendError, unsupportedMediaType } from './http.ts';
 import { listResources } from './routes/lists.ts';
 import { dispatch, type Resource, type TokenRules } from './routes/resource.ts';
@@ -19,6 +20,7 @@ import { TEST_PREFIX, registerTestControls } from './routes/test_controls.ts';
 import { tokenAuthResource } from './routes/token_auth.ts';
 import type { Settings } from './settings.ts';
 import type { Store } from './store/store.ts';
+import { RateTable } from './rate_table.ts';
 import { KNOWN_ADDRESS_SECONDS, saleLimiter, signInThrottle } from './throttle.ts';
 
 export const BODY_LIMIT = 1024 * 1024;
@@ -119,7 +121,7 @@ function createServer(settings: Settings, trust: ProxyTrust | undefined, logStre
       ...(logStream ? { stream: logStream } : {}),
     },
     // Every line about a request names its client.
-    childLoggerFactory: (logger, bindings, options, raw) => logger.child({ ...bindings, client: clientAddress(raw, trust) }, options),
+    childLoggerFactory: (logger, bindings, options, raw) => logger.child({ ...bindings, client: logText(clientAddress(raw, trust)) }, options),
     // One line per request, written by registerRequestLog, instead of Fastify's two.
     logController: new LogController({ disableRequestLogging: true }),
     trustProxy: trust ?? false,
@@ -129,7 +131,8 @@ function createServer(settings: Settings, trust: ProxyTrust | undefined, logStre
     connectionTimeout: settings.connectionTimeoutSeconds * 1000,
     keepAliveTimeout: Math.min(KEEP_ALIVE_MS, settings.connectionTimeoutSeconds * 1000),
     maxRequestsPerSocket: settings.maxRequestsPerSocket,
-    ...(tls ? { https: { ...tls, ...timeouts } } : { http: timeouts }),
+    // A client that opens a TLS connection and never says hello is closed after the handshake time-out.
+    ...(tls ? { https: { ...tls, ...timeouts, handshakeTimeout: settings.tlsHandshakeTimeoutSeconds * 1000 } } : { http: timeouts }),
     // On close, answers in progress finish; idle connections are closed.
     forceCloseConnections: 'idle',
     return503OnClosing: true,
@@ -179,7 +182,7 @@ function registerClosing(app: FastifyInstance): void {
 function registerRequestLog(app: FastifyInstance): void {
   app.addHook('onResponse', async (request, reply) => {
     request.log.info(
-      { method: request.method, path: requestPath(request), status: reply.statusCode, ms: Math.round(reply.elapsedTime * 10) / 10, user: request.userId },
+      { method: request.method, path: logText(requestPath(request)), status: reply.statusCode, ms: Math.round(reply.elapsedTime * 10) / 10, user: request.userId },
       'request',
     );
   });
@@ -219,11 +222,15 @@ async function registerCompression(app: FastifyInstance): Promise<void> {
   await app.register(fastifyCompress, { encodings: ['br', 'gzip'], globalDecompression: false });
 }
 
-/** The connection caps, over all clients and per address, with refused connections logged. */
+/** The connection caps, over all clients and per address, shared fairly, with refused connections logged. */
 function registerConnectionLimits(app: FastifyInstance, settings: Settings, trust: ProxyTrust | undefined): void {
-  app.server.maxConnections = settings.maxConnections;
   const refusals = refusalLog(app.log);
-  limitConnectionsPerAddress(app.server, settings.maxConnectionsPerAddress, trust, refusals.refused);
+  shareConnections(app.server, {
+    max: settings.maxConnections,
+    perAddress: settings.maxConnectionsPerAddress,
+    trust,
+    onRefused: refusals.refused,
+  });
   app.addHook('onClose', async () => refusals.stop());
 }
 
@@ -278,6 +285,7 @@ function registerApiRoutes(app: FastifyInstance, store: Store, settings: Setting
   const listContext = { store, pageSize: settings.pageSize, fallbackHost: hostLabel(settings.host, settings.port) };
   const throttle = signInThrottle({
     now,
+    table: new RateTable(settings.signInTableEntries),
     perNameAndAddress: settings.signInLimit,
     perAddress: settings.signInLimitPerAddress,
     knownAddress: (username, address) => store.signIns.knownAddress(username, address, now() - KNOWN_ADDRESS_SECONDS),

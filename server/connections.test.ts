@@ -5,6 +5,7 @@ import assert from 'node:assert/strict';
 import net from 'node:net';
 import { test } from 'node:test';
 import { setTimeout as sleep } from 'node:timers/promises';
+import { addressGroup } from './connections.ts';
 import { call, signIn } from './testing/client.ts';
 import { startServer, type StartedServer } from './testing/server_process.ts';
 
@@ -111,6 +112,81 @@ test('headers must arrive within the headers time-out, the body within the reque
       warnings(server, 'stalled request cut (408)').map((line) => line.client),
       [STALLER, STALLER],
     );
+  } finally {
+    await server.stop();
+  }
+});
+
+test('IPv6 addresses count by their /64, an IPv4-mapped one as its IPv4 address, IPv4 by the address', () => {
+  const cases: [string, string][] = [
+    ['127.0.0.2', '127.0.0.2'],
+    ['::ffff:127.0.0.2', '127.0.0.2'],
+    ['::FFFF:10.1.2.3', '10.1.2.3'],
+    ['2001:db8:1:2:aaaa:bbbb:cccc:dddd', '2001:db8:1:2::/64'],
+    ['2001:db8:1:2::1', '2001:db8:1:2::/64'],
+    ['2001:0db8:0001:0002:0000:0000:0000:0009', '2001:db8:1:2::/64'],
+    ['2001:db8::1', '2001:db8:0:0::/64'],
+    ['2001:db8:1:3::1', '2001:db8:1:3::/64'],
+    ['::1', '0:0:0:0::/64'],
+    ['fe80::1%eth0', 'fe80:0:0:0::/64'],
+  ];
+  for (const [address, group] of cases) assert.equal(addressGroup(address), group, address);
+});
+
+/** A keep-alive connection from the address that asks once and then stays open, idle. */
+async function idleAfterAnswer(port: number, from: string): Promise<Stalled> {
+  const held = stall(port, from, 'GET /api/branches/ HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n');
+  await new Promise<void>((resolve) => {
+    held.socket.on('data', () => resolve());
+    void held.ended.then(() => resolve());
+  });
+  return held;
+}
+
+const isOpen = async (held: Stalled) => !(await endedWithin([held], 200))[0];
+
+test('near the global cap, only addresses holding few connections are served, at the cap by closing an idle connection of the address holding the most; a body still arriving, however slowly, is never cut for it', async () => {
+  const server = await startServer({ env: { PEMVO_MAX_CONNECTIONS: '6', PEMVO_MAX_CONNECTIONS_PER_ADDRESS: '4' } });
+  const held: Stalled[] = [];
+  const trickled = stall(server.port, '127.0.0.2', 'POST /api/sales/ HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\nContent-Length: 30\r\n\r\n');
+  const trickle = setInterval(() => trickled.socket.write(' '), 100);
+  try {
+    for (let index = 0; index < 3; index += 1) held.push(await idleAfterAnswer(server.port, '127.0.0.2'));
+    held.push(await idleAfterAnswer(server.port, '127.0.0.3'));
+    assert.deepEqual(await Promise.all(held.map(isOpen)), [true, true, true, true]);
+    // The last slot is kept for addresses holding none, and at the cap, fresh ones are still served.
+    assert.equal(await isOpen(stall(server.port, '127.0.0.3', HEADERS_ONLY_PART)), false);
+    const fresh: Stalled[] = [];
+    for (const from of ['127.0.0.4', '127.0.0.5', '127.0.0.6']) {
+      fresh.push(await idleAfterAnswer(server.port, from));
+      assert.ok(await isOpen(fresh[fresh.length - 1]!), from);
+    }
+    assert.equal((await call(server, '/api/branches/')).status, 401);
+    const open = await Promise.all(held.map(isOpen));
+    assert.deepEqual(open.slice(0, 3), [false, false, false], 'the idle connections of 127.0.0.2, the address holding the most, were closed');
+    const { answer } = await trickled.ended;
+    assert.match(answer, /^HTTP\/1\.1 401 /, 'the slow body was answered, not cut');
+    fresh.forEach(({ socket }) => socket.destroy());
+  } finally {
+    clearInterval(trickle);
+    [...held, trickled].forEach(({ socket }) => socket.destroy());
+    await server.stop();
+  }
+});
+
+test('connections the server cut or the client reset are counted off: the address is served again', async () => {
+  const server = await startServer({ env: { PEMVO_MAX_CONNECTIONS_PER_ADDRESS: '3', PEMVO_HEADERS_TIMEOUT: '1' } });
+  try {
+    const cut = Array.from({ length: 3 }, () => stall(server.port, STALLER, HEADERS_ONLY_PART));
+    assert.ok((await Promise.all(cut.map(({ ended }) => ended))).every(({ answer }) => answer.startsWith('HTTP/1.1 408 ')));
+    const reset = Array.from({ length: 3 }, () => stall(server.port, STALLER, HEADERS_ONLY_PART));
+    assert.deepEqual(await endedWithin(reset, 200), [false, false, false]);
+    reset.forEach(({ socket }) => socket.resetAndDestroy());
+    await Promise.all(reset.map(({ ended }) => ended));
+    await sleep(100);
+    const again = await idleAfterAnswer(server.port, STALLER);
+    assert.ok(await isOpen(again));
+    again.socket.destroy();
   } finally {
     await server.stop();
   }

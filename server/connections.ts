@@ -1,10 +1,10 @@
 // What happens below the routes: the client's address (through a trusted proxy, the one it forwards),
-// open connections counted per address with those over the limit closed at once, refused connections
+// open connections shared among the addresses (see shareConnections), refused connections
 // logged in a summary per address, and requests the HTTP parser gives up on (a stalled one cut with 408).
 import proxyAddr from '@fastify/proxy-addr';
 import type { FastifyBaseLogger } from 'fastify';
-import type { IncomingMessage } from 'node:http';
-import type { Server, Socket } from 'node:net';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { isIP, type Server, type Socket } from 'node:net';
 
 /** Whether an address is a trusted proxy's (never true without one). */
 export type ProxyTrust = (address: string, hop: number) => boolean;
@@ -84,34 +84,165 @@ export function refusalLog(log: FastifyBaseLogger, clock: () => number = Date.no
 }
 
 /**
- * At most `max` open connections from one address; one more is closed as soon as it is accepted. A
- * trusted proxy's connections carry many clients and are not counted.
+ * The key every per-address limit counts under: an IPv4 address as it is (an IPv4-mapped IPv6 address as
+ * its IPv4 address), an IPv6 address by its /64, which one host may hold whole.
  */
-export function limitConnectionsPerAddress(
-  server: Server,
-  max: number,
-  trust: ProxyTrust | undefined,
-  onRefused: (address: string, reason: RefusalReason) => void,
-): void {
-  const open = new Map<string, number>();
+export function addressGroup(address: string): string {
+  const mapped = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/i.exec(address);
+  if (mapped?.[1]) return mapped[1];
+  if (isIP(address) !== 6) return address;
+  const [head = '', tail = ''] = address.toLowerCase().split('::', 2);
+  const headParts = head === '' ? [] : head.split(':');
+  const tailParts = tail === '' ? [] : tail.split(':');
+  const groups = address.includes('::')
+    ? [...headParts, ...Array<string>(8 - headParts.length - tailParts.length).fill('0'), ...tailParts]
+    : headParts;
+  return `${groups
+    .slice(0, 4)
+    .map((group) => group.replace(/^0+(?=.)/, ''))
+    .join(':')}::/64`;
+}
+
+/** No byte for this long and a connection counts as stalled. */
+export const STALLED_MS = 5_000;
+// The last tenth of the global cap is kept for addresses holding few connections: under 1 % of the cap.
+const RESERVED_SHARE = 0.1;
+const FEW_SHARE = 0.01;
+
+interface Tracked {
+  readonly socket: Socket;
+  readonly group: string;
+  bytesSeen: number;
+  lastByteAt: number;
+  /** The request whose answer is not yet sent. */
+  request: IncomingMessage | undefined;
+  /** Bytes read when the last answer was sent; undefined before the first. */
+  bytesAtAnswer: number | undefined;
+}
+
+export interface ConnectionShareOptions {
+  /** Open connections at most, from all clients. */
+  readonly max: number;
+  /** Open connections at most from one address (its group). */
+  readonly perAddress: number;
+  readonly trust: ProxyTrust | undefined;
+  readonly onRefused: (address: string, reason: RefusalReason) => void;
+  readonly clock?: () => number;
+}
+
+/** The raw connection under a request's socket (under TLS, the TCP socket it wraps). */
+function rawSocket(socket: Socket): Socket {
+  const parent = (socket as Socket & { _parent?: unknown })._parent;
+  return parent instanceof Object && 'remoteAddress' in parent ? (parent as Socket) : socket;
+}
+
+/**
+ * Shares the server's connections among the addresses. At most `perAddress` from one address and `max`
+ * in all, the last tenth of them kept for addresses holding few (under 1 % of `max`; always those holding
+ * none): once
+ * the rest are taken, only such an address may open another, and once all are, its connection is served
+ * by closing the oldest idle keep-alive connection (else the oldest stalled one: no byte for 5 s) of the
+ * address holding the most. A connection whose request is being answered, or whose bytes still arrive,
+ * is never closed for another. A trusted proxy's connections carry many clients: neither capped per
+ * address nor kept out of the last tenth.
+ */
+export function shareConnections(server: Server, options: ConnectionShareOptions): void {
+  const { max, perAddress, trust, onRefused } = options;
+  const clock = options.clock ?? Date.now;
+  const unreserved = Math.max(1, max - Math.ceil(max * RESERVED_SHARE));
+  const few = Math.max(1, Math.floor(max * FEW_SHARE));
+  const byGroup = new Map<string, Set<Tracked>>();
+  const bySocket = new WeakMap<Socket, Tracked>();
+  let open = 0;
+
+  const countOf = (group: string) => byGroup.get(group)?.size ?? 0;
+  const largest = (): { group: string; count: number } => {
+    let top = { group: '', count: 0 };
+    for (const [group, held] of byGroup) if (held.size > top.count) top = { group, count: held.size };
+    return top;
+  };
+  const lastByteAt = (tracked: Tracked, now: number): number => {
+    const bytes = tracked.socket.bytesRead;
+    if (bytes !== tracked.bytesSeen) {
+      tracked.bytesSeen = bytes;
+      tracked.lastByteAt = now;
+    }
+    return tracked.lastByteAt;
+  };
+  /** The connection to close for a newcomer: the oldest idle one, else the oldest stalled one. */
+  const victimIn = (held: Set<Tracked>, now: number): Tracked | undefined => {
+    let idle: Tracked | undefined;
+    let stalled: Tracked | undefined;
+    for (const tracked of held) {
+      // Arrived whole: the server is working on its answer.
+      if (tracked.request?.complete) continue;
+      const last = lastByteAt(tracked, now);
+      if (tracked.bytesAtAnswer === tracked.bytesSeen) {
+        if (!idle || last < idle.lastByteAt) idle = tracked;
+      } else if (now - last >= STALLED_MS && (!stalled || last < stalled.lastByteAt)) {
+        stalled = tracked;
+      }
+    }
+    return idle ?? stalled;
+  };
+
+  // A sweep keeps each connection's last byte time within a second, between the checks a newcomer makes.
+  const sweep = setInterval(() => {
+    const now = clock();
+    for (const held of byGroup.values()) for (const tracked of held) lastByteAt(tracked, now);
+  }, 1000).unref();
+  server.on('close', () => clearInterval(sweep));
+
   server.on('connection', (socket: Socket) => {
     const address = socket.remoteAddress ?? '';
-    if (trust?.(address, 0)) return;
-    const count = open.get(address) ?? 0;
-    if (count >= max) {
-      onRefused(address, 'per address');
+    const proxied = trust?.(address, 0) ?? false;
+    const group = proxied ? `proxy ${address}` : addressGroup(address);
+    const count = countOf(group);
+    if (!proxied && count >= perAddress) {
+      onRefused(group, 'per address');
       socket.destroy();
       return;
     }
-    open.set(address, count + 1);
+    if (proxied && open >= max) {
+      onRefused(address, 'all connections');
+      socket.destroy();
+      return;
+    }
+    if (!proxied && open >= unreserved) {
+      const top = open >= max && count < few ? largest() : undefined;
+      const victim = top && top.count > count + 1 ? victimIn(byGroup.get(top.group) ?? new Set(), clock()) : undefined;
+      if (count >= few || (open >= max && !victim)) {
+        onRefused(group, 'all connections');
+        socket.destroy();
+        return;
+      }
+      victim?.socket.destroy();
+    }
+    const now = clock();
+    const tracked: Tracked = { socket, group, bytesSeen: socket.bytesRead, lastByteAt: now, request: undefined, bytesAtAnswer: undefined };
+    const held = byGroup.get(group) ?? new Set<Tracked>();
+    held.add(tracked);
+    byGroup.set(group, held);
+    bySocket.set(socket, tracked);
+    open += 1;
     socket.once('close', () => {
-      const left = (open.get(address) ?? 1) - 1;
-      if (left > 0) open.set(address, left);
-      else open.delete(address);
+      open -= 1;
+      held.delete(tracked);
+      if (held.size === 0 && byGroup.get(group) === held) byGroup.delete(group);
     });
   });
-  // Past the server's own cap (maxConnections) Node closes the connection and says so here.
-  server.on('drop', (data?: { remoteAddress?: string }) => onRefused(data?.remoteAddress ?? '', 'all connections'));
+
+  server.on('request', (request: IncomingMessage, response: ServerResponse) => {
+    const tracked = bySocket.get(rawSocket(request.socket as Socket));
+    if (!tracked) return;
+    tracked.request = request;
+    response.once('finish', () => {
+      tracked.request = undefined;
+      tracked.bytesAtAnswer = tracked.socket.bytesRead;
+      tracked.bytesSeen = tracked.bytesAtAnswer;
+      tracked.lastByteAt = clock();
+    });
+  });
 }
 
 interface ClientError extends Error {

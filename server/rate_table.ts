@@ -1,6 +1,7 @@
 // Counters of events per key in fixed windows, with a lock once a key reaches its limit; held in memory,
-// bounded in entries. An entry is forgotten only once it has expired, so no flood of new keys can clear
-// a lock: when the table is full, new keys are refused instead.
+// bounded in entries. When the table is full, room is made by forgetting expired entries, then the
+// counters their rule lets go (never a lock), nearest to expiry first; only when none is left are new
+// keys refused, so no flood of new keys can clear a lock.
 import { createHash } from 'node:crypto';
 
 export interface Rule {
@@ -9,6 +10,11 @@ export interface Rule {
   readonly windowSeconds: number;
   /** How long a key stays locked from the event that reached the limit; the rest of the window when not given. */
   readonly lockSeconds?: number;
+  /**
+   * From this count on, a counter is kept until it expires even when the table is full; below it, an
+   * unlocked counter may be forgotten to make room. Unset: always kept.
+   */
+  readonly keptFrom?: number;
 }
 
 interface Entry {
@@ -16,6 +22,7 @@ interface Entry {
   windowEnd: number;
   /** 0 while not locked. */
   lockedUntil: number;
+  readonly keptFrom: number;
 }
 
 const expiry = (entry: Entry): number => Math.max(entry.windowEnd, entry.lockedUntil);
@@ -26,8 +33,8 @@ export const DEFAULT_CAPACITY = 200_000;
 export class RateTable {
   private readonly entries = new Map<string, Entry>();
   private readonly capacity: number;
-  /** When the last sweep for expired entries ran, and when the soonest entry then left will expire. */
-  private sweptAt = -Infinity;
+  /** When the last sweep found no room, and when the soonest entry then left will expire. */
+  private fullAt = -Infinity;
   private soonestExpiry = Infinity;
 
   constructor(capacity: number = DEFAULT_CAPACITY) {
@@ -52,6 +59,11 @@ export class RateTable {
     return entry;
   }
 
+  /** Whether the key has a live entry. */
+  has(key: string, now: number): boolean {
+    return this.live(key, now) !== undefined;
+  }
+
   /** Seconds the key stays locked for; 0 when it is not locked. */
   lockedFor(key: string, now: number): number {
     const entry = this.live(key, now);
@@ -59,28 +71,47 @@ export class RateTable {
   }
 
   /**
-   * Whether entries for the keys not yet counted fit, forgetting expired entries when needed (at most
-   * once a second); 0 when they fit, else the seconds until the soonest entry expires.
+   * Whether entries for the keys not yet counted fit, making room when needed (see makeRoom); 0 when
+   * they fit, else the seconds until the soonest entry expires.
    */
   roomFor(keys: readonly string[], now: number): number {
     const missing = keys.filter((key) => this.live(key, now) === undefined).length;
     if (this.entries.size + missing <= this.capacity) return 0;
-    if (now > this.sweptAt) {
-      this.sweptAt = now;
-      this.soonestExpiry = Infinity;
-      for (const [key, entry] of this.entries) {
-        if (expiry(entry) <= now) this.entries.delete(key);
-        else this.soonestExpiry = Math.min(this.soonestExpiry, expiry(entry));
+    // A full table without anything to forget stays so within the second: no sweep for each attempt.
+    if (now > this.fullAt) this.makeRoom(missing, now);
+    if (this.entries.size + missing <= this.capacity) return 0;
+    this.fullAt = now;
+    return Math.max(1, this.soonestExpiry - now);
+  }
+
+  /**
+   * Forgets every expired entry; if that leaves no room for `missing` more, the unlocked counters under
+   * their rule's kept count, nearest to expiry first, until a twentieth of the table is free (so that a
+   * flood does not sweep on every attempt).
+   */
+  private makeRoom(missing: number, now: number): void {
+    this.soonestExpiry = Infinity;
+    const forgettable: [number, string][] = [];
+    for (const [key, entry] of this.entries) {
+      if (expiry(entry) <= now) {
+        this.entries.delete(key);
+        continue;
       }
+      this.soonestExpiry = Math.min(this.soonestExpiry, expiry(entry));
+      if (entry.lockedUntil <= now && entry.count < entry.keptFrom) forgettable.push([expiry(entry), key]);
     }
-    return this.entries.size + missing <= this.capacity ? 0 : Math.max(1, this.soonestExpiry - now);
+    const wanted = this.entries.size + missing - this.capacity;
+    if (wanted <= 0) return;
+    forgettable.sort((a, b) => a[0] - b[0]);
+    const target = Math.min(forgettable.length, Math.max(wanted, Math.ceil(this.capacity / 20)));
+    for (let index = 0; index < target; index += 1) this.entries.delete(forgettable[index]![1]);
   }
 
   /** Counts one event for the key (room must have been checked); the event that reaches the limit locks it. */
   count(key: string, rule: Rule, now: number): void {
     let entry = this.live(key, now);
     if (!entry) {
-      entry = { count: 0, windowEnd: now + rule.windowSeconds, lockedUntil: 0 };
+      entry = { count: 0, windowEnd: now + rule.windowSeconds, lockedUntil: 0, keptFrom: rule.keptFrom ?? 0 };
       this.entries.set(key, entry);
     }
     entry.count += 1;

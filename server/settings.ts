@@ -40,6 +40,10 @@ export interface Settings {
   /** Open connections allowed from one address (a trusted proxy's are not counted). */
   readonly maxConnectionsPerAddress: number;
   readonly maxRequestsPerSocket: number;
+  /** Seconds within which a TLS client must finish its handshake (at most the headers time-out). */
+  readonly tlsHandshakeTimeoutSeconds: number;
+  /** Entries the sign-in limits' table holds at most. */
+  readonly signInTableEntries: number;
   /** Addresses or ranges of the reverse proxies whose forwarded headers name the client. */
   readonly trustProxy: readonly string[];
   /** PEM files that make the server speak https, when both are given. */
@@ -74,6 +78,8 @@ export const DEFAULTS = {
   maxConnections: 500,
   maxConnectionsPerAddress: 64,
   maxRequestsPerSocket: 1000,
+  tlsHandshakeTimeoutSeconds: 10,
+  signInTableEntries: 200_000,
 } as const;
 
 export const DATABASE_FILE = 'pemvo.sqlite3';
@@ -133,6 +139,7 @@ export function readSettings(env: Env = process.env, cwd: string = process.cwd()
   const seed: SeedSize = seedText === '' ? 'demo' : seedText;
   const demoPassword = env.PEMVO_DEMO_PASSWORD ?? '';
   const requestTimeoutSeconds = wholeNumber(env, 'PEMVO_REQUEST_TIMEOUT', DEFAULTS.requestTimeoutSeconds, 1, 3600);
+  const headersTimeoutSeconds = Math.min(requestTimeoutSeconds, wholeNumber(env, 'PEMVO_HEADERS_TIMEOUT', DEFAULTS.headersTimeoutSeconds, 1, 3600));
   return {
     host: text(env, 'HOST', DEFAULTS.host),
     port: wholeNumber(env, 'PORT', DEFAULTS.port, 0, 65535),
@@ -161,11 +168,13 @@ export function readSettings(env: Env = process.env, cwd: string = process.cwd()
     signInLimitPerAddress: wholeNumber(env, 'PEMVO_SIGNIN_LIMIT_PER_ADDRESS', DEFAULTS.signInLimitPerAddress, 1, 1000000),
     saleLimit: wholeNumber(env, 'PEMVO_SALE_LIMIT', DEFAULTS.saleLimit, 1, 1000000),
     requestTimeoutSeconds,
-    headersTimeoutSeconds: Math.min(requestTimeoutSeconds, wholeNumber(env, 'PEMVO_HEADERS_TIMEOUT', DEFAULTS.headersTimeoutSeconds, 1, 3600)),
+    headersTimeoutSeconds,
+    tlsHandshakeTimeoutSeconds: Math.min(headersTimeoutSeconds, wholeNumber(env, 'PEMVO_TLS_HANDSHAKE_TIMEOUT', DEFAULTS.tlsHandshakeTimeoutSeconds, 1, 3600)),
     connectionTimeoutSeconds: wholeNumber(env, 'PEMVO_CONNECTION_TIMEOUT', DEFAULTS.connectionTimeoutSeconds, 1, 3600),
     maxConnections: wholeNumber(env, 'PEMVO_MAX_CONNECTIONS', DEFAULTS.maxConnections, 1, 100000),
     maxConnectionsPerAddress: wholeNumber(env, 'PEMVO_MAX_CONNECTIONS_PER_ADDRESS', DEFAULTS.maxConnectionsPerAddress, 1, 100000),
     maxRequestsPerSocket: wholeNumber(env, 'PEMVO_MAX_REQUESTS_PER_SOCKET', DEFAULTS.maxRequestsPerSocket, 1, 1000000),
+    signInTableEntries: wholeNumber(env, 'PEMVO_SIGNIN_TABLE_ENTRIES', DEFAULTS.signInTableEntries, 3, 10_000_000),
     trustProxy: trustedProxies(env),
     tls: tlsFiles(env, cwd),
   };

@@ -5,6 +5,7 @@ import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import { call, DEMO } from './testing/client.ts';
 import { startApp, type InProcessServer } from './testing/in_process_app.ts';
+import { buildApp } from './app.ts';
 import { RateTable } from './rate_table.ts';
 import { signInThrottle } from './throttle.ts';
 
@@ -73,6 +74,16 @@ const cases: { name: string; steps: Step[] }[] = [
       { at: 0, from: A, body: miss('someone'), status: 400 },
       { at: 59, from: A, body: DEMO, status: 429, retryAfter: 1 },
       { at: 60, from: A, body: DEMO, status: 200 },
+    ],
+  },
+  {
+    name: 'an IPv6 /64 is one address, an IPv4-mapped address its IPv4 one',
+    steps: [
+      { at: 0, from: (index) => `2001:db8:1:2::${index + 1}`, body: miss('demo'), status: 400, times: 10 },
+      { at: 0, from: '2001:db8:1:2:ffff::9', body: DEMO, status: 429 },
+      { at: 0, from: '2001:db8:1:3::1', body: DEMO, status: 200 },
+      { at: 0, from: A, body: miss('demo'), status: 400, times: 10 },
+      { at: 0, from: `::ffff:${A}`, body: DEMO, status: 429 },
     ],
   },
   {
@@ -207,25 +218,108 @@ test('the address limited is the client’s: through a proxy named in PEMVO_TRUS
   ));
 
 describe('the throttle table', () => {
-  test('full of live entries, it refuses attempts that need new ones until the soonest expires, and keeps its locks', () => {
+  test('filled by fresh names from fresh addresses: a real name’s counter at 60 of 100 and a lock made before survive, the user signs in from a known address throughout, and once everything has expired a newcomer is admitted', () =>
+    withApp(
+      async (server, clock) => {
+        const flood = (times: number) => ({
+          at: 1,
+          from: (index: number) => `172.16.${index >> 8}.${index & 255}`,
+          body: (index: number) => miss(`flood-${index}`),
+          status: 400,
+          times,
+        });
+        await runSteps(server, clock, [
+          { at: 0, from: KNOWN, body: DEMO, status: 200 },
+          // The demo name's counter at 60 of 100, and a lock on a pair.
+          { at: 0, from: (index) => attacker(index % 6), body: miss('demo'), status: 400, times: 60 },
+          { at: 0, from: A, body: miss('someone'), status: 400, times: 10 },
+          flood(1000),
+          { at: 1, from: KNOWN, body: DEMO, status: 200 },
+          flood(1000),
+          { at: 2, from: A, body: miss('someone'), status: 429 },
+          { at: 2, from: KNOWN, body: DEMO, status: 200 },
+          // 40 more from strangers lock the name: its 60 were kept.
+          { at: 2, from: (index) => `198.51.100.${index}`, body: miss('demo'), status: 400, times: 40 },
+          { at: 2, from: NEW, body: DEMO, status: 429 },
+          { at: 2, from: KNOWN, body: DEMO, status: 200 },
+          { at: 15 * 60 + 3, from: '203.0.113.9', body: miss('newcomer'), status: 400 },
+          { at: 15 * 60 + 3, from: NEW, body: DEMO, status: 200 },
+        ]);
+      },
+      { PEMVO_SIGNIN_TABLE_ENTRIES: '300' },
+    ));
+
+  test('full of what it must keep, it refuses attempts that need new entries until the soonest expires, except at a user’s known address', () => {
     const clock = { now: T0 };
     // Room for 3 attempts with a user name (3 entries each: name and address, address, name).
     const table = new RateTable(9);
-    const throttle = signInThrottle({ now: () => clock.now, perNameAndAddress: 2, perAddress: 100, knownAddress: () => false, table });
+    const throttle = signInThrottle({
+      now: () => clock.now,
+      perNameAndAddress: 1,
+      perAddress: 1,
+      perName: 1,
+      knownAddress: (username, address) => username === 'demo' && address === KNOWN,
+      table,
+    });
     const attempt = (address: string, username: string) => throttle.admit({ address, username });
-    assert.equal(attempt(A, 'demo'), undefined);
-    assert.equal(attempt(A, 'demo'), undefined);
-    assert.equal(attempt(A, 'demo')?.limit, 'name and address');
-    clock.now += 30;
-    assert.equal(attempt(B, 'x'), undefined);
-    assert.equal(attempt(NEW, 'y'), undefined);
+    // Each attempt locks all three of its entries.
+    for (const [address, username] of [[A, 'a'], [B, 'b'], [NEW, 'c']] as const) assert.equal(attempt(address, username), undefined);
     assert.equal(table.size, 9);
-    const full = attempt(KNOWN, 'z');
+    const full = attempt('10.3.3.3', 'd');
     assert.equal(full?.limit, 'full');
-    // The pair locked at T0 expires first, a minute later.
-    assert.equal(full?.waitSeconds, 30);
-    assert.equal(attempt(A, 'demo')?.limit, 'name and address');
-    clock.now += 30;
-    assert.equal(attempt(A, 'demo'), undefined);
+    assert.equal(full?.waitSeconds, 60);
+    assert.equal(attempt(KNOWN, 'demo'), undefined);
+    assert.equal(attempt(A, 'a')?.limit, 'name and address');
+    clock.now += 60;
+    assert.equal(attempt('10.3.3.3', 'd'), undefined);
+    // Once every entry has expired, the table is whole again: a table's worth of newcomers is admitted.
+    clock.now += 15 * 60;
+    for (const index of [1, 2, 3]) assert.equal(attempt(`10.4.4.${index}`, `new-${index}`), undefined, `newcomer ${index}`);
   });
+
+  test('an attempt that cannot sign in (a blank name or password, a name longer than any user’s) is answered 400 and counts nowhere', () =>
+    withApp(async (server, clock) => {
+      const cannot = [
+        { username: '', password: 'x' },
+        { username: '   ', password: 'x' },
+        { username: 'demo', password: '' },
+        { username: 'd'.repeat(151), password: 'x' },
+      ];
+      await runSteps(server, clock, [
+        ...cannot.map((body) => ({ at: 0, from: A, body, status: 400, times: 30 })),
+        { at: 0, from: A, body: miss('demo'), status: 400, times: 9 },
+        { at: 0, from: A, body: DEMO, status: 200 },
+      ]);
+      assert.deepEqual((await call(server, '/api-token-auth/', { body: cannot[3], remoteAddress: A })).json, {
+        non_field_errors: ['Unable to log in with provided credentials.'],
+      });
+    }));
 });
+
+test('a sign-in gives back what it counted: the 100th failure from an address locks it, a sign-in there lifts the lock, and the next user there is admitted', () =>
+  withApp(async (server, clock) => {
+    await runSteps(server, clock, [
+      { at: 0, from: A, body: DEMO, status: 200 },
+      { at: 0, from: A, body: (index) => miss(`name-${index}`), status: 400, times: 99 },
+      { at: 0, from: A, body: DEMO, status: 200 },
+      { at: 0, from: A, body: miss('next-user'), status: 400 },
+      { at: 0, from: A, body: miss('another-user'), status: 429 },
+    ]);
+  }));
+
+test('a restart forgets only the sign-in addresses past 30 days: one row either side of the line', () =>
+  withApp(async (server, clock) => {
+    const userId = server.store.users.byName(DEMO.username)?.id ?? 0;
+    server.store.signIns.record(userId, A, T0 - 30 * DAY);
+    server.store.signIns.record(userId, B, T0 - 30 * DAY + 1);
+    server.store.signIns.record(userId, KNOWN, T0 - 60);
+    // The same database opened by a new server, which prunes as it starts.
+    const restarted = await buildApp({ store: server.store, settings: server.settings, now: () => clock.now });
+    await restarted.ready();
+    await restarted.close();
+    const since = T0 - 30 * DAY;
+    assert.deepEqual(
+      [A, B, KNOWN].map((address) => server.store.signIns.knownAddress(DEMO.username, address, since - 1)),
+      [false, true, true],
+    );
+  }));

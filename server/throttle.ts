@@ -62,9 +62,12 @@ export interface SignInThrottleOptions {
 export function signInThrottle(options: SignInThrottleOptions): SignInThrottle {
   const { now, knownAddress } = options;
   const table = options.table ?? new RateTable();
-  const pairRule: Rule = { limit: options.perNameAndAddress, windowSeconds: MINUTE, lockSeconds: MINUTE };
-  const addressRule: Rule = { limit: options.perAddress, windowSeconds: WINDOW_15_MINUTES };
-  const nameRule: Rule = { limit: options.perName ?? SIGN_IN_LIMIT_PER_NAME, windowSeconds: WINDOW_15_MINUTES };
+  // A full table may forget the unlocked counters of pairs and addresses, and a name's below half its
+  // limit: a flood of fresh names must not reset the guessing count of a real one.
+  const pairRule: Rule = { limit: options.perNameAndAddress, windowSeconds: MINUTE, lockSeconds: MINUTE, keptFrom: Infinity };
+  const addressRule: Rule = { limit: options.perAddress, windowSeconds: WINDOW_15_MINUTES, keptFrom: Infinity };
+  const perName = options.perName ?? SIGN_IN_LIMIT_PER_NAME;
+  const nameRule: Rule = { limit: perName, windowSeconds: WINDOW_15_MINUTES, keptFrom: Math.ceil(perName / 2) };
 
   const keysOf = ({ address, username }: SignInAttempt) => {
     const name = username?.slice(0, NAME_KEY_LENGTH);
@@ -84,14 +87,20 @@ export function signInThrottle(options: SignInThrottleOptions): SignInThrottle {
       if (pairWait > 0) return refusal('name and address', pairWait);
       const addressWait = table.lockedFor(keys.address, at);
       const nameWait = keys.name === undefined ? 0 : table.lockedFor(keys.name, at);
-      if (addressWait > 0 || nameWait > 0) {
-        const known = attempt.username !== undefined && knownAddress(attempt.username, attempt.address);
-        if (!known) return addressWait >= nameWait ? refusal('address', addressWait) : refusal('name', nameWait);
+      let known: boolean | undefined;
+      const isKnown = () => (known ??= attempt.username !== undefined && knownAddress(attempt.username, attempt.address));
+      if ((addressWait > 0 || nameWait > 0) && !isKnown()) {
+        return addressWait >= nameWait ? refusal('address', addressWait) : refusal('name', nameWait);
       }
       const counted: [string, Rule][] = [[keys.address, addressRule]];
       if (keys.pair !== undefined && keys.name !== undefined) counted.push([keys.pair, pairRule], [keys.name, nameRule]);
       const fullFor = table.roomFor(counted.map(([key]) => key), at);
-      if (fullFor > 0) return refusal('full', fullFor);
+      if (fullFor > 0) {
+        if (!isKnown()) return refusal('full', fullFor);
+        // The user's own address is never refused for a full table: what has an entry is counted.
+        for (const [key, rule] of counted) if (table.has(key, at)) table.count(key, rule, at);
+        return undefined;
+      }
       for (const [key, rule] of counted) table.count(key, rule, at);
       return undefined;
     },

@@ -2,7 +2,7 @@
 // replacement of tables, and the seeding state kept in the meta table.
 import { type BranchRow } from './lists.ts';
 import { DATA_TABLES, str, type Sql } from './schema.ts';
-import { fold, foldOrNull } from './search.ts';
+import { fold, foldOrNull } from './search_schema.ts';
 import { insertSale, type SaleItemRow, type SaleRow } from './sales.ts';
 
 export type { BranchRow, SaleItemRow, SaleRow };

@@ -3,7 +3,7 @@
 import type { SQLInputValue } from 'node:sqlite';
 import { formatCents } from '../format.ts';
 import { instantOrNull, int, intOrNull, str, strOrNull, type Cells, type Row, type Sql } from './schema.ts';
-import { CUSTOMER_SEARCH, fold, PRODUCT_SEARCH } from './search.ts';
+import { CUSTOMER_SEARCH, fold, PRODUCT_SEARCH } from './search_schema.ts';
 import { SearchedRows } from './search_index.ts';
 
 export interface CustomerRecord {

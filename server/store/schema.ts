@@ -1,10 +1,7 @@
-// The SQLite file itself: the tables, the connection's settings, the prepared-statement cache and the
-// column readers every query module uses. Input only ever reaches SQL as bound parameters.
-import { mkdirSync } from 'node:fs';
-import path from 'node:path';
+// The SQLite schema: the tables, the prepared-statement cache and the column readers every query module
+// uses. Input only ever reaches SQL as bound parameters.
 import { DatabaseSync, type SQLInputValue, type SQLOutputValue, type StatementSync } from 'node:sqlite';
 import { formatInstant } from '../format.ts';
-import { ensureSearchIndexes, fold } from './search.ts';
 
 export type Row = Record<string, SQLOutputValue>;
 /** A row as the values of its columns, in the order selected: far cheaper to read than a Row. */
@@ -12,7 +9,7 @@ export type Cells = readonly SQLOutputValue[];
 /** A column of a Row by name, or of Cells by place. */
 type Column<R extends Row | Cells> = R extends Cells ? number : string;
 
-const ACCOUNT_SCHEMA = `
+export const ACCOUNT_SCHEMA = `
 CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
 CREATE TABLE IF NOT EXISTS users (
   id INTEGER PRIMARY KEY,
@@ -41,7 +38,7 @@ CREATE INDEX IF NOT EXISTS sign_ins_last ON sign_ins(last_at);
 /** The business tables, children before parents (the order they can be emptied in). The searched ones get their folded columns and index from search.ts. */
 export const DATA_TABLES = ['sale_keys', 'sale_items', 'sales', 'quotations', 'stocks', 'customers', 'products', 'categories', 'branches'] as const;
 
-const DATA_SCHEMA = `
+export const DATA_SCHEMA = `
 CREATE TABLE IF NOT EXISTS branches (id INTEGER PRIMARY KEY, name TEXT NOT NULL, address TEXT);
 CREATE TABLE IF NOT EXISTS categories (id INTEGER PRIMARY KEY, name TEXT NOT NULL);
 CREATE TABLE IF NOT EXISTS products (
@@ -187,23 +184,6 @@ export class Sql {
       throw error;
     }
   }
-}
-
-/** Opens (creating when needed) the database file, or an in-memory one for ":memory:". */
-export function openDatabase(file: string): Sql {
-  if (file !== ':memory:') mkdirSync(path.dirname(file), { recursive: true });
-  const db = new DatabaseSync(file, { enableForeignKeyConstraints: true, timeout: 5000 });
-  db.exec('PRAGMA journal_mode = WAL');
-  // Every commit (a sale above all) reaches the disk before it is answered: in WAL mode NORMAL could
-  // lose a committed sale to a power cut.
-  db.exec('PRAGMA synchronous = FULL');
-  // Fills the folded copies when a database made before them gains them; searches read the copies.
-  db.function('fold', { deterministic: true }, (value) => (typeof value === 'string' ? fold(value) : null));
-  db.exec(ACCOUNT_SCHEMA);
-  db.exec(DATA_SCHEMA);
-  const sql = new Sql(db);
-  ensureSearchIndexes(sql);
-  return sql;
 }
 
 function valueAt<R extends Row | Cells>(row: R, column: Column<R>): SQLOutputValue | undefined {

@@ -5,7 +5,7 @@
 // one column, which is exactly the rows holding the term there. No row's text is read at search time, and
 // sets of rows are bitmaps over the list positions (a word per 32 rows) or, for rare pieces, lists of them.
 import { int, strOrNull, type Sql } from './schema.ts';
-import { searchedTerms, type SearchedTable } from './search.ts';
+import { fold, type SearchedTable } from './search_schema.ts';
 
 /** One row as the index takes it: its id and its folded searched columns (null for an empty one). */
 export interface IndexedRow {
@@ -247,4 +247,13 @@ export class SearchedRows {
   find(terms: readonly string[], window: { readonly limit: number; readonly offset: number }): { count: number; ids: number[] } {
     return this.current().find(searchedTerms(terms), window.offset, window.limit);
   }
+}
+
+/**
+ * The terms folded, without repeats and without any term another one contains (a row holding the longer
+ * term in a column holds the shorter there too), longest first.
+ */
+export function searchedTerms(terms: readonly string[]): string[] {
+  const folded = [...new Set(terms.map(fold))].sort((a, b) => b.length - a.length || (a < b ? -1 : 1));
+  return folded.filter((term, at) => !folded.some((other, otherAt) => otherAt < at && other.includes(term)));
 }

@@ -1,9 +1,13 @@
-// The `Store` the routes, the seed and the command line use: one object over the database, with one
+// The `Store` the routes, the seed and the command line use: one object over the database it opens, with one
 // member per resource (`store.sales.create(…)`, `store.users.byName(…)`), each holding its own queries.
+import { mkdirSync } from 'node:fs';
+import path from 'node:path';
+import { DatabaseSync } from 'node:sqlite';
 import { Datasets, Meta } from './datasets.ts';
 import { Branches, Customers, Products, Quotations, Stocks } from './lists.ts';
 import { Sales } from './sales.ts';
-import { openDatabase, type Sql } from './schema.ts';
+import { ACCOUNT_SCHEMA, DATA_SCHEMA, Sql } from './schema.ts';
+import { ensureSearchIndexes, fold } from './search_schema.ts';
 import { SignIns, Tokens, Users } from './users.ts';
 
 export type { CategoryRow, CustomerRow, Dataset, ProductRow, QuotationRow, StockRow } from './datasets.ts';
@@ -11,6 +15,23 @@ export type { BranchRecord, BranchRow, CustomerRecord, Page, PageWindow, Product
 export { SALE_KEY_RETENTION_SECONDS } from './sales.ts';
 export type { KeptSale, NewSale, NewSaleLine, SaleItemRecord, SaleItemRow, SaleKey, SaleOutcome, SaleRecord, SaleRow } from './sales.ts';
 export type { TokenUser, UserRow } from './users.ts';
+
+/** Opens (creating when needed) the database file, or an in-memory one for ":memory:". */
+export function openDatabase(file: string): Sql {
+  if (file !== ':memory:') mkdirSync(path.dirname(file), { recursive: true });
+  const db = new DatabaseSync(file, { enableForeignKeyConstraints: true, timeout: 5000 });
+  db.exec('PRAGMA journal_mode = WAL');
+  // Every commit (a sale above all) reaches the disk before it is answered: in WAL mode NORMAL could
+  // lose a committed sale to a power cut.
+  db.exec('PRAGMA synchronous = FULL');
+  // Fills the folded copies when a database made before them gains them; searches read the copies.
+  db.function('fold', { deterministic: true }, (value) => (typeof value === 'string' ? fold(value) : null));
+  db.exec(ACCOUNT_SCHEMA);
+  db.exec(DATA_SCHEMA);
+  const sql = new Sql(db);
+  ensureSearchIndexes(sql);
+  return sql;
+}
 
 export class Store {
   readonly file: string;

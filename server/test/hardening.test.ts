@@ -3,9 +3,9 @@
 import assert from 'node:assert/strict';
 import { Writable } from 'node:stream';
 import { describe, test } from 'node:test';
-import { call, DEMO, signIn } from './testing/client.ts';
-import { startApp, type InProcessServer } from './testing/in_process_app.ts';
-import { ensureUser } from './accounts.ts';
+import { call, DEMO, signIn } from '../testing/client.ts';
+import { startApp, type InProcessServer } from '../testing/in_process_app.ts';
+import { ensureUser } from '../accounts.ts';
 
 const DAY = 24 * 60 * 60;
 
@@ -81,7 +81,8 @@ describe('tokens', () => {
   });
 });
 
-test('the log: one line per request (method, path, status, time, user), errors with their stack, a warn line for a throttled sign-in and a rate-limited sale, every line naming the client, no secret', async () => {
+/** A log stream that keeps its lines. */
+function capturedLog(): { lines: string[]; logStream: Writable } {
   const lines: string[] = [];
   const logStream = new Writable({
     write(chunk: Buffer, _encoding, done) {
@@ -89,6 +90,11 @@ test('the log: one line per request (method, path, status, time, user), errors w
       done();
     },
   });
+  return { lines, logStream };
+}
+
+test('the log: one line per request (method, path, status, time, user), errors with their stack, a warn line for a throttled sign-in and a rate-limited sale, every line naming the client, no secret', async () => {
+  const { lines, logStream } = capturedLog();
   const password = 'siri-kubwa 2024';
   const env = { PEMVO_LOG_LEVEL: 'info', PEMVO_DEMO_PASSWORD: password, PEMVO_SIGNIN_LIMIT: '1', PEMVO_SALE_LIMIT: '1' };
   // A clock that stands still, so that each wait is the whole minute.
@@ -137,5 +143,31 @@ test('the log: one line per request (method, path, status, time, user), errors w
     for (const secret of [token, password, 'f'.repeat(40), 'authorization', 'Token ']) {
       assert.ok(lines.every((line) => !line.toLowerCase().includes(secret.toLowerCase())), `${secret.slice(0, 5)}… in the log`);
     }
+  });
+});
+
+test('a client’s texts are cut to 150 characters in the log, with their length: no request writes more than 2 KiB of it', async () => {
+  const { lines, logStream } = capturedLog();
+  const env = { PEMVO_LOG_LEVEL: 'info', PEMVO_SIGNIN_LIMIT: '1', PEMVO_TRUST_PROXY: '10.0.0.100' };
+  await withApp({ env, logStream, now: () => 1_800_000_000 }, async (server) => {
+    const longName = 'n'.repeat(1_000_000);
+    for (let index = 0; index < 50; index += 1) {
+      assert.equal((await call(server, '/api-token-auth/', { body: { username: longName, password: 'x' } })).status, 400);
+    }
+    const longPath = `/api/${'p'.repeat(10_000)}/`;
+    assert.equal((await call(server, longPath)).status, 404);
+    const forwarded = `${'f'.repeat(5_000)}`;
+    const name = 'u'.repeat(150);
+    for (let index = 0; index < 2; index += 1) {
+      await call(server, '/api-token-auth/', { body: { username: name, password: 'x' }, remoteAddress: '10.0.0.100', headers: { 'x-forwarded-for': forwarded } });
+    }
+    const total = lines.reduce((sum, line) => sum + Buffer.byteLength(line) + 1, 0);
+    assert.ok(total < 100 * 1024, `${total} bytes of log`);
+    assert.ok(lines.every((line) => Buffer.byteLength(line) < 2048), 'every line under 2 KiB');
+    const entries = lines.map((line) => JSON.parse(line) as Record<string, unknown>);
+    assert.ok(entries.some((entry) => entry.path === `/api/${'p'.repeat(145)}… (10006 characters)`));
+    const throttled = entries.find((entry) => entry.msg === 'sign-in throttled');
+    assert.equal(throttled?.client, `${'f'.repeat(150)}… (5000 characters)`);
+    assert.equal(throttled?.username, name);
   });
 });

@@ -2,9 +2,9 @@
 // total's bound, validation; against the app built in-process. Idempotency keys have their own file.
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { call, list } from './testing/client.ts';
-import type { InProcessServer } from './testing/in_process_app.ts';
-import { startSaleApp, type SaleApp } from './testing/sale_fixtures.ts';
+import { call, list } from '../testing/client.ts';
+import type { InProcessServer } from '../testing/in_process_app.ts';
+import { startSaleApp, type SaleApp } from '../testing/sale_fixtures.ts';
 
 let app: SaleApp;
 let server: InProcessServer;
@@ -271,7 +271,7 @@ test('a total of 10^15 − 1 cents is a sale; one cent more is refused and write
     const count = await own.salesCount();
     const beyond = await post('9999999999999.99', 903);
     assert.equal(beyond.status, 400, beyond.text);
-    assert.ok(Array.isArray((beyond.json as { non_field_errors?: unknown }).non_field_errors), beyond.text);
+    assert.deepEqual(beyond.json, { non_field_errors: ['Ensure that the sale total has no more than 13 digits before the decimal point.'] });
     assert.equal(await own.salesCount(), count);
   } finally {
     await own.server.stop();

@@ -1,8 +1,8 @@
 // The test controls under /__test__/ (faults, the request log, fixtures), against the app built in-process.
 import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, test } from 'node:test';
-import { call, list, signIn } from './testing/client.ts';
-import { startApp, type InProcessServer } from './testing/in_process_app.ts';
+import { call, list, signIn } from '../testing/client.ts';
+import { startApp, type InProcessServer } from '../testing/in_process_app.ts';
 
 let server: InProcessServer;
 let token: string;

@@ -1,9 +1,9 @@
 // The token endpoint and token authentication on /api/, against the app built in-process.
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { call, DEMO, signIn } from './testing/client.ts';
-import { startApp, type InProcessServer } from './testing/in_process_app.ts';
-import { ensureUser } from './accounts.ts';
+import { call, DEMO, signIn } from '../testing/client.ts';
+import { startApp, type InProcessServer } from '../testing/in_process_app.ts';
+import { ensureUser } from '../accounts.ts';
 
 let server: InProcessServer;
 before(async () => {

@@ -6,11 +6,11 @@ import os from 'node:os';
 import path from 'node:path';
 import { DatabaseSync } from 'node:sqlite';
 import { after, before, describe, mock, test } from 'node:test';
-import { ensureUser } from './accounts.ts';
-import { DATABASE_FILE } from './settings.ts';
-import { call, signIn } from './testing/client.ts';
-import { startSaleApp, type SaleApp } from './testing/sale_fixtures.ts';
-import { startServer } from './testing/server_process.ts';
+import { ensureUser } from '../accounts.ts';
+import { DATABASE_FILE } from '../settings.ts';
+import { call, signIn } from '../testing/client.ts';
+import { startSaleApp, type SaleApp } from '../testing/sale_fixtures.ts';
+import { startServer } from '../testing/server_process.ts';
 
 const T0 = 1_800_000_000;
 const HOUR = 3600;

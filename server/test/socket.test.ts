@@ -8,9 +8,9 @@ import path from 'node:path';
 import { DatabaseSync } from 'node:sqlite';
 import { after, before, test } from 'node:test';
 import { setTimeout as sleep } from 'node:timers/promises';
-import { DATABASE_FILE } from './settings.ts';
-import { call, list, rawCall, signIn } from './testing/client.ts';
-import { startServer, type StartedServer } from './testing/server_process.ts';
+import { DATABASE_FILE } from '../settings.ts';
+import { call, list, rawCall, signIn } from '../testing/client.ts';
+import { startServer, type StartedServer } from '../testing/server_process.ts';
 
 let server: StartedServer;
 let token: string;

@@ -5,10 +5,10 @@ import os from 'node:os';
 import path from 'node:path';
 import { after, before, test } from 'node:test';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
-import { precompress } from '../scripts/lib/precompress.ts';
-import { IMMUTABLE } from './app.ts';
-import { rawCall, signIn } from './testing/client.ts';
-import { startApp, type InProcessServer } from './testing/in_process_app.ts';
+import { precompress } from '../../scripts/lib/precompress.ts';
+import { IMMUTABLE } from '../app.ts';
+import { rawCall, signIn } from '../testing/client.ts';
+import { startApp, type InProcessServer } from '../testing/in_process_app.ts';
 
 // Past the size from which the build writes compressed copies, as the real page is.
 const INDEX = `<!doctype html><title>Pemvo Pro</title><style>${'#root{display:flex;flex:1}'.repeat(60)}</style><div id="root"></div>`;

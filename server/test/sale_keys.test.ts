@@ -2,10 +2,10 @@
 // key stands for its sale; against the app built in-process.
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { ensureUser } from './accounts.ts';
-import { call, signIn, type Answer } from './testing/client.ts';
-import type { InProcessServer } from './testing/in_process_app.ts';
-import { startSaleApp, type SaleApp } from './testing/sale_fixtures.ts';
+import { ensureUser } from '../accounts.ts';
+import { call, signIn, type Answer } from '../testing/client.ts';
+import type { InProcessServer } from '../testing/in_process_app.ts';
+import { startSaleApp, type SaleApp } from '../testing/sale_fixtures.ts';
 
 const BARAKA = { username: 'baraka', password: 'mabati-28' };
 

@@ -1,6 +1,6 @@
-// Searching products and customers without a function called per row: each searched column has a folded
-// (lower-cased) copy written with the row, and those copies are searched through an index held in memory
-// (search_index.ts). A term is matched as a plain substring of one of a row's folded columns, whatever
+// The search schema: each searched column of products and customers has a folded (lower-cased) copy
+// written with the row, counted by triggers, and searched through an index held in memory (search_index.ts)
+// without a function called per row. A term is matched as a plain substring of one of a row's folded columns, whatever
 // characters it holds.
 import type { Sql } from './schema.ts';
 
@@ -72,13 +72,4 @@ export function ensureSearchIndexes(sql: Sql): void {
       sql.exec(`CREATE TRIGGER IF NOT EXISTS ${table}_searched_update AFTER UPDATE OF ${watched} ON ${table} BEGIN ${count} END`);
     }
   });
-}
-
-/**
- * The terms folded, without repeats and without any term another one contains (a row holding the longer
- * term in a column holds the shorter there too), longest first.
- */
-export function searchedTerms(terms: readonly string[]): string[] {
-  const folded = [...new Set(terms.map(fold))].sort((a, b) => b.length - a.length || (a < b ? -1 : 1));
-  return folded.filter((term, at) => !folded.some((other, otherAt) => otherAt < at && other.includes(term)));
 }

@@ -6,10 +6,10 @@ import os from 'node:os';
 import path from 'node:path';
 import { DatabaseSync } from 'node:sqlite';
 import { after, before, describe, test } from 'node:test';
-import { searchTerms } from './http.ts';
-import { list, signIn } from './testing/client.ts';
-import { startApp, type InProcessServer } from './testing/in_process_app.ts';
-import { openStore } from './store/store.ts';
+import { searchTerms } from '../http.ts';
+import { list, signIn } from '../testing/client.ts';
+import { startApp, type InProcessServer } from '../testing/in_process_app.ts';
+import { openStore } from '../store/store.ts';
 
 /** Every record of a list, page after page. */
 async function everything(server: InProcessServer, token: string, listPath: string): Promise<Record<string, unknown>[]> {

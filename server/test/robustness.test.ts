@@ -1,8 +1,8 @@
 // Bad input to every endpoint, the fixed error bodies, redirects, HEAD and OPTIONS; against the app built in-process.
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
-import { rawCall, signIn, snapshot } from './testing/client.ts';
-import { startApp, type InProcessServer } from './testing/in_process_app.ts';
+import { rawCall, signIn, snapshot } from '../testing/client.ts';
+import { startApp, type InProcessServer } from '../testing/in_process_app.ts';
 
 let server: InProcessServer;
 let token: string;

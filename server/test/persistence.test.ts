@@ -8,11 +8,11 @@ import path from 'node:path';
 import { DatabaseSync } from 'node:sqlite';
 import { fileURLToPath } from 'node:url';
 import { after, test } from 'node:test';
-import { DATABASE_FILE } from './settings.ts';
-import { call, DEMO, list, signIn } from './testing/client.ts';
-import { startServer, type StartedServer } from './testing/server_process.ts';
+import { DATABASE_FILE } from '../settings.ts';
+import { call, DEMO, list, signIn } from '../testing/client.ts';
+import { startServer, type StartedServer } from '../testing/server_process.ts';
 
-const CLI = fileURLToPath(new URL('./cli.ts', import.meta.url));
+const CLI = fileURLToPath(new URL('../cli.ts', import.meta.url));
 
 function freshDataDir(): string {
   const dir = mkdtempSync(path.join(os.tmpdir(), 'pemvo-data-'));

@@ -1,8 +1,8 @@
 // The five read-only lists: the page envelope, search and the records' shapes, against the app built in-process.
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { call, list, rawCall, signIn } from './testing/client.ts';
-import { startApp, type InProcessServer } from './testing/in_process_app.ts';
+import { call, list, rawCall, signIn } from '../testing/client.ts';
+import { startApp, type InProcessServer } from '../testing/in_process_app.ts';
 
 let server: InProcessServer;
 let token: string;

@@ -1,30 +1,22 @@
 // https on the server's port with PEMVO_TLS_CERT and PEMVO_TLS_KEY, with a certificate made at test time by a
 // local CA (as the README shows), on a real socket.
 import assert from 'node:assert/strict';
-import { execFileSync, spawnSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import https from 'node:https';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { after, test } from 'node:test';
-import { call } from './testing/client.ts';
-import { startServer } from './testing/server_process.ts';
+import tls from 'node:tls';
+import { hasOpenssl, makeCertificates as makeTestCertificates, type TestCertificates } from '../testing/certificates.ts';
+import { call } from '../testing/client.ts';
+import { startServer } from '../testing/server_process.ts';
 
-const hasOpenssl = spawnSync('openssl', ['version']).status === 0;
-
-/** A CA and a certificate it signed for 127.0.0.1, in a new folder. */
-function makeCertificates(): { dir: string; ca: Buffer; cert: string; key: string } {
-  const dir = mkdtempSync(path.join(os.tmpdir(), 'pemvo-tls-'));
-  after(() => rmSync(dir, { recursive: true, force: true }));
-  const file = (name: string) => path.join(dir, name);
-  const openssl = (...args: string[]) => execFileSync('openssl', args, { stdio: 'pipe' });
-  openssl('req', '-x509', '-newkey', 'rsa:2048', '-nodes', '-days', '2', '-subj', '/CN=Pemvo test CA',
-    '-addext', 'basicConstraints=critical,CA:TRUE', '-addext', 'keyUsage=critical,keyCertSign,cRLSign',
-    '-keyout', file('ca.key'), '-out', file('ca.crt'));
-  openssl('req', '-x509', '-newkey', 'rsa:2048', '-nodes', '-days', '2', '-subj', '/CN=127.0.0.1',
-    '-addext', 'subjectAltName=IP:127.0.0.1', '-addext', 'basicConstraints=critical,CA:FALSE', '-addext', 'extendedKeyUsage=serverAuth',
-    '-CA', file('ca.crt'), '-CAkey', file('ca.key'), '-keyout', file('server.key'), '-out', file('server.crt'));
-  return { dir, ca: readFileSync(file('ca.crt')), cert: file('server.crt'), key: file('server.key') };
+/** Certificates made for the test, removed after the file's tests. */
+function makeCertificates(): TestCertificates {
+  const made = makeTestCertificates();
+  after(() => made.remove());
+  return made;
 }
 
 interface Reply {
@@ -89,3 +81,52 @@ test('a certificate without its key, or a file that cannot be read, stops the st
     await assert.rejects(startServer({ env }), message);
   }
 });
+
+test('on https, a connection that never sends its TLS hello is closed by the handshake time-out', { skip: !hasOpenssl && 'openssl is not installed', timeout: 60_000 }, async () => {
+  const { cert, key } = makeCertificates();
+  // Far from Node's own default (120 s), which the test's time-out would reach first.
+  const server = await startServer({ env: { PEMVO_TLS_CERT: cert, PEMVO_TLS_KEY: key, PEMVO_TLS_HANDSHAKE_TIMEOUT: '1' } });
+  try {
+    const socket = net.connect({ port: server.port, host: '127.0.0.1' });
+    socket.on('error', () => undefined);
+    let received = 0;
+    socket.on('data', (chunk: Buffer) => (received += chunk.length));
+    await new Promise((resolve) => socket.on('close', resolve));
+    assert.equal(received, 0);
+  } finally {
+    await server.stop();
+  }
+});
+
+const STALLED_REQUESTS = [
+  { name: 'headers', start: 'GET /api/branches/ HTTP/1.1\r\nHost: 127.0.0.1\r\nAccept: appl' },
+  { name: 'body', start: 'POST /api/sales/ HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\nContent-Length: 100\r\n\r\n{"branch": ' },
+];
+
+for (const scheme of ['http', 'https'] as const) {
+  test(`over ${scheme}, a request whose headers or body stall is cut with 408 by the headers and request time-outs`, { skip: scheme === 'https' && !hasOpenssl && 'openssl is not installed', timeout: 60_000 }, async () => {
+    const certificates = scheme === 'https' ? makeCertificates() : undefined;
+    const tlsEnv: Record<string, string> = certificates ? { PEMVO_TLS_CERT: certificates.cert, PEMVO_TLS_KEY: certificates.key } : {};
+    const server = await startServer({ env: { ...tlsEnv, PEMVO_HEADERS_TIMEOUT: '1', PEMVO_REQUEST_TIMEOUT: '2' } });
+    try {
+      const answers = await Promise.all(
+        STALLED_REQUESTS.map(
+          ({ start }) =>
+            new Promise<string>((resolve) => {
+              const socket = certificates
+                ? tls.connect({ port: server.port, host: '127.0.0.1', ca: certificates.ca })
+                : net.connect({ port: server.port, host: '127.0.0.1' });
+              let answer = '';
+              socket.on(certificates ? 'secureConnect' : 'connect', () => socket.write(start));
+              socket.setEncoding('utf8').on('data', (chunk: string) => (answer += chunk));
+              socket.on('error', () => undefined);
+              socket.on('close', () => resolve(answer));
+            }),
+        ),
+      );
+      for (const [index, answer] of answers.entries()) assert.match(answer, /^HTTP\/1\.1 408 /, STALLED_REQUESTS[index]?.name);
+    } finally {
+      await server.stop();
+    }
+  });
+}

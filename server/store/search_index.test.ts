@@ -2,7 +2,7 @@
 // a row, across its columns and at many offsets), rare and common pieces, empty columns, and every window.
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import { SearchIndex, type IndexedRow } from './store/search_index.ts';
+import { SearchIndex, type IndexedRow } from './search_index.ts';
 
 /** A fixed sequence of numbers in [0, 1), the same on every run. */
 function sequence(seed: number): () => number {
