@@ -17,7 +17,7 @@ import {
   startSession,
 } from './harness.ts';
 
-const UNREACHABLE = 'Cannot reach server. Check your connection.';
+const NO_ANSWER = 'No answer from the server.';
 const CUSTOMER = 'Mama Ntilie Hardware';
 
 let session: Session | undefined;
@@ -132,8 +132,8 @@ async function expectSaleHeld(page: Page, product: string): Promise<void> {
 // The answer is lost after the sale is committed. Chromium sends a dropped post again by itself, so the
 // drop stays in place until the app has reported it; the held answer outlasts the app's 30 s time-out.
 for (const { name, lose, wording } of [
-  { name: 'a connection dropped after the commit', lose: { phase: 'answer', drop: true, count: 20 }, wording: UNREACHABLE },
-  { name: 'an answer held past the time-out', lose: { phase: 'answer', delayMs: 35_000 }, wording: 'Request failed (no status)' },
+  { name: 'a connection dropped after the commit', lose: { phase: 'answer', drop: true, count: 20 }, wording: NO_ANSWER },
+  { name: 'an answer held past the time-out', lose: { phase: 'answer', delayMs: 35_000 }, wording: NO_ANSWER },
 ] as const) {
   test(`${name}: the sale is held as not confirmed, nothing changes it, and Check again records the one sale`, async () => {
     const s = await signedIn({ fakeClock: true });
@@ -180,7 +180,7 @@ test('a sale not confirmed: Check again shows a refusal in words and holds on; D
   const salesBefore = await salesCount(s);
   await fault(s, { status: 502, body: {} });
   await chargeButton(page).click();
-  await page.getByText('The server answered: Request failed (502)').waitFor();
+  await page.getByText('The server did not finish (502).').waitFor();
   await fault(s, { status: 400, body: { non_field_errors: ['Only 3 of Anchor Bolts left at Main.'] } });
   await page.getByRole('button', { name: 'Check again' }).click();
   await page.getByText('The server answered: Only 3 of Anchor Bolts left at Main.').waitFor();

@@ -7,8 +7,7 @@ import type { Page } from 'playwright-core';
 import { DEMO, openApp, pickerRowName, posPage, restartServer, type Session, signIn, startSession } from './harness.ts';
 
 const NOT_CONFIRMED = 'Not confirmed — the sale may have been recorded.';
-const NO_ANSWER = 'Request failed (no status)';
-const UNREACHABLE = 'Cannot reach server. Check your connection.';
+const NO_ANSWER = 'No answer from the server.';
 const SIGN_OUT_ASKS = 'A sale is not confirmed yet. Sign out anyway?';
 
 let session: Session | undefined;
@@ -108,7 +107,7 @@ test('a reload while the answer is still held back, and a reload after it was lo
   // Lost once more, then a reload again.
   await chargeAgainLosing(s);
   await page.reload();
-  await expectHeld(page, product, UNREACHABLE);
+  await expectHeld(page, product, NO_ANSWER);
   await settleByCheckAgain(s, before);
   await page.reload();
   await page.getByText('Cart is empty').waitFor();
@@ -119,7 +118,7 @@ test('a reload while the answer is still held back, and a reload after it was lo
 async function chargeAgainLosing(s: Session): Promise<void> {
   await fault(s, { phase: 'answer', drop: true, count: 20 });
   await checkAgain(s.page).click();
-  await s.page.getByText(UNREACHABLE, { exact: true }).waitFor();
+  await s.page.getByText(NO_ANSWER, { exact: true }).waitFor();
   await clearFaults(s);
 }
 
@@ -146,7 +145,7 @@ for (const { name, revoke } of [
     }
     await signOut(page, true);
     await signIn(page);
-    await expectHeld(page, product, revoke ? 'The server answered: Invalid token.' : UNREACHABLE);
+    await expectHeld(page, product, revoke ? 'The server answered: Invalid token.' : NO_ANSWER);
     await settleByCheckAgain(s, before);
   });
 }
@@ -169,7 +168,7 @@ test("another user signs in: a notice names the held sale's user, their own sale
 
   await signOut(page, false);
   await signIn(page);
-  await expectHeld(page, product, UNREACHABLE);
+  await expectHeld(page, product, NO_ANSWER);
   await checkAgain(page).click();
   await page.getByText(/^Sale recorded · TZS /).waitFor();
   assert.equal(await salesCount(s), before + 2, 'the held sale was the one recorded before');
@@ -183,7 +182,7 @@ test('two tabs: a tab opened while the other holds a sale holds it too; settled 
   await chargeLosingTheAnswer(s);
   const other = await s.context.newPage();
   await other.goto(s.server.baseUrl + '/');
-  await expectHeld(other, product, UNREACHABLE);
+  await expectHeld(other, product, NO_ANSWER);
 
   await settleByCheckAgain(s, before);
   const keys = await saleKeys(s);

@@ -136,7 +136,7 @@ describe('the held sale on the device', () => {
       held,
       stored,
     });
-    if (held) expect((await new _HeldSales(secrets).all())[0]?.words).toBe('Request failed (no status)');
+    if (held) expect((await new _HeldSales(secrets).all())[0]?.words).toBe('No answer from the server.');
   });
 
   it('nothing is sent when the device refuses to keep it', async () => {
@@ -167,7 +167,7 @@ describe('the held sale on the device', () => {
       method: again._method,
       words: again._unconfirmed?.words,
       fixed: again._contentFixed,
-    }).toEqual({ cart: [['Cement', 1]], customer: 'Amina Juma', method: 'mobile', words: 'Request failed (no status)', fixed: true });
+    }).toEqual({ cart: [['Cement', 1]], customer: 'Amina Juma', method: 'mobile', words: 'No answer from the server.', fixed: true });
     await again._checkAgain();
     const keys = (await salePosts()).map((post) => post.headers['idempotency-key']);
     expect([keys, await control('/__test__/sales/count'), await storedKeys(secrets)]).toEqual([[heldKey], { count: 1 }, []]);

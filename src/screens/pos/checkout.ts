@@ -6,7 +6,8 @@ import type { Container } from '../../data/container';
 import { isOnline } from '../../data/network_state';
 import { newIdempotencyKey } from '../../data/idempotency_key';
 import { customerListProvider, customerRepoProvider, saleRepoProvider } from '../../data/repositories';
-import { describeRequestError, isRefusalStatus, saleFailureOf } from '../../data/request_problem';
+import { isRequestFailure } from '../../data/request_failure';
+import { describeRequestError, isRefusalStatus, saleFailureOf, type SaleFailure } from '../../data/request_problem';
 import type { Branch } from '../../models/branch';
 import type { Sale } from '../../models/sale';
 import type { PostedSale } from '../receipt/receipt';
@@ -17,8 +18,21 @@ import { customerSearchKey, customersNamed, postedCustomerName } from './custome
 import { heldLinesOf, heldSalesOfContainer, isOwnedBy, type HeldSale, type _HeldSales } from './held_sale';
 
 export const NOT_KEPT = 'This phone could not keep a copy of the sale, so it was not sent.';
-/** The words of a sale whose attempt ended without any answer. */
-export const NO_ANSWER = 'Request failed (no status)';
+/**
+ * The words of a sale whose attempt ended without any answer: a time-out, a dropped or a refused connection
+ * (the platform cannot tell them apart).
+ */
+export const NO_ANSWER = 'No answer from the server.';
+export const ANSWER_UNREADABLE = 'The server answered, but its answer could not be read.';
+
+/** Why a posted sale is held, in plain words: no answer, an unfinished answer, or one that could not be read. */
+export function heldWordsOf(error: unknown, failure: SaleFailure): string {
+  const { status } = failure;
+  // A failure that is no request failure is the answer of 200–299 that did not read as a sale.
+  if (status === null) return isRequestFailure(error) ? NO_ANSWER : ANSWER_UNREADABLE;
+  if (status === 408 || status >= 500) return `The server did not finish (${status}).`;
+  return `The server answered: ${failure.words}`;
+}
 
 /** What the cart holds at Charge. */
 export interface SaleDraft {
@@ -217,7 +231,7 @@ export class _Checkout {
         await this.store.settle(key).catch(() => undefined);
         return { kind: 'refused', words: failure.words };
       }
-      const words = failure.status === null ? failure.words : `The server answered: ${failure.words}`;
+      const words = heldWordsOf(error, failure);
       const kept: HeldSale = { ...held, words };
       await this.store.update(kept).catch(() => undefined);
       const unconfirmed: UnconfirmedSale = { held: kept, words };

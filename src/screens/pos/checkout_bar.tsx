@@ -9,7 +9,7 @@ import { DropDown } from '../../views/drop_down';
 import { FitText, MIN_FONT_SCALE, useLayoutWidth } from '../../views/fit_text';
 import { Notice } from '../../views/notice';
 import type { AppTextFieldHandle } from '../../views/text_field';
-import { methodLabelOf, NOT_CONFIRMED, PAYMENT_METHODS, STALE_HELD_SALE, type PaymentMethod } from './checkout_rules';
+import { methodLabelOf, NOT_CONFIRMED, PAYMENT_METHODS, STALE_HELD_SALE, WAITING_FOR_SERVER, type PaymentMethod } from './checkout_rules';
 import { _CustomerField } from './customer_field';
 import type { _TextController } from './text_controller';
 
@@ -35,6 +35,8 @@ export const _CheckoutBar = function CheckoutBar(props: {
   total: number;
   /** A sale is being posted (a Charge or a Check again). */
   busy: boolean;
+  /** The posting has waited for its answer a while: the bar says so. */
+  waiting: boolean;
   /** The sale's content cannot change: it posts, or it is not confirmed. */
   fixed: boolean;
   unconfirmed: UnconfirmedView | null;
@@ -139,6 +141,10 @@ export const _CheckoutBar = function CheckoutBar(props: {
           </View>
         </View>
       )}
+      {/* A live region from the start, so that its words are announced when they come. */}
+      <View role="status" accessibilityLiveRegion="polite" style={props.waiting ? null : styles.noWaiting}>
+        {props.waiting ? <Text style={styles.waiting}>{WAITING_FOR_SERVER}</Text> : null}
+      </View>
     </View>
   );
 };
@@ -165,6 +171,9 @@ const styles = StyleSheet.create({
   totalAmount: { ...textRoles.totalAmount, textAlign: 'right' },
   unconfirmed: { gap: space[3] },
   since: textRoles.caption,
+  waiting: { ...textRoles.secondary, textAlign: 'center' },
+  // Takes no room (nor a gap) while it says nothing.
+  noWaiting: { position: 'absolute', width: 0, height: 0 },
   settleButtons: { flexDirection: 'row', flexWrap: 'wrap', gap: space[2] },
   // Side by side from 232 wide (a 320-wide window), one above the other below that.
   settleButton: { flexGrow: 1, flexBasis: 112 },

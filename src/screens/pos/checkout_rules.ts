@@ -18,6 +18,7 @@ export const PAYMENT_METHODS: readonly DropDownItem<PaymentMethod>[] = [
 export const OFFLINE_NOT_SENT = "You're offline. The sale was not sent.";
 export const NOT_CONFIRMED = 'Not confirmed — the sale may have been recorded.';
 export const DISCARD_WARNING = "The server may already have this sale. Check the customer's sales before selling it again.";
+export const WAITING_FOR_SERVER = 'Waiting for the server…';
 export const SIGN_OUT_UNCONFIRMED = 'A sale is not confirmed yet. Sign out anyway?';
 
 export function methodLabelOf(method: PaymentMethod): string {

@@ -251,7 +251,7 @@ describe('PosScreen', () => {
     await control('/__test__/faults', { method: 'POST', body: { path: '/api/sales/', method: 'POST', status: 502, body: {} } });
     await fireEvent.press(chargeButton());
     expect(await screen.findByText('Not confirmed — the sale may have been recorded.')).toBeTruthy();
-    expect(screen.getByText('The server answered: Request failed (502)')).toBeTruthy();
+    expect(screen.getByText('The server did not finish (502).')).toBeTruthy();
     expect(screen.queryByRole('button', { name: /^Charge/ })).toBeNull();
     for (const name of ['Add', 'Increase quantity', 'Decrease quantity', 'Remove from cart', /, Branch$/, /, Payment method$/]) {
       expect(screen.getByRole('button', { name })).toBeDisabled();

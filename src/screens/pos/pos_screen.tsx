@@ -167,6 +167,7 @@ export function PosScreen(): ReactElement {
         onMethodChanged={state._setMethod}
         total={state._total}
         busy={state._busy}
+        waiting={state._waiting}
         fixed={fixed}
         unconfirmed={
           unconfirmed === null

@@ -345,7 +345,7 @@ function standingOf(state: _PosScreenState): Standing {
 }
 
 describe('a sale without an answer', () => {
-  const lost: SettleStep = { act: 'charge', fault: LOST_ANSWER, standing: 'fixed', words: 'Request failed (no status)', posts: 1 };
+  const lost: SettleStep = { act: 'charge', fault: LOST_ANSWER, standing: 'fixed', words: 'No answer from the server.', posts: 1 };
   const replayed: SettleStep = { act: 'checkAgain', standing: 'done', message: 'Sale recorded · TZS 3000', posts: 2, sameKey: true };
   // `recorded`: the sales the server holds in the end.
   it.each<{ name: string; steps: readonly SettleStep[]; recorded: number }>([
@@ -374,13 +374,18 @@ describe('a sale without an answer', () => {
     },
     {
       name: 'offline at Check again: kept, nothing sent',
-      steps: [lost, { act: 'checkAgain', offline: true, standing: 'fixed', words: 'Request failed (no status)', message: NOT_SENT, posts: 1 }],
+      steps: [lost, { act: 'checkAgain', offline: true, standing: 'fixed', words: 'No answer from the server.', message: NOT_SENT, posts: 1 }],
       recorded: 1,
+    },
+    {
+      name: 'a 201 whose answer is no sale: kept, its answer unreadable',
+      steps: [{ act: 'charge', fault: { status: 201, body: { ok: true } }, standing: 'fixed', words: 'The server answered, but its answer could not be read.', posts: 1 }],
+      recorded: 0,
     },
     {
       name: 'a 503, then Discard and Keep: kept',
       steps: [
-        { act: 'charge', fault: { status: 503, body: {} }, standing: 'fixed', words: 'The server answered: Request failed (503)', posts: 1 },
+        { act: 'charge', fault: { status: 503, body: {} }, standing: 'fixed', words: 'The server did not finish (503).', posts: 1 },
         { act: 'askDiscard', standing: 'asking', posts: 1 },
         { act: 'keep', standing: 'fixed', posts: 1 },
       ],
@@ -389,7 +394,7 @@ describe('a sale without an answer', () => {
     {
       name: 'a 408, then Discard and Discard: the cart free, the next Charge a new sale',
       steps: [
-        { act: 'charge', fault: { status: 408, body: {} }, standing: 'fixed', words: 'The server answered: Request failed (408)', posts: 1 },
+        { act: 'charge', fault: { status: 408, body: {} }, standing: 'fixed', words: 'The server did not finish (408).', posts: 1 },
         { act: 'askDiscard', standing: 'asking', posts: 1 },
         { act: 'discard', standing: 'free', posts: 1 },
         { act: 'charge', standing: 'done', message: 'Sale recorded · TZS 3000', posts: 2, sameKey: false },

@@ -28,6 +28,8 @@ import { _TextController } from './text_controller';
 
 const BRANCH_CHANGED = 'Branch changed — the cart was cleared, stock differs by branch.';
 const BRANCH_CHANGED_MS = 4000;
+/** How long a posting runs before the bar says it is waiting. */
+export const WAITING_AFTER_MS = 2000;
 
 export interface MessageBar {
   readonly id: number;
@@ -60,6 +62,8 @@ export class _PosScreenState {
   _method: PaymentMethod = 'cash';
   _branch: Branch | null = null;
   _busy = false;
+  /** A posting has run past WAITING_AFTER_MS without an answer. */
+  _waiting = false;
   _messageBar: MessageBar | null = null;
   _picker: PickerRequest | null = null;
   /** The receipt of the sale recorded last, until the next sale's first line or another branch. */
@@ -75,6 +79,7 @@ export class _PosScreenState {
   private readonly checkout: _Checkout;
   private messageCount = 0;
   private mounted = true;
+  private waitingTimer: ReturnType<typeof setTimeout> | null = null;
 
   constructor(
     private readonly container: Container,
@@ -102,6 +107,7 @@ export class _PosScreenState {
   /** The screen has gone away: a posting or picker that ends later changes nothing. */
   dispose(): void {
     this.mounted = false;
+    this.stopWaiting();
     this._customerController.dispose();
     this.checkout.dispose();
   }
@@ -349,11 +355,20 @@ export class _PosScreenState {
       this.setState(() => {
         this._busy = true;
       });
+      this.stopWaiting();
+      this.waitingTimer = setTimeout(() => {
+        this.waitingTimer = null;
+        this.setState(() => {
+          this._waiting = true;
+        });
+      }, WAITING_AFTER_MS);
     }
     const outcome = await pending;
+    this.stopWaiting();
     if (!this.mounted) return;
     this.setState(() => {
       this._busy = false;
+      this._waiting = false;
     });
     switch (outcome.kind) {
       case 'recorded':
@@ -405,6 +420,11 @@ export class _PosScreenState {
     this._customerController.text = WALK_IN_CUSTOMER;
     this._method = 'cash';
     this._askingDiscard = false;
+  }
+
+  private stopWaiting(): void {
+    if (this.waitingTimer !== null) clearTimeout(this.waitingTimer);
+    this.waitingTimer = null;
   }
 
   private failed(words: string, focus: PosFocusTarget): void {
