@@ -251,7 +251,7 @@ test('axe finds nothing critical or serious on any screen or state, and every co
   await page.getByRole('button', { name: 'Discard sale' }).click();
   await page.getByRole('dialog', { name: 'Discard sale' }).waitFor();
   await check('POS, discard question');
-  await page.getByRole('button', { name: 'Discard', exact: true }).click();
+  await page.getByRole('button', { name: 'Sell again', exact: true }).click();
   await charge.waitFor();
 
   await server.control('/__test__/faults', { method: 'POST', body: { path: '/api/sales/', method: 'POST', delayMs: 3000 } });

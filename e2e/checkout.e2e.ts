@@ -173,7 +173,7 @@ async function focusedIs(page: Page, name: string): Promise<void> {
   }
 }
 
-test('a sale not confirmed: Check again shows a refusal in words and holds on; Discard asks, Keep keeps, Discard frees the cart', async () => {
+test('a sale not confirmed: Check again shows a refusal in words and holds on; Discard asks, Keep keeps, Sell again frees the cart, Clear cart empties it', async () => {
   const s = await signedIn();
   const { page } = s;
   const product = await fillCart(page);
@@ -196,7 +196,8 @@ test('a sale not confirmed: Check again shows a refusal in words and holds on; D
   const discard = page.getByRole('button', { name: 'Discard sale' });
   await discard.click();
   const dialog = page.getByRole('dialog', { name: 'Discard sale' });
-  await dialog.getByText("The server may already have this sale. Check the customer's sales before selling it again.").waitFor();
+  await dialog.getByText(/^The server may already have this sale\./).waitFor();
+  await dialog.getByText(/^Main · \d\d:\d\d · TZS [\d,]+$/).waitFor();
   await focusedIs(page, 'Keep');
   await dialog.getByRole('button', { name: 'Keep' }).click();
   await dialog.waitFor({ state: 'detached' });
@@ -204,12 +205,25 @@ test('a sale not confirmed: Check again shows a refusal in words and holds on; D
   await page.getByText(NOT_CONFIRMED).waitFor();
 
   await discard.click();
-  await dialog.getByRole('button', { name: 'Discard' }).click();
+  await dialog.getByRole('button', { name: 'Sell again' }).click();
   await chargeButton(page).waitFor();
   await focusedIs(page, (await chargeButton(page).getAttribute('aria-label')) ?? '');
+  await page.getByText('Selling again as a new sale').waitFor();
   assert.equal(await page.getByText(NOT_CONFIRMED).count(), 0);
   assert.equal(await page.getByLabel('Customer', { exact: true }).isEditable(), true);
   assert.equal(await salesCount(s), salesBefore, 'neither post was recorded');
+
+  // Held once more: Clear cart empties the cart, and nothing is held after a reload.
+  await fault(s, { status: 502, body: {} });
+  await chargeButton(page).click();
+  await page.getByText(NOT_CONFIRMED).waitFor();
+  assert.equal(await page.getByText('Selling again as a new sale').count(), 0);
+  await discard.click();
+  await dialog.getByRole('button', { name: 'Clear cart' }).click();
+  await page.getByText('Cart is empty').waitFor();
+  await page.reload();
+  await page.getByText('Cart is empty').waitFor();
+  assert.equal(await page.getByText(NOT_CONFIRMED).count(), 0);
 });
 
 test("Chromium's own resend of a post dropped after the commit records one sale", async () => {

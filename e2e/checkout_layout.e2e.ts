@@ -167,8 +167,8 @@ test('the suggestions and a sale not confirmed, at each size: shown whole, and s
     }
   }
   await page.getByRole('button', { name: 'Discard sale' }).click();
-  await page.getByRole('button', { name: 'Discard', exact: true }).click();
-  // Discarded, the focus goes to Charge; only then is the field's focus its own.
+  await page.getByRole('button', { name: 'Sell again', exact: true }).click();
+  // Given up to sell again, the focus goes to Charge; only then is the field's focus its own.
   await page.waitForFunction(() => document.activeElement?.getAttribute('aria-label')?.startsWith('Charge TZS') === true);
   for (const [index, size] of SIZES.entries()) {
     await page.setViewportSize(size);

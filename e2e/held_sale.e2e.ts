@@ -99,6 +99,7 @@ test('a reload while the answer is still held back, and a reload after it was lo
   const before = await salesCount(s);
   await fault(s, { phase: 'answer', delayMs: 60_000 });
   await chargeButton(page).click();
+  await page.getByRole('status').getByText('Waiting for the server…').waitFor();
   await settlesToCount(s, before + 1);
   await page.reload();
   await clearFaults(s);

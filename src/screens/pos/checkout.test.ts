@@ -116,11 +116,12 @@ describe('the held sale on the device', () => {
   });
 
   // `stored`: the user names of the records left on the device.
-  it.each<{ name: string; fault?: Readonly<Record<string, unknown>>; then: 'checkAgain' | 'discard' | 'none'; message?: string; held: boolean; stored: readonly string[] }>([
+  it.each<{ name: string; fault?: Readonly<Record<string, unknown>>; then: 'checkAgain' | 'clearCart' | 'sellAgain' | 'none'; message?: string; held: boolean; stored: readonly string[] }>([
     { name: 'a first Charge refused: deleted', fault: { path: '/api/sales/', method: 'POST', status: 400, body: { items: [{ quantity: ['Only 3 left.'] }] } }, then: 'none', message: 'Quantity: Only 3 left.', held: false, stored: [] },
     { name: 'a lost answer: kept with its words', fault: LOST_ANSWER, then: 'none', held: true, stored: [DEFAULTS.demoUser] },
     { name: 'a lost answer, then Check again recorded: deleted', fault: LOST_ANSWER, then: 'checkAgain', message: 'Sale recorded · TZS 1500', held: false, stored: [] },
-    { name: 'a lost answer, then Discard: deleted', fault: LOST_ANSWER, then: 'discard', held: false, stored: [] },
+    { name: 'a lost answer, then Clear cart: deleted', fault: LOST_ANSWER, then: 'clearCart', held: false, stored: [] },
+    { name: 'a lost answer, then Sell again: deleted', fault: LOST_ANSWER, then: 'sellAgain', held: false, stored: [] },
   ])('$name', async ({ fault, then, message, held, stored }) => {
     const secrets = new MemoryDeviceSecrets();
     const state = await posState(await signedInContainer(secrets));
@@ -129,7 +130,8 @@ describe('the held sale on the device', () => {
     await state._checkout();
     await control('/__test__/faults', { method: 'DELETE' });
     if (then === 'checkAgain') await state._checkAgain();
-    if (then === 'discard') state._discardUnconfirmed();
+    if (then === 'clearCart') state._clearCart();
+    if (then === 'sellAgain') state._sellAgain();
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect({ message: state._messageBar?.text, held: state._unconfirmed !== null, stored: await storedKeys(secrets) }).toEqual({
       message: message ?? undefined,

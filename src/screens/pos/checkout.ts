@@ -100,6 +100,8 @@ export class _Checkout {
   /** False once the screen has gone away: a credit lookup that ends later posts nothing. */
   private active = true;
   private readonly store: _HeldSales;
+  /** The deletion of a discarded sale: a Charge waits for it, or keeping the new sale would find the old one. */
+  private discarding: Promise<void> = Promise.resolve();
 
   constructor(private readonly container: Container) {
     this.store = heldSalesOfContainer(container);
@@ -161,6 +163,7 @@ export class _Checkout {
         words: null,
       };
       try {
+        await this.discarding;
         const kept = await this.store.keep(held);
         // Another tab of this user holds a sale already: that one stands, this one is not sent.
         if (kept.kind === 'alreadyHeld') {
@@ -195,7 +198,8 @@ export class _Checkout {
     const unconfirmed = this.unconfirmed;
     if (unconfirmed === null || this.posting) return;
     this.release();
-    await this.store.settle(unconfirmed.held.key).catch(() => undefined);
+    this.discarding = this.store.settle(unconfirmed.held.key).catch(() => undefined);
+    await this.discarding;
   }
 
   /** The screen has gone away: nothing is asked before signing out for it. The stored sale stays. */

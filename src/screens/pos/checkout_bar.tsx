@@ -9,7 +9,7 @@ import { DropDown } from '../../views/drop_down';
 import { FitText, MIN_FONT_SCALE, useLayoutWidth } from '../../views/fit_text';
 import { Notice } from '../../views/notice';
 import type { AppTextFieldHandle } from '../../views/text_field';
-import { methodLabelOf, NOT_CONFIRMED, PAYMENT_METHODS, STALE_HELD_SALE, WAITING_FOR_SERVER, type PaymentMethod } from './checkout_rules';
+import { methodLabelOf, NOT_CONFIRMED, PAYMENT_METHODS, SELLING_AGAIN, STALE_HELD_SALE, WAITING_FOR_SERVER, type PaymentMethod } from './checkout_rules';
 import { _CustomerField } from './customer_field';
 import type { _TextController } from './text_controller';
 
@@ -37,6 +37,8 @@ export const _CheckoutBar = function CheckoutBar(props: {
   busy: boolean;
   /** The posting has waited for its answer a while: the bar says so. */
   waiting: boolean;
+  /** A held sale was given up to be sold again, and not charged since: the bar says so. */
+  sellingAgain: boolean;
   /** The sale's content cannot change: it posts, or it is not confirmed. */
   fixed: boolean;
   unconfirmed: UnconfirmedView | null;
@@ -51,6 +53,7 @@ export const _CheckoutBar = function CheckoutBar(props: {
   beside: boolean;
 }): ReactElement {
   const { busy, fixed, unconfirmed } = props;
+  const status = props.waiting ? WAITING_FOR_SERVER : props.sellingAgain && unconfirmed === null ? SELLING_AGAIN : null;
   const [totalRoom, onTotalLayout] = useLayoutWidth();
   const [labelWidth, onLabelLayout] = useLayoutWidth();
   const [amountWidth, setAmountWidth] = useState<number | null>(null);
@@ -142,8 +145,8 @@ export const _CheckoutBar = function CheckoutBar(props: {
         </View>
       )}
       {/* A live region from the start, so that its words are announced when they come. */}
-      <View role="status" accessibilityLiveRegion="polite" style={props.waiting ? null : styles.noWaiting}>
-        {props.waiting ? <Text style={styles.waiting}>{WAITING_FOR_SERVER}</Text> : null}
+      <View role="status" accessibilityLiveRegion="polite" style={status === null ? styles.noStatus : null}>
+        {status === null ? null : <Text style={styles.status}>{status}</Text>}
       </View>
     </View>
   );
@@ -171,9 +174,9 @@ const styles = StyleSheet.create({
   totalAmount: { ...textRoles.totalAmount, textAlign: 'right' },
   unconfirmed: { gap: space[3] },
   since: textRoles.caption,
-  waiting: { ...textRoles.secondary, textAlign: 'center' },
+  status: { ...textRoles.secondary, textAlign: 'center' },
   // Takes no room (nor a gap) while it says nothing.
-  noWaiting: { position: 'absolute', width: 0, height: 0 },
+  noStatus: { position: 'absolute', width: 0, height: 0 },
   settleButtons: { flexDirection: 'row', flexWrap: 'wrap', gap: space[2] },
   // Side by side from 232 wide (a 320-wide window), one above the other below that.
   settleButton: { flexGrow: 1, flexBasis: 112 },

@@ -7,10 +7,10 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { useContainer } from '../../data/container';
 import { useListView } from '../../data/list_view';
 import { branchListProvider } from '../../data/repositories';
-import { layout, looks, palette, space } from '../../theme/app_theme';
+import { layout, looks, palette, space, textRoles } from '../../theme/app_theme';
 import { TabAppBar } from '../../views/app_bar';
 import { AppButton } from '../../views/button';
-import { ConfirmDialog } from '../../views/confirm_dialog';
+import { DialogActions, DialogFrame } from '../../views/dialog_frame';
 import { EmptyState } from '../../views/empty_state';
 import { moveFocusTo } from '../../views/focus';
 import { Notice } from '../../views/notice';
@@ -23,7 +23,7 @@ import { _BranchArea } from './branch_area';
 import type { CartLine } from './cart_rules';
 import { _CartLineCard } from './cart_line_card';
 import { _CheckoutBar } from './checkout_bar';
-import { DISCARD_WARNING, otherUsersSaleText } from './checkout_rules';
+import { DISCARD_CHOICES, DISCARD_QUESTION, heldSaleTraits, otherUsersSaleText } from './checkout_rules';
 import { _ProductPickerSheet } from './product_picker';
 import { _PosScreenState } from './pos_state';
 
@@ -168,6 +168,7 @@ export function PosScreen(): ReactElement {
         total={state._total}
         busy={state._busy}
         waiting={state._waiting}
+        sellingAgain={state._sellingAgain}
         fixed={fixed}
         unconfirmed={
           unconfirmed === null
@@ -216,17 +217,45 @@ export function PosScreen(): ReactElement {
           messageBar={messageBar}
         />
       )}
-      {state._askingDiscard ? (
-        <ConfirmDialog
-          label="Discard sale"
-          message={DISCARD_WARNING}
-          confirmLabel="Discard"
-          cancelLabel="Keep"
-          onConfirm={state._discardUnconfirmed}
-          onCancel={state._keepUnconfirmed}
+      {state._askingDiscard && unconfirmed !== null ? (
+        <DiscardDialog
+          traits={heldSaleTraits(unconfirmed.held.branch.name, unconfirmed.held.heldAt, unconfirmed.held.sale.payment.amount, Date.now())}
+          onClearCart={state._clearCart}
+          onSellAgain={state._sellAgain}
+          onKeep={state._keepUnconfirmed}
         />
       ) : null}
     </View>
+  );
+}
+
+/**
+ * The question before giving up a held sale, with what to look for on the server's side (a held sale has no
+ * invoice number, and a walk-in sale is on no customer's page). No answer is the default: the focus starts
+ * on Keep, and none is filled.
+ */
+function DiscardDialog(props: { traits: string; onClearCart: () => void; onSellAgain: () => void; onKeep: () => void }): ReactElement {
+  const keep = useRef<HostInstance>(null);
+  useEffect(() => {
+    // Once the modal has taken the page's focus.
+    const frame = requestAnimationFrame(() => moveFocusTo(keep.current));
+    return () => cancelAnimationFrame(frame);
+  }, []);
+  return (
+    <DialogFrame label="Discard sale" onCancel={props.onKeep}>
+      <View style={styles.discardTexts}>
+        <Text style={textRoles.body}>{DISCARD_QUESTION}</Text>
+        <Text style={textRoles.strong} testID="held-sale-traits">
+          {props.traits}
+        </Text>
+        <Text style={textRoles.body}>{DISCARD_CHOICES}</Text>
+      </View>
+      <DialogActions>
+        <AppButton ref={keep} mode="outlined" label="Keep" onPress={props.onKeep} />
+        <AppButton mode="outlined" label="Sell again" onPress={props.onSellAgain} />
+        <AppButton mode="outlined" label="Clear cart" onPress={props.onClearCart} />
+      </DialogActions>
+    </DialogFrame>
   );
 }
 
@@ -248,4 +277,5 @@ const styles = StyleSheet.create({
   cartList: { paddingVertical: space[2] },
   cartGap: { height: space[2] },
   dangerBar: { backgroundColor: palette.danger },
+  discardTexts: { gap: space[2] },
 });

@@ -320,7 +320,7 @@ describe('the idempotency key of a checkout', () => {
 const LOST_ANSWER = { phase: 'answer', drop: true };
 const NOT_SENT = "You're offline. The sale was not sent.";
 
-type Act = 'charge' | 'checkAgain' | 'askDiscard' | 'keep' | 'discard';
+type Act = 'charge' | 'checkAgain' | 'askDiscard' | 'keep' | 'clearCart' | 'sellAgain';
 /** free: the cart may change; fixed: a sale not confirmed; asking: the discard question up; done: recorded. */
 type Standing = 'free' | 'fixed' | 'asking' | 'done';
 interface SettleStep {
@@ -383,6 +383,11 @@ describe('a sale without an answer', () => {
       recorded: 0,
     },
     {
+      name: 'a lost answer, then Discard and Clear cart: the cart empty',
+      steps: [lost, { act: 'askDiscard', standing: 'asking', posts: 1 }, { act: 'clearCart', standing: 'done', posts: 1 }],
+      recorded: 1,
+    },
+    {
       name: 'a 503, then Discard and Keep: kept',
       steps: [
         { act: 'charge', fault: { status: 503, body: {} }, standing: 'fixed', words: 'The server did not finish (503).', posts: 1 },
@@ -392,11 +397,11 @@ describe('a sale without an answer', () => {
       recorded: 0,
     },
     {
-      name: 'a 408, then Discard and Discard: the cart free, the next Charge a new sale',
+      name: 'a 408, then Discard and Sell again: the cart free, the next Charge a new sale',
       steps: [
         { act: 'charge', fault: { status: 408, body: {} }, standing: 'fixed', words: 'The server did not finish (408).', posts: 1 },
         { act: 'askDiscard', standing: 'asking', posts: 1 },
-        { act: 'discard', standing: 'free', posts: 1 },
+        { act: 'sellAgain', standing: 'free', posts: 1 },
         { act: 'charge', standing: 'done', message: 'Sale recorded · TZS 3000', posts: 2, sameKey: false },
       ],
       recorded: 1,
@@ -426,7 +431,8 @@ describe('a sale without an answer', () => {
         else if (step.act === 'checkAgain') await state._checkAgain();
         else if (step.act === 'askDiscard') state._askDiscard();
         else if (step.act === 'keep') state._keepUnconfirmed();
-        else state._discardUnconfirmed();
+        else if (step.act === 'clearCart') state._clearCart();
+        else state._sellAgain();
       } finally {
         onlineManager.setOnline(true);
       }

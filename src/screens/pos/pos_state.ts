@@ -70,6 +70,8 @@ export class _PosScreenState {
   _lastSale: Receipt | null = null;
   /** The question before discarding the unconfirmed sale is up. */
   _askingDiscard = false;
+  /** The unconfirmed sale was given up to be sold again: its next Charge is a new sale. */
+  _sellingAgain = false;
   /** Since when the unconfirmed sale is held, and whether the server may have forgotten its key; as of its showing. */
   _heldAge: { readonly since: string; readonly stale: boolean } = { since: '', stale: false };
   /** The user name of another user's sale held on this device, which only they can settle. */
@@ -328,18 +330,35 @@ export class _PosScreenState {
     });
   };
 
-  /** Gives up the unconfirmed sale: the cart is free again, and its next posting is a new sale. */
-  readonly _discardUnconfirmed = (): void => {
+  /** Gives up the unconfirmed sale, recorded or not wanted: the cart empties. */
+  readonly _clearCart = (): void => this.giveUpUnconfirmed(false);
+
+  /** Gives up the unconfirmed sale, not recorded: the cart stays, and its next Charge is a new sale. */
+  readonly _sellAgain = (): void => this.giveUpUnconfirmed(true);
+
+  /** The held record is deleted from the device either way. */
+  private giveUpUnconfirmed(sellAgain: boolean): void {
     if (this._unconfirmed === null || this.checkout.posting) return;
     void this.checkout.discard();
     this.setState(() => {
       this._askingDiscard = false;
-      this.focusRequest = 'charge';
+      if (sellAgain) {
+        this._sellingAgain = true;
+        this.focusRequest = 'charge';
+      } else {
+        this.clearSale();
+        this.focusRequest = 'addProduct';
+      }
     });
-  };
+  }
 
   private charge(): Promise<CheckoutOutcome> | null {
     if (this._cart.size === 0 || this._unconfirmed !== null) return null;
+    if (this._sellingAgain) {
+      this.setState(() => {
+        this._sellingAgain = false;
+      });
+    }
     const branch = this._branch;
     if (branch === null) {
       this._snack('Pick a branch first');
@@ -420,6 +439,7 @@ export class _PosScreenState {
     this._customerController.text = WALK_IN_CUSTOMER;
     this._method = 'cash';
     this._askingDiscard = false;
+    this._sellingAgain = false;
   }
 
   private stopWaiting(): void {
