@@ -23,7 +23,7 @@ import { _BranchArea } from './branch_area';
 import type { CartLine } from './cart_rules';
 import { _CartLineCard } from './cart_line_card';
 import { _CheckoutBar } from './checkout_bar';
-import { DISCARD_CHOICES, DISCARD_QUESTION, heldSaleTraits, otherUsersSaleText } from './checkout_rules';
+import { DISCARD_CHOICES, DISCARD_QUESTION, otherUsersSaleText } from './checkout_rules';
 import { _ProductPickerSheet } from './product_picker';
 import { _PosScreenState } from './pos_state';
 
@@ -217,9 +217,9 @@ export function PosScreen(): ReactElement {
           messageBar={messageBar}
         />
       )}
-      {state._askingDiscard && unconfirmed !== null ? (
+      {state._askingDiscard ? (
         <DiscardDialog
-          traits={heldSaleTraits(unconfirmed.held.branch.name, unconfirmed.held.heldAt, unconfirmed.held.sale.payment.amount, Date.now())}
+          traits={state._discardTraits}
           onClearCart={state._clearCart}
           onSellAgain={state._sellAgain}
           onKeep={state._keepUnconfirmed}

@@ -21,7 +21,7 @@ import {
   type CartLine,
 } from './cart_rules';
 import { _Checkout, type CheckoutOutcome, type UnconfirmedSale } from './checkout';
-import { heldSinceText, OFFLINE_NOT_SENT, saleRecordedText, type PaymentMethod } from './checkout_rules';
+import { heldSaleTraits, heldSinceText, OFFLINE_NOT_SENT, saleRecordedText, type PaymentMethod } from './checkout_rules';
 import { CREDIT_NEEDS_CUSTOMER, WALK_IN_CUSTOMER } from './customer_rules';
 import { cartOf, KEY_LIFETIME_MS } from './held_sale';
 import { _TextController } from './text_controller';
@@ -70,6 +70,8 @@ export class _PosScreenState {
   _lastSale: Receipt | null = null;
   /** The question before discarding the unconfirmed sale is up. */
   _askingDiscard = false;
+  /** What to look for on the server's side, as of the question's asking: the held sale's branch, time and total. */
+  _discardTraits = '';
   /** The unconfirmed sale was given up to be sold again: its next Charge is a new sale. */
   _sellingAgain = false;
   /** Since when the unconfirmed sale is held, and whether the server may have forgotten its key; as of its showing. */
@@ -318,8 +320,11 @@ export class _PosScreenState {
   };
 
   readonly _askDiscard = (): void => {
-    if (this._unconfirmed === null || this.checkout.posting) return;
+    const unconfirmed = this._unconfirmed;
+    if (unconfirmed === null || this.checkout.posting) return;
+    const { branch, heldAt, sale } = unconfirmed.held;
     this.setState(() => {
+      this._discardTraits = heldSaleTraits(branch.name, heldAt, sale.payment.amount, Date.now());
       this._askingDiscard = true;
     });
   };
