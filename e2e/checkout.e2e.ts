@@ -197,7 +197,7 @@ test('a sale not confirmed: Check again shows a refusal in words and holds on; D
   await discard.click();
   const dialog = page.getByRole('dialog', { name: 'Discard sale' });
   await dialog.getByText(/^The server may already have this sale\./).waitFor();
-  await dialog.getByText(/^Main · \d\d:\d\d · TZS [\d,]+$/).waitFor();
+  await dialog.getByText(/^Kariakoo Main Store · \d\d:\d\d · TZS [\d,]+$/).waitFor();
   await focusedIs(page, 'Keep');
   await dialog.getByRole('button', { name: 'Keep' }).click();
   await dialog.waitFor({ state: 'detached' });
@@ -409,4 +409,38 @@ test('a refusal with a field error shows its words, and the cart is free again',
   assert.equal(await chargeButton(page).isEnabled(), true);
   await chooseMethod(page, 'Bank');
   await page.getByRole('button', { name: 'Payment method' }).filter({ hasText: 'Bank' }).waitFor();
+});
+
+test('a typed quantity: Enter and leaving the field apply it, Escape keeps the old one, too many and no whole number are refused, 0 removes the line', async () => {
+  const s = await signedIn();
+  const { page } = s;
+  const name = await addInStock(page, 0, true);
+  const onHand = (await stockAtFirstBranch(s)).get(
+    ((await apiAs(s.server, '/api/products/')) as ApiPage<{ id: number; name: string }>).results.find((p) => p.name === name)!.id,
+  )!;
+  const quantityButton = (n: number) => posPage(page).getByRole('button', { name: `Quantity ${n}`, exact: true });
+  const field = posPage(page).getByRole('textbox', { name: 'Quantity', exact: true });
+  const type = async (from: number, text: string, end: 'Enter' | 'Escape' | 'Tab') => {
+    await quantityButton(from).click();
+    await field.fill(text);
+    await page.keyboard.press(end);
+    await field.waitFor({ state: 'detached' });
+  };
+
+  await type(1, String(onHand), 'Enter');
+  await quantityButton(onHand).waitFor();
+  await type(onHand, '1', 'Escape');
+  await quantityButton(onHand).waitFor();
+  await type(onHand, String(onHand + 1), 'Enter');
+  await page.getByText(new RegExp(`^Only ${onHand} of .+ left at Kariakoo Main Store\\.`)).waitFor();
+  await quantityButton(onHand).waitFor();
+  for (const text of ['1,000', '1.5', '-2', 'abc']) {
+    await type(onHand, text, 'Enter');
+    await page.getByText('Enter a whole number.').waitFor();
+    await quantityButton(onHand).waitFor();
+  }
+  await type(onHand, '2', 'Tab');
+  await quantityButton(2).waitFor();
+  await type(2, '0', 'Enter');
+  await page.getByText('Cart is empty').waitFor();
 });

@@ -4,7 +4,7 @@
 import assert from 'node:assert/strict';
 import { afterEach, test } from 'node:test';
 import type { Page } from 'playwright-core';
-import { DEMO, openApp, pickerRowName, posPage, restartServer, type Session, signIn, startSession } from './harness.ts';
+import { DEMO, openApp, pickerRowName, posPage, restartServer, type Session, settlesTo, signIn, startSession } from './harness.ts';
 
 const NOT_CONFIRMED = 'Not confirmed — the sale may have been recorded.';
 const NO_ANSWER = 'No answer from the server.';
@@ -40,6 +40,8 @@ const saleKeys = async (s: Session) =>
       .filter((r) => r.method === 'POST' && r.url === '/api/sales/')
       .map((r) => r.headers['idempotency-key']),
   );
+const salePostCount = async (s: Session) =>
+  ((await s.server.control('/__test__/requests')) as LoggedRequest[]).filter((r) => r.method === 'POST' && r.url === '/api/sales/').length;
 const chargeButton = (page: Page) => page.getByRole('button', { name: /^Charge TZS / });
 const checkAgain = (page: Page) => page.getByRole('button', { name: 'Check again' });
 
@@ -115,10 +117,13 @@ test('a reload while the answer is still held back, and a reload after it was lo
   assert.equal(await page.getByText(NOT_CONFIRMED).count(), 0);
 });
 
-/** Check again with the answer dropped: still held. */
+/** Check again with the answer dropped: still held, with the words it had, once the button is back. */
 async function chargeAgainLosing(s: Session): Promise<void> {
+  const postsBefore = await salePostCount(s);
   await fault(s, { phase: 'answer', drop: true, count: 20 });
   await checkAgain(s.page).click();
+  await settlesTo(async () => (await salePostCount(s)) > postsBefore, true);
+  await s.page.getByRole('button', { name: 'Check again', disabled: false }).waitFor();
   await s.page.getByText(NO_ANSWER, { exact: true }).waitFor();
   await clearFaults(s);
 }

@@ -1,8 +1,9 @@
 // A cart line's card: name (two lines at most), SKU and price, the quantity stepper, the line total and Remove.
 // Names with a leading `_` are private to screens/pos/.
-import { memo, type ReactElement } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { memo, useEffect, useRef, useState, type ReactElement } from 'react';
+import { Pressable, StyleSheet, Text, TextInput, View, type HostInstance } from 'react-native';
 import { formatTzs, palette, radius, space, textRoles } from '../../theme/app_theme';
+import { moveFocusTo } from '../../views/focus';
 import { OutlinedCard } from '../../views/card';
 import { type IconName } from '../../views/icon';
 import { AppIconButton } from '../../views/icon_button';
@@ -19,6 +20,8 @@ export const _CartLineCard = memo(function CartLineCard(props: {
   line: CartLine;
   onIncrement: () => void;
   onDecrement: () => void;
+  /** A quantity typed in the line's number field, as typed. */
+  onTypeQty: (text: string) => void;
   onRemove: () => void;
   /** While the sale posts: the stepper and Remove are greyed out and do nothing. */
   disabled: boolean;
@@ -41,6 +44,7 @@ export const _CartLineCard = memo(function CartLineCard(props: {
             quantity={quantity}
             onIncrement={props.onIncrement}
             onDecrement={props.onDecrement}
+            onTypeQty={props.onTypeQty}
             disabled={props.disabled}
           />
           <Text style={styles.lineTotal} numberOfLines={1} testID="cart-line-total">
@@ -67,14 +71,72 @@ const _QtyStepper = function QtyStepper(props: {
   quantity: number;
   onIncrement: () => void;
   onDecrement: () => void;
+  onTypeQty: (text: string) => void;
   disabled: boolean;
 }): ReactElement {
+  const [editing, setEditing] = useState(false);
+  const quantityRef = useRef<HostInstance>(null);
+  // Enter, leaving the field and Escape each end the edit; only the first of them counts.
+  const ended = useRef(false);
+  const typed = useRef('');
+  const wasEditing = useRef(false);
+  useEffect(() => {
+    // Back on the quantity once the field has gone, for the next key.
+    if (wasEditing.current && !editing) moveFocusTo(quantityRef.current);
+    wasEditing.current = editing;
+  }, [editing]);
+  const open = (): void => {
+    ended.current = false;
+    typed.current = String(props.quantity);
+    setEditing(true);
+  };
+  const end = (apply: boolean): void => {
+    if (ended.current) return;
+    ended.current = true;
+    setEditing(false);
+    if (apply) props.onTypeQty(typed.current);
+  };
+  const showing = editing && !props.disabled;
   return (
     <View style={styles.stepper}>
       {_stepBtn('remove', 'Decrease quantity', props.onDecrement, props.disabled)}
-      <Text style={[styles.stepperQty, props.disabled ? styles.disabledText : null]} numberOfLines={1}>
-        {String(props.quantity)}
-      </Text>
+      {showing ? (
+        <TextInput
+          defaultValue={String(props.quantity)}
+          accessibilityLabel="Quantity"
+          aria-label="Quantity"
+          keyboardType="number-pad"
+          inputMode="numeric"
+          returnKeyType="done"
+          autoFocus
+          selectTextOnFocus
+          style={[styles.stepperQty, styles.qtyField]}
+          onChangeText={(text) => {
+            typed.current = text;
+          }}
+          onSubmitEditing={() => end(true)}
+          onBlur={() => end(true)}
+          onKeyPress={(event) => {
+            if (event.nativeEvent.key === 'Escape') end(false);
+          }}
+        />
+      ) : (
+        <Pressable
+          ref={quantityRef}
+          role="button"
+          accessibilityLabel={`Quantity ${props.quantity}`}
+          aria-label={`Quantity ${props.quantity}`}
+          accessibilityHint="Type a quantity"
+          disabled={props.disabled}
+          aria-disabled={props.disabled}
+          accessibilityState={{ disabled: props.disabled }}
+          onPress={open}
+        >
+          <Text style={[styles.stepperQty, props.disabled ? styles.disabledText : null]} numberOfLines={1}>
+            {String(props.quantity)}
+          </Text>
+        </Pressable>
+      )}
       {_stepBtn('add', 'Increase quantity', props.onIncrement, props.disabled)}
     </View>
   );
@@ -114,6 +176,7 @@ const styles = StyleSheet.create({
     borderRadius: radius.full,
     marginLeft: space[2],
   },
-  stepperQty: { ...textRoles.strong, width: 32, textAlign: 'center' },
+  stepperQty: { ...textRoles.strong, width: 40, textAlign: 'center', paddingVertical: space[1] },
+  qtyField: { backgroundColor: palette.white, borderRadius: radius.sm, borderWidth: 1, borderColor: palette.brand, paddingHorizontal: 0 },
   disabledText: { color: palette.faint },
 });

@@ -65,7 +65,8 @@ export function PosScreen(): ReactElement {
 
   const lines = [...state._cart.values()];
   const message = state._messageBar;
-  // Over the picker while it is open (a scan keeps it open), else at the foot of the screen.
+  // Over the picker while it is open (a scan keeps it open), else at the foot of the screen, below the body
+  // (which makes room for it): never over Charge or Check again.
   const messageBar =
     message === null ? null : (
       <Snackbar
@@ -74,6 +75,7 @@ export function PosScreen(): ReactElement {
         duration={message.duration}
         onDismiss={() => state.dismissMessage(message.id)}
         style={[looks.messageBar.container, message.danger ? styles.dangerBar : null]}
+        wrapperStyle={state._picker === null ? styles.messageInFlow : undefined}
       >
         <Text style={looks.messageBar.text}>{message.text}</Text>
       </Snackbar>
@@ -148,6 +150,7 @@ export function PosScreen(): ReactElement {
                 line={item}
                 onIncrement={() => state._changeQty(item.product, 1)}
                 onDecrement={() => state._changeQty(item.product, -1)}
+                onTypeQty={(text) => state._typeQty(item.product, text)}
                 onRemove={() => state._removeLine(item)}
                 disabled={fixed}
               />
@@ -277,5 +280,6 @@ const styles = StyleSheet.create({
   cartList: { paddingVertical: space[2] },
   cartGap: { height: space[2] },
   dangerBar: { backgroundColor: palette.danger },
+  messageInFlow: { position: 'relative' },
   discardTexts: { gap: space[2] },
 });

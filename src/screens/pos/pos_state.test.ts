@@ -11,6 +11,7 @@ import {
   stockRepoProvider,
 } from '../../data/repositories';
 import type { Branch } from '../../models/branch';
+import type { Product } from '../../models/product';
 import { setUpTestServer } from '../testing/list_test_support';
 import type { CartLine } from './cart_rules';
 import { signOutGuardProvider } from '../sign_out_guard';
@@ -96,6 +97,30 @@ describe('cart rules', () => {
     expect(state._messageBar).toBeNull();
     state._changeQty(paint, 1);
     expect(state._cart.has(paint.id)).toBe(false);
+  });
+
+  // A cart of 2 Tubes (Main holds 5) and 1 Delivery (a service); `onHand`: the Tubes' figure reloaded first.
+  it.each<{ typed: string; p?: Product; onHand?: number; quantity: number | undefined; message: string | null }>([
+    { typed: '5', quantity: 5, message: null },
+    { typed: ' 4 ', quantity: 4, message: null },
+    { typed: '6', quantity: 2, message: 'Only 5 of Tube left at Main.' },
+    { typed: '3', onHand: 0, quantity: 2, message: 'Tube is out of stock at Main.' },
+    { typed: '1', onHand: 0, quantity: 1, message: null },
+    { typed: '0', quantity: undefined, message: null },
+    { typed: '500', p: delivery, quantity: 500, message: null },
+    ...['', '-1', '1.5', '1,000', 'ten', '1e3', '99999999999999999999'].map((typed) => ({ typed, quantity: 2, message: 'Enter a whole number.' })),
+  ])('a typed quantity "$typed"', async ({ typed, p = tube, onHand, quantity, message }) => {
+    const { state, stocks, container } = await rulesFixture();
+    state._add(tube);
+    state._add(tube);
+    state._add(delivery);
+    if (onHand !== undefined) {
+      stocks.rows = [stock(8, 1, onHand)];
+      container.invalidate(stockListProvider);
+      await container.load(stockListProvider);
+    }
+    state._typeQty(p, typed);
+    expect([state._cart.get(p.id)?.quantity, state._messageBar?.text ?? null]).toEqual([quantity, message]);
   });
 
   it('checks a reloaded, lower stock figure on increase only', async () => {
@@ -287,7 +312,7 @@ describe('the idempotency key of a checkout', () => {
     expect(new Set(keys).size).toBe(steps.filter(({ key }) => key === 'new').length);
   });
 
-  it('fixes the content while the sale posts: steps, removal, additions, branch and method do nothing', async () => {
+  it('fixes the content while the sale posts: steps, typed quantities, removal, additions, branch and method do nothing', async () => {
     const container = await signedInContainer();
     await container.load(stockListProvider);
     const state = new _PosScreenState(container, () => undefined);
@@ -298,6 +323,7 @@ describe('the idempotency key of a checkout', () => {
     const posting = state._checkout();
     state._changeQty(cementRecord, 1);
     state._changeQty(sandRecord, -1);
+    state._typeQty(sandRecord, '5');
     state._removeLine(state._cart.get(1)!);
     state._add(sandRecord);
     state._selectBranch(MBEZI);

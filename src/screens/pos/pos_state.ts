@@ -14,9 +14,12 @@ import {
   isStocked,
   onHandAt,
   otherBranchesHolding,
+  NOT_WHOLE_NUMBER,
   stepLine,
   tooFewMessage,
+  typedQuantityOf,
   withoutLine,
+  withQuantity,
   type Cart,
   type CartLine,
 } from './cart_rules';
@@ -183,6 +186,22 @@ export class _PosScreenState {
     this.changeContent(() => {
       this._cart = stepLine(this._cart, line, delta);
     });
+  };
+
+  /** A quantity typed for the line: applied, or refused with the stock message or "Enter a whole number.". */
+  readonly _typeQty = (product: Product, text: string): void => {
+    if (this._contentFixed) return;
+    const line = this._cart.get(product.id);
+    if (line === undefined) return;
+    const available = this._availableFor(product);
+    const typed = typedQuantityOf(text, line.quantity, available);
+    if (typed.kind === 'tooMany') this._tooFew(product, available);
+    else if (typed.kind === 'notWhole') this.showMessage(NOT_WHOLE_NUMBER, true, Snackbar.DURATION_MEDIUM);
+    else if (typed.quantity !== line.quantity) {
+      this.changeContent(() => {
+        this._cart = withQuantity(this._cart, line, typed.quantity);
+      });
+    }
   };
 
   readonly _removeLine = (line: CartLine): void => {
