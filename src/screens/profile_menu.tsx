@@ -1,4 +1,5 @@
-// The profile menu at the end of every tab's app bar (its one entry signs out), and the list tabs' app bar.
+// The profile menu at the end of every tab's app bar (who is signed in, and its one entry, which signs out),
+// and the list tabs' app bar.
 import { memo, useCallback, useMemo, useRef, useState, type ReactElement } from 'react';
 import { StyleSheet, Text, View, type HostInstance } from 'react-native';
 import { TouchableRipple } from 'react-native-paper';
@@ -42,6 +43,15 @@ const _ProfileMenu = function ProfileMenu(props: { container: Container }): Reac
   const [open, setOpen] = useState(false);
   /** The question asked before signing out, while its dialog is up. */
   const [asking, setAsking] = useState<string | null>(null);
+  /** The signed-in user's name as of the menu's last opening; none for a token kept without one. */
+  const [userName, setUserName] = useState<string | null>(null);
+  const openMenu = useCallback(() => {
+    setOpen(true);
+    void container
+      .read(authControllerProvider)
+      .userName()
+      .then(setUserName);
+  }, [container]);
   const dismiss = useCallback(() => setOpen(false), []);
   const signOut = (): void => {
     setAsking(null);
@@ -66,12 +76,12 @@ const _ProfileMenu = function ProfileMenu(props: { container: Container }): Reac
         ref={button}
         icon="account-circle"
         tooltip="Profile"
-        onPress={() => setOpen(true)}
+        onPress={openMenu}
         menuOpen={open}
         testID="profile-menu"
       />
     ),
-    [open],
+    [open, openMenu],
   );
   return (
     <>
@@ -84,6 +94,11 @@ const _ProfileMenu = function ProfileMenu(props: { container: Container }): Reac
         anchorPosition="bottom"
         contentStyle={styles.menu}
       >
+        {userName === null ? null : (
+          <Text style={styles.signedInAs} numberOfLines={2} testID="profile-user">
+            {signedInAsText(userName)}
+          </Text>
+        )}
         <TouchableRipple
           onPress={() => choose('signout')}
           role="menuitem"
@@ -111,7 +126,20 @@ const _ProfileMenu = function ProfileMenu(props: { container: Container }): Reac
   );
 };
 
+export function signedInAsText(userName: string): string {
+  return `Signed in as ${userName}`;
+}
+
 const styles = StyleSheet.create({
+  signedInAs: {
+    ...textRoles.caption,
+    maxWidth: 240,
+    paddingHorizontal: space[4],
+    paddingTop: space[3],
+    paddingBottom: space[2],
+    borderBottomWidth: 1,
+    borderBottomColor: palette.hairline,
+  },
   menu: { backgroundColor: palette.white, borderRadius: radius.md },
   menuEntry: {
     flexDirection: 'row',
