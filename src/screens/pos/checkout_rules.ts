@@ -23,7 +23,8 @@ export const SELLING_AGAIN = 'Selling again as a new sale';
 export const WAITING_FOR_SERVER = 'Waiting for the server…';
 export const SIGN_OUT_UNCONFIRMED = 'A sale is not confirmed yet. Sign out anyway?';
 
-export function methodLabelOf(method: PaymentMethod): string {
+/** The label of a method; a method of another name (from a server's record) as it is. */
+export function methodLabelOf(method: string): string {
   return PAYMENT_METHODS.find((m) => m.value === method)?.label ?? method;
 }
 
