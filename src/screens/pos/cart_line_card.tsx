@@ -2,7 +2,8 @@
 // Names with a leading `_` are private to screens/pos/.
 import { memo, useEffect, useRef, useState, type ReactElement } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View, type HostInstance } from 'react-native';
-import { formatTzs, palette, radius, space, textRoles } from '../../theme/app_theme';
+import { formatTzs, layout, palette, radius, space, textRoles } from '../../theme/app_theme';
+import { touchOutset } from '../../views/touch_area';
 import { moveFocusTo } from '../../views/focus';
 import { OutlinedCard } from '../../views/card';
 import { type IconName } from '../../views/icon';
@@ -13,6 +14,12 @@ import type { CartLine } from './cart_rules';
 const STEP_DRAWN = 16 + 2 * space[1.5];
 const REMOVE_DRAWN = 18 + 2 * space[2];
 const REMOVE_MARGIN = { left: space[1] } as const;
+/**
+ * The figure's width: a 48-wide touch area clear of the step buttons' areas, which reach 10 past what they
+ * draw on each side.
+ */
+const QTY_WIDTH = layout.minTouch + (layout.minTouch - STEP_DRAWN);
+const QTY_DRAWN_HEIGHT = 28;
 /** The least width of a name line: two of them show a dozen characters of any name. */
 const NAME_MIN_WIDTH = 100;
 
@@ -131,6 +138,7 @@ const _QtyStepper = function QtyStepper(props: {
           aria-disabled={props.disabled}
           accessibilityState={{ disabled: props.disabled }}
           onPress={open}
+          style={styles.qtyTouch}
         >
           <Text style={[styles.stepperQty, props.disabled ? styles.disabledText : null]} numberOfLines={1}>
             {String(props.quantity)}
@@ -176,7 +184,8 @@ const styles = StyleSheet.create({
     borderRadius: radius.full,
     marginLeft: space[2],
   },
-  stepperQty: { ...textRoles.strong, width: 40, textAlign: 'center', paddingVertical: space[1] },
+  stepperQty: { ...textRoles.strong, width: QTY_WIDTH, height: QTY_DRAWN_HEIGHT, lineHeight: QTY_DRAWN_HEIGHT, textAlign: 'center', paddingVertical: 0 },
+  qtyTouch: { ...touchOutset(QTY_WIDTH, QTY_DRAWN_HEIGHT), zIndex: 0 },
   qtyField: { backgroundColor: palette.white, borderRadius: radius.sm, borderWidth: 1, borderColor: palette.brand, paddingHorizontal: 0 },
   disabledText: { color: palette.faint },
 });

@@ -144,6 +144,11 @@ export function PosScreen(): ReactElement {
             ItemSeparatorComponent={CartGap}
             keyboardShouldPersistTaps="handled"
             nestedScrollEnabled
+            // While the lines are fixed none of their controls takes the focus: the list takes it, to scroll.
+            focusable={fixed}
+            role="region"
+            aria-label="Cart"
+            testID="cart-lines"
             onContentSizeChange={(_width, height) => setCartHeight(height)}
             renderItem={({ item }) => (
               <_CartLineCard
