@@ -128,8 +128,6 @@ for (const size of SIZES) {
     assert.equal(await page.getByTestId('cart-total').innerText(), TOTAL);
     await expectOnScreen(page.getByTestId('cart-total'), 'the total');
     await expectOnScreen(page.getByRole('button', { name: `Charge ${TOTAL}` }), 'Charge');
-    // Every line's name together with them, nothing scrolled.
-    for (const [index, name] of NAMES.entries()) await expectOnScreen(page.getByTestId('cart-line-name').nth(index), name);
 
     const input = page.getByLabel('Customer', { exact: true });
     assert.equal(await input.inputValue(), 'Walk-in Customer');

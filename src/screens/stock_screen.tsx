@@ -34,9 +34,13 @@ import { buildProductMap, computeStockRows, stockRowSubtitle, type StockRowData 
 
 // Rows have one fixed height (fast virtualized layout), grown with the device's text size.
 const ROW_HEIGHT = 68;
+/** Below this width a row gives its name two lines and its SKU and branch a line of their own, full width. */
+const NARROW_WINDOW = 360;
+const NARROW_ROW_HEIGHT = 92;
 const ROW_GAP = space[2];
 const LIST_PADDING = space[4];
-const itemLengthFor = (fontScale: number): number => Math.ceil(ROW_HEIGHT * Math.max(1, fontScale)) + ROW_GAP;
+const itemLengthFor = (fontScale: number, narrow: boolean): number =>
+  Math.ceil((narrow ? NARROW_ROW_HEIGHT : ROW_HEIGHT) * Math.max(1, fontScale)) + ROW_GAP;
 
 /** Screens of rows kept drawn: the one in view and half a screen either side of it. */
 const STOCK_WINDOW = 2;
@@ -92,15 +96,16 @@ export function StockScreen(): ReactElement {
   const toggleLowOnly = useCallback(() => setLowOnly((on) => !on), []);
 
   const window = useWindowDimensions();
-  const itemLength = itemLengthFor(window.fontScale);
+  const narrow = window.width < NARROW_WINDOW;
+  const itemLength = itemLengthFor(window.fontScale, narrow);
   const rowsOnScreen = Math.ceil(window.height / itemLength);
   const slotStyle = useMemo(
     () => StyleSheet.create({ slot: { height: itemLength - ROW_GAP, marginBottom: ROW_GAP } }).slot,
     [itemLength],
   );
   const renderRow: ListRenderItem<StockRowData> = useCallback(
-    ({ item }) => <_StockRow stock={item.stock} product={item.product} subtitle={stockRowSubtitle(item, branchNames)} />,
-    [branchNames],
+    ({ item }) => <_StockRow stock={item.stock} product={item.product} subtitle={stockRowSubtitle(item, branchNames)} narrow={narrow} />,
+    [branchNames, narrow],
   );
   const itemLayout = useCallback(
     (_data: ArrayLike<StockRowData> | null | undefined, index: number) => ({
@@ -296,8 +301,14 @@ const _StockRow = memo(function _StockRow(props: {
   product: Product | undefined;
   /** "<SKU> · <branch name>" */
   subtitle: string;
+  narrow: boolean;
 }): ReactElement {
-  const { stock, product } = props;
+  const { stock, product, narrow } = props;
+  const subtitle = (
+    <Text style={[styles.rowSku, narrow ? styles.rowSkuWide : null]} numberOfLines={1} ellipsizeMode="tail">
+      {props.subtitle}
+    </Text>
+  );
   const low = stock.isLow;
   return (
     <>
@@ -310,12 +321,10 @@ const _StockRow = memo(function _StockRow(props: {
         background={low ? palette.dangerTint : palette.successTint}
       />
       <View style={styles.rowText}>
-        <Text style={styles.rowTitle} numberOfLines={1} ellipsizeMode="tail" testID="stock-row-title">
+        <Text style={styles.rowTitle} numberOfLines={narrow ? 2 : 1} ellipsizeMode="tail" testID="stock-row-title">
           {product ? product.name : `Product #${stock.productId}`}
         </Text>
-        <Text style={styles.rowSku} numberOfLines={1} ellipsizeMode="tail">
-          {props.subtitle}
-        </Text>
+        {narrow ? null : subtitle}
       </View>
       <View style={styles.rowQuantity}>
         <Text style={low ? styles.quantityLow : styles.quantity}>{String(stock.quantity)}</Text>
@@ -323,6 +332,7 @@ const _StockRow = memo(function _StockRow(props: {
           {low ? `Low · threshold ${stock.lowStockThreshold}` : 'In stock'}
         </Text>
       </View>
+      {narrow ? subtitle : null}
     </>
   );
 });
@@ -334,8 +344,9 @@ const styles = StyleSheet.create({
   body: { flex: 1 },
   hidden: { display: 'none' },
   list: { padding: LIST_PADDING },
-  filters: { flexDirection: 'row', alignItems: 'center', gap: space[3] },
-  branchFilter: { flex: 1, minWidth: 0 },
+  // The chip goes under the filter where both do not fit with the filter's choice whole.
+  filters: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: space[3] },
+  branchFilter: { flexGrow: 1, flexShrink: 1, flexBasis: 220, minWidth: 0 },
   chipTouch: { alignSelf: 'center' },
   chip: {
     minHeight: CHIP_HEIGHT,
@@ -347,10 +358,12 @@ const styles = StyleSheet.create({
     paddingVertical: space[1],
   },
   chipLabel: textRoles.chipLabel,
-  row: { flexDirection: 'row', alignItems: 'center', gap: space[3] },
+  row: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: space[3] },
   rowText: { flex: 1, minWidth: 0 },
   rowTitle: textRoles.itemTitle,
   rowSku: { ...textRoles.secondary, marginTop: space[0.5] },
+  // A line of its own under the name, icon and quantity, across the card.
+  rowSkuWide: { flexBasis: '100%', marginTop: -space[2] },
   rowQuantity: { alignItems: 'flex-end' },
   quantity: { ...textRoles.quantity, color: palette.ink },
   quantityLow: { ...textRoles.quantity, color: palette.dangerInk },

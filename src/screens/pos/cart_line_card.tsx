@@ -14,12 +14,13 @@ import type { CartLine } from './cart_rules';
 const STEP_DRAWN = 16 + 2 * space[1.5];
 const REMOVE_DRAWN = 18 + 2 * space[2];
 const REMOVE_MARGIN = { left: space[1] } as const;
-/**
- * The figure's width: a 48-wide touch area clear of the step buttons' areas, which reach 10 past what they
- * draw on each side.
- */
-const QTY_WIDTH = layout.minTouch + (layout.minTouch - STEP_DRAWN);
+/** How far the step buttons' touch areas reach past what they draw, on each side. */
+const STEP_REACH = (layout.minTouch - STEP_DRAWN) / 2;
+/** The figure: a 48-wide touch area, with room on each side for the step buttons' reach. */
+const QTY_WIDTH = layout.minTouch;
 const QTY_DRAWN_HEIGHT = 28;
+/** Room after the stepper for its + button's reach and Remove's, where Remove follows it. */
+const STEPPER_END = STEP_REACH + (layout.minTouch - REMOVE_DRAWN) / 2 + 1;
 /** The least width of a name line: two of them show a dozen characters of any name. */
 const NAME_MIN_WIDTH = 100;
 
@@ -183,9 +184,10 @@ const styles = StyleSheet.create({
     backgroundColor: palette.subtle,
     borderRadius: radius.full,
     marginLeft: space[2],
+    marginRight: STEPPER_END,
   },
   stepperQty: { ...textRoles.strong, width: QTY_WIDTH, height: QTY_DRAWN_HEIGHT, lineHeight: QTY_DRAWN_HEIGHT, textAlign: 'center', paddingVertical: 0 },
-  qtyTouch: { ...touchOutset(QTY_WIDTH, QTY_DRAWN_HEIGHT), zIndex: 0 },
+  qtyTouch: { ...touchOutset(QTY_WIDTH, QTY_DRAWN_HEIGHT, { left: STEP_REACH, right: STEP_REACH }), zIndex: 0 },
   qtyField: { backgroundColor: palette.white, borderRadius: radius.sm, borderWidth: 1, borderColor: palette.brand, paddingHorizontal: 0 },
   disabledText: { color: palette.faint },
 });
