@@ -1,5 +1,6 @@
 // The root view: the guard that restarts the app after a render fault, the app frame (theme, fonts, title)
 // and the gate that picks the one root screen.
+import './i18n/i18n';
 import { useFonts } from 'expo-font';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useMemo, useState, type ComponentProps, type ReactElement } from 'react';
@@ -12,6 +13,7 @@ import { HomeShell } from './screens/home_shell';
 import { LoginScreen } from './screens/login_screen';
 import { buildAppTheme, palette } from './theme/app_theme';
 import { fontAssets } from './theme/font_assets';
+import { useT } from './i18n/i18n';
 import { ErrorBoundary } from './views/error_boundary';
 import { AppIcons, isIconName } from './views/icon';
 import { KeyboardRoot } from './views/keyboard_aware';
@@ -89,9 +91,10 @@ export function PemvoApp(): ReactElement {
 }
 
 export function _Splash(): ReactElement {
+  const t = useT();
   return (
     <View style={styles.splash} testID="splash">
-      <ActivityIndicator color={palette.brand} accessibilityLabel="Loading" aria-label="Loading" />
+      <ActivityIndicator color={palette.brand} accessibilityLabel={t('common.loading')} aria-label={t('common.loading')} />
     </View>
   );
 }
