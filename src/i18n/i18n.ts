@@ -4,7 +4,6 @@
 import './intl_polyfill';
 import i18next from 'i18next';
 import { initReactI18next, useTranslation } from 'react-i18next';
-import { Platform } from 'react-native';
 import { deviceLanguageTags } from './device_languages';
 import { en } from './en';
 import { isLanguage, startLanguage, type Language } from './language';
@@ -26,9 +25,9 @@ void i18n.use(initReactI18next).init({
   initAsync: false,
 });
 
-/** The page's `lang` follows the language (the browser build). */
+/** The page's `lang` follows the language (the browser build; the phone has no document). */
 function markPage(language: string): void {
-  if (Platform.OS === 'web' && typeof document !== 'undefined') document.documentElement.lang = language;
+  if (typeof document !== 'undefined' && document.documentElement) document.documentElement.lang = language;
 }
 markPage(i18n.language);
 i18n.on('languageChanged', markPage);
