@@ -127,6 +127,7 @@ export const en = {
     onlyLeft_one: 'Only {{count}} of {{name}} left at {{branch}}.',
     onlyLeft_other: 'Only {{count}} of {{name}} left at {{branch}}.',
     outOfStockAt: '{{name}} is out of stock at {{branch}}.',
+    thisBranch: 'this branch',
     branchHas: '{{branch}} has {{quantity}}',
     lastSale: 'Last sale',
     viewReceipt: 'View receipt',

@@ -2,7 +2,7 @@
 // language before the first screen draws. Screens take `t` from useTranslation (they redraw on a change);
 // plain functions that make texts call `t` from here at the time they run.
 import './intl_polyfill';
-import i18next from 'i18next';
+import { createInstance } from 'i18next';
 import { initReactI18next, useTranslation } from 'react-i18next';
 import { deviceLanguageTags } from './device_languages';
 import { en } from './en';
@@ -12,7 +12,7 @@ import { sw } from './sw';
 
 export const resources = { en: { translation: en }, sw: { translation: sw } } as const;
 
-export const i18n = i18next.createInstance();
+export const i18n = createInstance();
 
 void i18n.use(initReactI18next).init({
   resources,

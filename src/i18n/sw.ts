@@ -128,6 +128,7 @@ export const sw: Catalogue = {
     onlyLeft_one: 'Imebaki {{count}} tu ya {{name}} kwenye {{branch}}.',
     onlyLeft_other: 'Zimebaki {{count}} tu za {{name}} kwenye {{branch}}.',
     outOfStockAt: '{{name}} imeisha stoo kwenye {{branch}}.',
+    thisBranch: 'tawi hili',
     branchHas: '{{branch}} lina {{quantity}}',
     lastSale: 'Mauzo ya mwisho',
     viewReceipt: 'Tazama risiti',

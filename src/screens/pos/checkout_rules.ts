@@ -7,10 +7,12 @@ import { roundHalfAwayFromZero } from '../../theme/app_theme';
 import type { DropDownItem } from '../../views/drop_down';
 import type { PostedSale } from '../receipt/receipt';
 import { cartTotal, type Cart } from './cart_rules';
+import { en } from '../../i18n/en';
+import { t } from '../../i18n/i18n';
 
 export type PaymentMethod = 'cash' | 'mobile' | 'bank' | 'credit';
 
-/** The drop-down's items, in its order; the value is what the sale posts. */
+/** The drop-down's items, in its order, labelled in English; the value is what the sale posts, in any language. */
 export const PAYMENT_METHODS: readonly DropDownItem<PaymentMethod>[] = [
   { label: 'Cash', value: 'cash' },
   { label: 'Mobile', value: 'mobile' },
@@ -18,13 +20,23 @@ export const PAYMENT_METHODS: readonly DropDownItem<PaymentMethod>[] = [
   { label: 'Credit', value: 'credit' },
 ];
 
-export const OFFLINE_NOT_SENT = "You're offline. The sale was not sent.";
-export const NOT_CONFIRMED = 'Not confirmed — the sale may have been recorded.';
-export const DISCARD_WARNING = "The server may already have this sale. Check the customer's sales before selling it again.";
-export const SIGN_OUT_UNCONFIRMED = 'A sale is not confirmed yet. Sign out anyway?';
+// The English texts (the tests match them); users read them in their language.
+export const OFFLINE_NOT_SENT = en.pos.offlineNotSent;
+export const NOT_CONFIRMED = en.pos.notConfirmed;
+export const DISCARD_WARNING = en.pos.discardWarning;
+export const SIGN_OUT_UNCONFIRMED = en.pos.signOutUnconfirmed;
 
+const METHOD_TEXTS = { cash: 'methodCash', mobile: 'methodMobile', bank: 'methodBank', credit: 'methodCredit' } as const;
+
+/** The method's label in the user's language. */
 export function methodLabelOf(method: PaymentMethod): string {
-  return PAYMENT_METHODS.find((m) => m.value === method)?.label ?? method;
+  const key = METHOD_TEXTS[method] as (typeof METHOD_TEXTS)[PaymentMethod] | undefined;
+  return key === undefined ? method : t(`pos.${key}`);
+}
+
+/** The drop-down's items labelled in the user's language. */
+export function paymentMethodItems(): readonly DropDownItem<PaymentMethod>[] {
+  return PAYMENT_METHODS.map((item) => ({ ...item, label: methodLabelOf(item.value) }));
 }
 
 /** A sale as the sale-create request takes it. */
@@ -62,7 +74,7 @@ export function postedSaleOf(cart: Cart, branch: Branch, sale: SaleRequest, meth
 
 /** The confirmation of a recorded sale: the amount rounded as formatTzs rounds, without separators. */
 export function saleRecordedText(amount: number): string {
-  return `Sale recorded · TZS ${roundHalfAwayFromZero(amount).toFixed(0)}`;
+  return t('pos.saleRecorded', { amount: roundHalfAwayFromZero(amount).toFixed(0) });
 }
 
 /**
@@ -78,5 +90,5 @@ export function isRefusal(error: unknown): boolean {
 /** The words shown under the not-confirmed notice for an attempt's failure: the server's, when it answered. */
 export function unconfirmedWords(error: unknown): string {
   const words = describeRequestError(error);
-  return answerStatusOf(error) === null ? words : `The server answered: ${words}`;
+  return answerStatusOf(error) === null ? words : t('pos.serverAnswered', { words });
 }

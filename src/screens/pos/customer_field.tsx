@@ -22,8 +22,9 @@ import { customerListProvider } from '../../data/repositories';
 import type { Customer } from '../../models/customer';
 import { looks, palette, radius, shadows, space, textRoles } from '../../theme/app_theme';
 import { AppTextField, type AppTextFieldHandle } from '../../views/text_field';
-import { customerHint, customerSearchKey, isWalkIn, MAX_SUGGESTIONS, MIN_SUGGESTION_CHARS, NEW_CUSTOMER_HINT } from './customer_rules';
+import { customerHint, customerSearchKey, isWalkIn, MAX_SUGGESTIONS, MIN_SUGGESTION_CHARS } from './customer_rules';
 import type { _TextController } from './text_controller';
+import { useT } from '../../i18n/i18n';
 
 /** The first search for a text waits this long after the last keystroke. */
 export const SUGGESTION_DELAY_MS = 300;
@@ -50,6 +51,7 @@ export const _CustomerField = function CustomerField(props: {
   disabled: boolean;
   fieldRef?: Ref<AppTextFieldHandle>;
 }): ReactElement {
+  const t = useT();
   const { controller, onChangeText, disabled } = props;
   const text = useSyncExternalStore(controller.subscribe, controller.read);
   const wanted = customerSearchKey(text);
@@ -119,7 +121,7 @@ export const _CustomerField = function CustomerField(props: {
       <View ref={anchor} collapsable={false} testID="customer-field">
         <AppTextField
           ref={setField}
-          label="Customer"
+          label={t('common.customer')}
           leadingIcon="person-outline"
           dense
           value={text}
@@ -147,7 +149,7 @@ export const _CustomerField = function CustomerField(props: {
               ? undefined
               : {
                   icon: 'close',
-                  tooltip: 'Clear customer',
+                  tooltip: t('pos.clearCustomer'),
                   onPress: () => {
                     edit('');
                     field.current?.focus();
@@ -156,13 +158,13 @@ export const _CustomerField = function CustomerField(props: {
           }
         />
       </View>
-      <Text style={[styles.hint, hint === NEW_CUSTOMER_HINT ? styles.hintNew : null]} numberOfLines={2}>
+      <Text style={[styles.hint, hint === t('pos.newCustomer') ? styles.hintNew : null]} numberOfLines={2}>
         {hint ?? ' '}
       </Text>
       {open && place !== null ? (
         <Portal>
           <View style={[styles.list, place]} testID="customer-suggestions">
-            <ScrollView keyboardShouldPersistTaps="always" nativeID={LIST_ID} role={LISTBOX_ROLE} aria-label="Customer suggestions">
+            <ScrollView keyboardShouldPersistTaps="always" nativeID={LIST_ID} role={LISTBOX_ROLE} aria-label={t('pos.customerSuggestions')}>
               {suggestions.map((customer, index) => (
                 <Pressable
                   key={`${customer.id}:${index}`}

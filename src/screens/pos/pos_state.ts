@@ -33,19 +33,17 @@ import {
 } from './cart_rules';
 import {
   isRefusal,
-  OFFLINE_NOT_SENT,
   postedSaleOf,
   saleRecordedText,
   saleRequestOf,
-  SIGN_OUT_UNCONFIRMED,
   unconfirmedWords,
   type PaymentMethod,
   type SaleRequest,
 } from './checkout_rules';
-import { CREDIT_NEEDS_CUSTOMER, customerSearchKey, customersNamed, postedCustomerName, WALK_IN_CUSTOMER } from './customer_rules';
+import { customerSearchKey, customersNamed, postedCustomerName, WALK_IN_CUSTOMER } from './customer_rules';
 import { _TextController } from './text_controller';
+import { t } from '../../i18n/i18n';
 
-const BRANCH_CHANGED = 'Branch changed — the cart was cleared, stock differs by branch.';
 const BRANCH_CHANGED_MS = 4000;
 
 export interface MessageBar {
@@ -219,7 +217,7 @@ export class _PosScreenState {
       this._branch = branch;
       if (hadLines) this._cart = new Map();
     });
-    if (hadLines) this.showMessage(BRANCH_CHANGED, false, BRANCH_CHANGED_MS);
+    if (hadLines) this.showMessage(t('pos.branchChanged'), false, BRANCH_CHANGED_MS);
   };
 
   readonly _setMethod = (method: PaymentMethod): void => {
@@ -324,12 +322,12 @@ export class _PosScreenState {
     if (this._cart.size === 0 || this._unconfirmed !== null) return;
     const branch = this._branch;
     if (branch === null) {
-      this._snack('Pick a branch first');
+      this._snack(t('pos.pickBranchFirst'));
       return;
     }
     if (this.posting) return;
     if (!deviceOnline()) {
-      this._snack(OFFLINE_NOT_SENT);
+      this._snack(t('pos.offlineNotSent'));
       return;
     }
     await this.whilePosting(async () => {
@@ -347,7 +345,7 @@ export class _PosScreenState {
         if (!this.mounted) return;
       }
       if (this._method === 'credit' && (customers === undefined || customersNamed(text, customers).length === 0)) {
-        this.failed(CREDIT_NEEDS_CUSTOMER, 'customer');
+        this.failed(t('pos.creditNeedsCustomer'), 'customer');
         return;
       }
       const sale = saleRequestOf(this._cart, branch, postedCustomerName(text, customers), this._method);
@@ -361,7 +359,7 @@ export class _PosScreenState {
     const unconfirmed = this._unconfirmed;
     if (unconfirmed === null || this.posting) return;
     if (!deviceOnline()) {
-      this._snack(OFFLINE_NOT_SENT);
+      this._snack(t('pos.offlineNotSent'));
       return;
     }
     await this.whilePosting(() => this.post(unconfirmed));
@@ -452,6 +450,6 @@ export class _PosScreenState {
   }
 
   private holdSignOut(held: boolean): void {
-    this.container.read(signOutGuardProvider).hold(this, held ? SIGN_OUT_UNCONFIRMED : null);
+    this.container.read(signOutGuardProvider).hold(this, held ? t('pos.signOutUnconfirmed') : null);
   }
 }
