@@ -6,17 +6,19 @@ import { AppButton } from '../../views/button';
 import { OutlinedCard } from '../../views/card';
 import { formatReceiptTime, invoiceLabel, type Receipt } from './receipt';
 import { useOpenReceipt } from './receipt_screen';
+import { useT } from '../../i18n/i18n';
 
 export function LastSaleCard(props: { receipt: Receipt }): ReactElement {
   const { receipt } = props;
   const openReceipt = useOpenReceipt();
+  const t = useT();
   const details = [receipt.methodLabel, receipt.createdAt === null ? null : formatReceiptTime(receipt.createdAt)]
     .filter((text) => text !== null)
     .join(' · ');
   return (
     <OutlinedCard radius={radius.lg} padding={space[3]} style={styles.card}>
-      <View role="group" aria-label="Last sale" testID="last-sale">
-        <Text style={styles.caption}>Last sale</Text>
+      <View role="group" aria-label={t('pos.lastSale')} testID="last-sale">
+        <Text style={styles.caption}>{t('pos.lastSale')}</Text>
         <View style={styles.line}>
           <Text style={styles.invoice}>{invoiceLabel(receipt)}</Text>
           <Text style={styles.total}>{formatTzs(receipt.total)}</Text>
@@ -25,7 +27,7 @@ export function LastSaleCard(props: { receipt: Receipt }): ReactElement {
         <AppButton
           mode="outlined"
           icon="receipt-long"
-          label="View receipt"
+          label={t('pos.viewReceipt')}
           onPress={() => openReceipt(receipt)}
           style={styles.button}
         />
