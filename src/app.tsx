@@ -1,6 +1,7 @@
 // The root view: the guard that restarts the app after a render fault, the app frame (theme, fonts, title)
 // and the gate that picks the one root screen.
-import './i18n/i18n';
+// First: the language and the Intl polyfills are in place before anything draws.
+import { t } from './i18n/i18n';
 import { useFonts } from 'expo-font';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useMemo, useState, type ComponentProps, type ReactElement } from 'react';
@@ -13,7 +14,6 @@ import { HomeShell } from './screens/home_shell';
 import { LoginScreen } from './screens/login_screen';
 import { buildAppTheme, palette } from './theme/app_theme';
 import { fontAssets } from './theme/font_assets';
-import { useT } from './i18n/i18n';
 import { ErrorBoundary } from './views/error_boundary';
 import { AppIcons, isIconName } from './views/icon';
 import { KeyboardRoot } from './views/keyboard_aware';
@@ -91,7 +91,6 @@ export function PemvoApp(): ReactElement {
 }
 
 export function _Splash(): ReactElement {
-  const t = useT();
   return (
     <View style={styles.splash} testID="splash">
       <ActivityIndicator color={palette.brand} accessibilityLabel={t('common.loading')} aria-label={t('common.loading')} />

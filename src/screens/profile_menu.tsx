@@ -98,7 +98,7 @@ const _ProfileMenu = function ProfileMenu(props: { container: Container }): Reac
         contentStyle={styles.menu}
       >
         {choosingLanguage ? (
-          <_LanguageChoice
+          <LanguageChoice
             onChosen={(language) => {
               dismiss();
               chooseLanguage(language);
@@ -151,7 +151,7 @@ const _ProfileMenu = function ProfileMenu(props: { container: Container }): Reac
 const MENU_ITEM_RADIO = 'menuitemradio' as Role;
 
 /** English and Kiswahili, each named in its own words (and read out in its own language); the current one checked. */
-function _LanguageChoice(props: { onChosen: (language: Language) => void }): ReactElement {
+function LanguageChoice(props: { onChosen: (language: Language) => void }): ReactElement {
   const current = useLanguage();
   return (
     <>

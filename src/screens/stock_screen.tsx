@@ -296,7 +296,7 @@ function StockRowCell(props: RowCellProps): ReactElement {
 const ROW_CARD = outlinedCardStyle(radius.sm, space[3]);
 
 /** What a row's card holds; the cell around it is the card. */
-const _StockRow = memo(function _StockRow(props: {
+const _StockRow = memo(function StockRow(props: {
   stock: Stock;
   product: Product | undefined;
   /** "<SKU> · <branch name>" */

@@ -4,6 +4,7 @@ import type { Sale } from '../../models/sale';
 import { formatTzs } from '../../theme/app_theme';
 import { en } from '../../i18n/en';
 import { currentLanguage, t } from '../../i18n/i18n';
+import { shortMonthName } from '../../i18n/dates';
 
 // The English texts (the tests match them); the receipt shows them in the user's language.
 export const SHOP_NAME = en.receipt.shopName;
@@ -134,18 +135,6 @@ export function receiptText(receipt: Receipt): string {
   return text.join('\n');
 }
 
-/** The short month names by language ("Dec", "Des"), through Intl, made once per language. */
-const monthFormats = new Map<string, Intl.DateTimeFormat>();
-
-function monthName(language: string, year: number, month: number): string {
-  let format = monthFormats.get(language);
-  if (format === undefined) {
-    // The fields are already the device's clock (deviceClock): formatted in UTC, they stay as they are.
-    format = new Intl.DateTimeFormat(language, { month: 'short', timeZone: 'UTC' });
-    monthFormats.set(language, format);
-  }
-  return format.format(new Date(Date.UTC(year, month, 15)));
-}
 
 /** The instant on the device's clock: a zoned time in the device's zone, a time without a zone as written. */
 function deviceClock(instant: Instant) {
@@ -163,7 +152,7 @@ export function formatReceiptTime(instant: Instant): string {
 /** "21 Dec 2026, 14:05" ("21 Des 2026, 14:05" in Kiswahili) on the device's clock. */
 export function formatReceiptDate(instant: Instant, language: string = currentLanguage()): string {
   const { year, month, day } = deviceClock(instant);
-  return `${day} ${monthName(language, year, month)} ${year}, ${formatReceiptTime(instant)}`;
+  return `${day} ${shortMonthName(language, year, month)} ${year}, ${formatReceiptTime(instant)}`;
 }
 
 /** The invoice number as the card and the page show it: "—" when the server gave none. */
