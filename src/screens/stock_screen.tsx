@@ -340,8 +340,9 @@ const styles = StyleSheet.create({
   body: { flex: 1 },
   hidden: { display: 'none' },
   list: { padding: LIST_PADDING },
-  filters: { flexDirection: 'row', alignItems: 'center', gap: space[3] },
-  branchFilter: { flex: 1, minWidth: 0 },
+  // On a narrow screen the branch filter takes a line of its own rather than cut its branch's name.
+  filters: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: space[3] },
+  branchFilter: { flexGrow: 1, flexShrink: 1, flexBasis: 200, minWidth: 0 },
   chipTouch: { alignSelf: 'center' },
   chip: {
     minHeight: CHIP_HEIGHT,
