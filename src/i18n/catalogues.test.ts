@@ -4,7 +4,9 @@ import { ApiClient } from '../data/api_client';
 import { SaleRepository } from '../data/repositories';
 import { MemoryTokenStorage } from '../data/testing/memory_token_storage';
 import { startRecordingServer } from '../data/testing/recording_server';
-import { formatReceiptDate } from '../screens/receipt/receipt';
+import { formatReceiptDate, receiptOfSale } from '../screens/receipt/receipt';
+import { receiptDocument } from '../screens/receipt/receipt_html';
+import { Sale } from '../models/sale';
 import { paymentMethodItems, saleRequestOf } from '../screens/pos/checkout_rules';
 import { postedCustomerName } from '../screens/pos/customer_rules';
 import { MAIN, cement, delivery } from '../screens/pos/testing/pos_fixtures';
@@ -76,6 +78,16 @@ describe('the receipt date', () => {
     const zoned = { isUtc: true, wallClockMs: at.getTime() };
     expect(formatReceiptDate(zoned, 'en')).toBe('3 Aug 2026, 09:30');
     expect(formatReceiptDate(zoned, 'sw')).toBe('3 Ago 2026, 09:30');
+  });
+});
+
+describe('the receipt to print', () => {
+  it.each(['en', 'sw'])('is a page in the language: lang="%s"', async (language) => {
+    await i18n.changeLanguage(language);
+    const sale = Sale.fromJson({ id: 1, invoice_number: 'INV-1', total_amount: '100', payment_status: 'Paid', items_response: [] });
+    const html = receiptDocument(receiptOfSale(sale, 'Amina'));
+    expect(html).toContain(`<html lang="${language}">`);
+    expect(html).toContain(language === 'sw' ? 'Hii si risiti ya kodi.' : 'This is not a tax receipt.');
   });
 });
 
