@@ -7,6 +7,7 @@ import { OutlinedCard } from '../../views/card';
 import { type IconName } from '../../views/icon';
 import { AppIconButton } from '../../views/icon_button';
 import type { CartLine } from './cart_rules';
+import { useT } from '../../i18n/i18n';
 
 // What the step buttons and Remove draw: a 16-point icon with 6 around it, an 18-point one with 8 around it.
 const STEP_DRAWN = 16 + 2 * space[1.5];
@@ -23,6 +24,7 @@ export const _CartLineCard = memo(function CartLineCard(props: {
   /** While the sale posts: the stepper and Remove are greyed out and do nothing. */
   disabled: boolean;
 }): ReactElement {
+  const t = useT();
   const { product, quantity } = props.line;
   return (
     <OutlinedCard radius={radius.md} padding={space[3]}>
@@ -53,7 +55,7 @@ export const _CartLineCard = memo(function CartLineCard(props: {
           iconColor={props.disabled ? palette.faint : palette.muted}
           drawnSize={REMOVE_DRAWN}
           margin={REMOVE_MARGIN}
-          name="Remove from cart"
+          name={t('pos.removeFromCart')}
           tooltip
           onPress={props.onRemove}
           disabled={props.disabled}
@@ -69,13 +71,14 @@ const _QtyStepper = function QtyStepper(props: {
   onDecrement: () => void;
   disabled: boolean;
 }): ReactElement {
+  const t = useT();
   return (
     <View style={styles.stepper}>
-      {_stepBtn('remove', 'Decrease quantity', props.onDecrement, props.disabled)}
+      {_stepBtn('remove', t('pos.decrease'), props.onDecrement, props.disabled)}
       <Text style={[styles.stepperQty, props.disabled ? styles.disabledText : null]} numberOfLines={1}>
         {String(props.quantity)}
       </Text>
-      {_stepBtn('add', 'Increase quantity', props.onIncrement, props.disabled)}
+      {_stepBtn('add', t('pos.increase'), props.onIncrement, props.disabled)}
     </View>
   );
 };

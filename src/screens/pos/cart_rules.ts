@@ -3,6 +3,7 @@
 import { branchLabel, type Branch, type BranchNames } from '../../models/branch';
 import type { Product } from '../../models/product';
 import type { Stock } from '../../models/stock';
+import { t } from '../../i18n/i18n';
 
 /** A product and its quantity in the cart. */
 export interface CartLine {
@@ -103,11 +104,13 @@ export function tooFewMessage(
   branch: Branch | null,
   elsewhere: readonly BranchHolding[] = [],
 ): string {
-  const at = branch?.name ?? 'this branch';
+  const at = branch?.name ?? t('pos.thisBranch');
   const refusal =
-    available > 0 ? `Only ${available} of ${product.name} left at ${at}.` : `${product.name} is out of stock at ${at}.`;
+    available > 0
+      ? t('pos.onlyLeft', { count: available, name: product.name, branch: at })
+      : t('pos.outOfStockAt', { name: product.name, branch: at });
   if (elsewhere.length === 0) return refusal;
-  return `${refusal} ${elsewhere.map((h) => `${h.branchName} has ${h.quantity}`).join(', ')}.`;
+  return `${refusal} ${elsewhere.map((h) => t('pos.branchHas', { branch: h.branchName, quantity: h.quantity })).join(', ')}.`;
 }
 
 /**

@@ -12,13 +12,13 @@ import type { Sale } from '../../models/sale';
 import type { PostedSale } from '../receipt/receipt';
 import { signOutGuardProvider } from '../sign_out_guard';
 import type { Cart } from './cart_rules';
-import { methodLabelOf, saleRequestOf, SIGN_OUT_UNCONFIRMED, type PaymentMethod } from './checkout_rules';
+import { methodLabelOf, saleRequestOf, type PaymentMethod } from './checkout_rules';
 import { customerSearchKey, customersNamed, postedCustomerName } from './customer_rules';
 import { heldLinesOf, heldSalesOfContainer, isOwnedBy, type HeldSale, type _HeldSales } from './held_sale';
+import { en } from '../../i18n/en';
+import { t } from '../../i18n/i18n';
 
-export const NOT_KEPT = 'This phone could not keep a copy of the sale, so it was not sent.';
-/** The words of a sale whose attempt ended without any answer. */
-export const NO_ANSWER = 'Request failed (no status)';
+export const NOT_KEPT = en.pos.notKept;
 
 /** What the cart holds at Charge. */
 export interface SaleDraft {
@@ -67,7 +67,7 @@ function postedSaleOf(held: HeldSale): PostedSale {
 }
 
 function unconfirmedOf(held: HeldSale): UnconfirmedSale {
-  return { held, words: held.words ?? NO_ANSWER };
+  return { held, words: held.words ?? t('errors.requestFailed', { status: t('errors.noStatus') }) };
 }
 
 /**
@@ -154,7 +154,7 @@ export class _Checkout {
           return { kind: 'held', unconfirmed: unconfirmedOf(kept.held) };
         }
       } catch {
-        return { kind: 'refused', words: NOT_KEPT };
+        return { kind: 'refused', words: t('pos.notKept') };
       }
       return this.post(held, true);
     });
@@ -217,7 +217,7 @@ export class _Checkout {
         await this.store.settle(key).catch(() => undefined);
         return { kind: 'refused', words: failure.words };
       }
-      const words = failure.status === null ? failure.words : `The server answered: ${failure.words}`;
+      const words = failure.status === null ? failure.words : t('pos.serverAnswered', { words: failure.words });
       const kept: HeldSale = { ...held, words };
       await this.store.update(kept).catch(() => undefined);
       const unconfirmed: UnconfirmedSale = { held: kept, words };
@@ -243,6 +243,6 @@ export class _Checkout {
   }
 
   private holdSignOut(held: boolean): void {
-    this.container.read(signOutGuardProvider).hold(this, held ? SIGN_OUT_UNCONFIRMED : null);
+    this.container.read(signOutGuardProvider).hold(this, held ? t('pos.signOutUnconfirmed') : null);
   }
 }

@@ -9,9 +9,10 @@ import { DropDown } from '../../views/drop_down';
 import { FitText, MIN_FONT_SCALE, useLayoutWidth } from '../../views/fit_text';
 import { Notice } from '../../views/notice';
 import type { AppTextFieldHandle } from '../../views/text_field';
-import { methodLabelOf, NOT_CONFIRMED, PAYMENT_METHODS, STALE_HELD_SALE, type PaymentMethod } from './checkout_rules';
+import { methodLabelOf, paymentMethodItems, type PaymentMethod } from './checkout_rules';
 import { _CustomerField } from './customer_field';
 import type { _TextController } from './text_controller';
+import { useT } from '../../i18n/i18n';
 
 /** Beside the customer field: room for the longest method, and for "Walk-in Customer" in the field at 390 wide. */
 const METHOD_WIDTH = 130;
@@ -49,6 +50,7 @@ export const _CheckoutBar = function CheckoutBar(props: {
   beside: boolean;
 }): ReactElement {
   const { busy, fixed, unconfirmed } = props;
+  const t = useT();
   const [totalRoom, onTotalLayout] = useLayoutWidth();
   const [labelWidth, onLabelLayout] = useLayoutWidth();
   const [amountWidth, setAmountWidth] = useState<number | null>(null);
@@ -68,8 +70,8 @@ export const _CheckoutBar = function CheckoutBar(props: {
           fieldRef={props.customerRef}
         />
         <DropDown
-          accessibleName="Payment method"
-          items={PAYMENT_METHODS}
+          accessibleName={t('pos.paymentMethod')}
+          items={paymentMethodItems()}
           current={methodLabelOf(props.method)}
           isCurrent={(value) => value === props.method}
           onSelect={props.onMethodChanged}
@@ -84,13 +86,13 @@ export const _CheckoutBar = function CheckoutBar(props: {
           mode="outlined"
           icon="add"
           iconSize={18}
-          label="Add"
+          label={t('pos.add')}
           onPress={props.onAdd}
           disabled={fixed}
         />
         <View style={[styles.total, totalBasis === undefined ? null : { flexBasis: totalBasis }]} onLayout={onTotalLayout}>
           <Text style={styles.totalLabel} onLayout={onLabelLayout}>
-            Total
+            {t('pos.total')}
           </Text>
           <FitText
             text={formatTzs(props.total)}
@@ -107,7 +109,7 @@ export const _CheckoutBar = function CheckoutBar(props: {
           mode="filled"
           icon="check-circle-outline"
           iconSize={18}
-          label={`Charge ${formatTzs(props.total)}`}
+          label={t('pos.charge', { amount: formatTzs(props.total) })}
           onPress={props.onCharge}
           loading={busy}
           height={46}
@@ -115,14 +117,14 @@ export const _CheckoutBar = function CheckoutBar(props: {
         />
       ) : (
         <View style={styles.unconfirmed}>
-          <Notice message={NOT_CONFIRMED} detail={unconfirmed.words} isError={false} announce testID="sale-not-confirmed" />
+          <Notice message={t('pos.notConfirmed')} detail={unconfirmed.words} isError={false} announce testID="sale-not-confirmed" />
           <Text style={styles.since}>{unconfirmed.since}</Text>
-          {unconfirmed.stale ? <Notice message={STALE_HELD_SALE} isError /> : null}
+          {unconfirmed.stale ? <Notice message={t('pos.staleHeldSale')} isError /> : null}
           <View style={styles.settleButtons}>
             <AppButton
               ref={props.checkAgainRef}
               mode="filled"
-              label="Check again"
+              label={t('pos.checkAgain')}
               onPress={unconfirmed.onCheckAgain}
               loading={busy}
               height={46}
@@ -130,7 +132,7 @@ export const _CheckoutBar = function CheckoutBar(props: {
             />
             <AppButton
               mode="outlined"
-              label="Discard sale"
+              label={t('pos.discardSale')}
               onPress={unconfirmed.onDiscard}
               disabled={busy}
               height={46}

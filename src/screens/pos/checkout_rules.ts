@@ -4,10 +4,12 @@ import type { Branch } from '../../models/branch';
 import { roundHalfAwayFromZero } from '../../theme/app_theme';
 import type { DropDownItem } from '../../views/drop_down';
 import { cartTotal, type Cart } from './cart_rules';
+import { en } from '../../i18n/en';
+import { t } from '../../i18n/i18n';
 
 export type PaymentMethod = 'cash' | 'mobile' | 'bank' | 'credit';
 
-/** The drop-down's items, in its order; the value is what the sale posts. */
+/** The drop-down's items, in its order, labelled in English; the value is what the sale posts, in any language. */
 export const PAYMENT_METHODS: readonly DropDownItem<PaymentMethod>[] = [
   { label: 'Cash', value: 'cash' },
   { label: 'Mobile', value: 'mobile' },
@@ -15,13 +17,23 @@ export const PAYMENT_METHODS: readonly DropDownItem<PaymentMethod>[] = [
   { label: 'Credit', value: 'credit' },
 ];
 
-export const OFFLINE_NOT_SENT = "You're offline. The sale was not sent.";
-export const NOT_CONFIRMED = 'Not confirmed — the sale may have been recorded.';
-export const DISCARD_WARNING = "The server may already have this sale. Check the customer's sales before selling it again.";
-export const SIGN_OUT_UNCONFIRMED = 'A sale is not confirmed yet. Sign out anyway?';
+// The English texts (the tests match them); users read them in their language.
+export const OFFLINE_NOT_SENT = en.pos.offlineNotSent;
+export const NOT_CONFIRMED = en.pos.notConfirmed;
+export const DISCARD_WARNING = en.pos.discardWarning;
+export const SIGN_OUT_UNCONFIRMED = en.pos.signOutUnconfirmed;
 
+const METHOD_TEXTS = { cash: 'methodCash', mobile: 'methodMobile', bank: 'methodBank', credit: 'methodCredit' } as const;
+
+/** The method's label in the user's language. */
 export function methodLabelOf(method: PaymentMethod): string {
-  return PAYMENT_METHODS.find((m) => m.value === method)?.label ?? method;
+  const key = METHOD_TEXTS[method] as (typeof METHOD_TEXTS)[PaymentMethod] | undefined;
+  return key === undefined ? method : t(`pos.${key}`);
+}
+
+/** The drop-down's items labelled in the user's language. */
+export function paymentMethodItems(): readonly DropDownItem<PaymentMethod>[] {
+  return PAYMENT_METHODS.map((item) => ({ ...item, label: methodLabelOf(item.value) }));
 }
 
 /** A sale as the sale-create request takes it. */
@@ -48,10 +60,10 @@ export function saleRequestOf(cart: Cart, branch: Branch, customerName: string, 
 
 /** The confirmation of a recorded sale: the amount rounded as formatTzs rounds, without separators. */
 export function saleRecordedText(amount: number): string {
-  return `Sale recorded · TZS ${roundHalfAwayFromZero(amount).toFixed(0)}`;
+  return t('pos.saleRecorded', { amount: roundHalfAwayFromZero(amount).toFixed(0) });
 }
 
-export const STALE_HELD_SALE = 'The server may no longer recognise this sale. Check before sending it again.';
+export const STALE_HELD_SALE = en.pos.staleHeldSale;
 
 const twoDigits = (n: number): string => String(n).padStart(2, '0');
 
@@ -60,12 +72,13 @@ export function heldSinceText(heldAt: number, nowMs: number): string {
   const at = new Date(heldAt);
   const now = new Date(nowMs);
   const today = at.getFullYear() === now.getFullYear() && at.getMonth() === now.getMonth() && at.getDate() === now.getDate();
-  return today
-    ? `since ${twoDigits(at.getHours())}:${twoDigits(at.getMinutes())}`
-    : `since ${at.getFullYear()}-${twoDigits(at.getMonth() + 1)}-${twoDigits(at.getDate())}`;
+  const when = today
+    ? `${twoDigits(at.getHours())}:${twoDigits(at.getMinutes())}`
+    : `${at.getFullYear()}-${twoDigits(at.getMonth() + 1)}-${twoDigits(at.getDate())}`;
+  return t('pos.heldSince', { when });
 }
 
 /** A user's sale held on this device while another is signed in. */
 export function otherUsersSaleText(userName: string): string {
-  return `A sale by ${userName} is not confirmed. Sign in as ${userName} to settle it.`;
+  return t('pos.otherUsersSale', { user: userName });
 }

@@ -30,11 +30,11 @@ import {
   isWalkIn,
   MAX_SUGGESTIONS,
   MIN_SUGGESTION_CHARS,
-  NEW_CUSTOMER_HINT,
   replacementOf,
   WALK_IN_CUSTOMER,
 } from './customer_rules';
 import type { _TextController } from './text_controller';
+import { useT } from '../../i18n/i18n';
 
 /** The first search for a text waits this long after the last keystroke. */
 export const SUGGESTION_DELAY_MS = 300;
@@ -69,6 +69,7 @@ export const _CustomerField = function CustomerField(props: {
   showUnpaid?: boolean;
   fieldRef?: Ref<AppTextFieldHandle>;
 }): ReactElement {
+  const t = useT();
   const { controller, onChangeText, disabled } = props;
   const text = useSyncExternalStore(controller.subscribe, controller.read);
   const wanted = customerSearchKey(text);
@@ -176,7 +177,7 @@ export const _CustomerField = function CustomerField(props: {
       >
         <AppTextField
           ref={setField}
-          label="Customer"
+          label={t('common.customer')}
           leadingIcon="person-outline"
           dense
           value={text}
@@ -207,7 +208,7 @@ export const _CustomerField = function CustomerField(props: {
               ? undefined
               : {
                   icon: 'close',
-                  tooltip: 'Clear customer',
+                  tooltip: t('pos.clearCustomer'),
                   onPress: () => {
                     edit('');
                     field.current?.focus();
@@ -216,14 +217,14 @@ export const _CustomerField = function CustomerField(props: {
           }
         />
       </View>
-      <Text style={[styles.hint, hint === NEW_CUSTOMER_HINT ? styles.hintNew : null]} numberOfLines={2}>
+      <Text style={[styles.hint, hint === t('pos.newCustomer') ? styles.hintNew : null]} numberOfLines={2}>
         {hint ?? ' '}
       </Text>
       {named === undefined ? null : <UnpaidSalesLine customerId={named.id} style={styles.unpaid} />}
       {open && place !== null ? (
         <Portal>
           <View style={[styles.list, place]} testID="customer-suggestions">
-            <ScrollView keyboardShouldPersistTaps="always" nativeID={LIST_ID} role={LISTBOX_ROLE} aria-label="Customer suggestions">
+            <ScrollView keyboardShouldPersistTaps="always" nativeID={LIST_ID} role={LISTBOX_ROLE} aria-label={t('pos.customerSuggestions')}>
               {suggestions.map((customer, index) => (
                 <Pressable
                   key={`${customer.id}:${index}`}

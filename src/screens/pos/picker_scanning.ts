@@ -8,6 +8,7 @@ import type { Product } from '../../models/product';
 import { moveFocusTo } from '../../views/focus';
 import type { SearchText } from '../../views/text_field';
 import { matchScan, ScanGate } from './scan_rules';
+import { t } from '../../i18n/i18n';
 
 export interface PickerScanHooks {
   /** Adds one of the product as a tap on its row would, stock checks and messages included; true when added. */
@@ -41,7 +42,7 @@ export function usePickerScanning(
 
   const added = useCallback(
     (product: Product) => {
-      if (onScanAdd(product)) onScanMessage(`Added ${product.name}`);
+      if (onScanAdd(product)) onScanMessage(t('picker.added', { name: product.name }));
     },
     [onScanAdd, onScanMessage],
   );
@@ -63,7 +64,7 @@ export function usePickerScanning(
       else if (match.kind === 'one') added(match.product);
       else if (match.kind === 'none') {
         field.set(match.code);
-        onScanMessage(`No product with code ${match.code}.`);
+        onScanMessage(t('picker.noCode', { code: match.code }));
       } else if (match.kind === 'many') {
         // Two products with one SKU: the user chooses from the search's list.
         field.set(match.code);

@@ -23,9 +23,10 @@ import { _BranchArea } from './branch_area';
 import type { CartLine } from './cart_rules';
 import { _CartLineCard } from './cart_line_card';
 import { _CheckoutBar } from './checkout_bar';
-import { DISCARD_WARNING, otherUsersSaleText } from './checkout_rules';
+import { otherUsersSaleText } from './checkout_rules';
 import { _ProductPickerSheet } from './product_picker';
 import { _PosScreenState } from './pos_state';
+import { useT } from '../../i18n/i18n';
 
 /** The checkout bar below its customer field (the hint, the Add row, Charge, their gaps and the bar's padding). */
 const CHECKOUT_BELOW_CUSTOMER = 156;
@@ -43,6 +44,7 @@ function useCheckoutBeside(): boolean {
 
 export function PosScreen(): ReactElement {
   const container = useContainer();
+  const t = useT();
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const [state] = useState(() => new _PosScreenState(container, redraw));
   useEffect(() => {
@@ -120,14 +122,14 @@ export function PosScreen(): ReactElement {
         {lines.length === 0 ? (
           <EmptyState
             icon="add-shopping-cart"
-            title="Cart is empty"
-            message={'Tap "Add product" to start a new sale.'}
+            title={t('pos.cartEmpty')}
+            message={t('pos.cartEmptyHint')}
             action={
               <AppButton
                 ref={addProductRef}
                 mode="filled"
                 icon="add"
-                label="Add product"
+                label={t('pos.addProduct')}
                 onPress={openPicker}
               />
             }
@@ -190,7 +192,7 @@ export function PosScreen(): ReactElement {
 
   return (
     <View style={styles.screen}>
-      <TabAppBar title="Point of sale" titleRef={titleRef} actions={buildProfileMenu(container)} />
+      <TabAppBar title={t('pos.title')} titleRef={titleRef} actions={buildProfileMenu(container)} />
       <PageBody>
         <SafeAreaView edges={['left', 'right']} style={styles.body}>
           {/* On the phone the keyboard no longer shrinks the window: the body scrolls the focused customer
@@ -217,10 +219,10 @@ export function PosScreen(): ReactElement {
       )}
       {state._askingDiscard ? (
         <ConfirmDialog
-          label="Discard sale"
-          message={DISCARD_WARNING}
-          confirmLabel="Discard"
-          cancelLabel="Keep"
+          label={t('pos.discardSale')}
+          message={t('pos.discardWarning')}
+          confirmLabel={t('pos.discard')}
+          cancelLabel={t('pos.keep')}
           onConfirm={state._discardUnconfirmed}
           onCancel={state._keepUnconfirmed}
         />

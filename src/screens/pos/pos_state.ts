@@ -21,12 +21,12 @@ import {
   type CartLine,
 } from './cart_rules';
 import { _Checkout, type CheckoutOutcome, type UnconfirmedSale } from './checkout';
-import { heldSinceText, OFFLINE_NOT_SENT, saleRecordedText, type PaymentMethod } from './checkout_rules';
-import { CREDIT_NEEDS_CUSTOMER, WALK_IN_CUSTOMER } from './customer_rules';
+import { heldSinceText, saleRecordedText, type PaymentMethod } from './checkout_rules';
+import { WALK_IN_CUSTOMER } from './customer_rules';
 import { cartOf, KEY_LIFETIME_MS } from './held_sale';
 import { _TextController } from './text_controller';
+import { t } from '../../i18n/i18n';
 
-const BRANCH_CHANGED = 'Branch changed — the cart was cleared, stock differs by branch.';
 const BRANCH_CHANGED_MS = 4000;
 
 export interface MessageBar {
@@ -191,7 +191,7 @@ export class _PosScreenState {
       this._branch = branch;
       if (hadLines) this._cart = new Map();
     });
-    if (hadLines) this.showMessage(BRANCH_CHANGED, false, BRANCH_CHANGED_MS);
+    if (hadLines) this.showMessage(t('pos.branchChanged'), false, BRANCH_CHANGED_MS);
   };
 
   readonly _setMethod = (method: PaymentMethod): void => {
@@ -336,7 +336,7 @@ export class _PosScreenState {
     if (this._cart.size === 0 || this._unconfirmed !== null) return null;
     const branch = this._branch;
     if (branch === null) {
-      this._snack('Pick a branch first');
+      this._snack(t('pos.pickBranchFirst'));
       return null;
     }
     return this.checkout.charge({ cart: this._cart, branch, customerText: this._customerController.text, method: this._method });
@@ -375,10 +375,10 @@ export class _PosScreenState {
         return;
       case 'needsCustomer':
         this._customerController.selectedForCorrection = true;
-        this.failed(CREDIT_NEEDS_CUSTOMER, 'customer');
+        this.failed(t('pos.creditNeedsCustomer'), 'customer');
         return;
       case 'offline':
-        this._snack(OFFLINE_NOT_SENT);
+        this._snack(t('pos.offlineNotSent'));
         return;
       case 'gone':
         this.setState(() => this.clearSale());
