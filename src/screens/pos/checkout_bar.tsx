@@ -9,9 +9,9 @@ import { DropDown } from '../../views/drop_down';
 import { FitText, MIN_FONT_SCALE, useLayoutWidth } from '../../views/fit_text';
 import { Notice } from '../../views/notice';
 import type { AppTextFieldHandle } from '../../views/text_field';
+import type { TextController } from '../../views/text_controller';
 import { methodLabelOf, paymentMethodItems, type PaymentMethod } from './checkout_rules';
 import { _CustomerField } from './customer_field';
-import type { _TextController } from './text_controller';
 import { useT } from '../../i18n/i18n';
 
 /** Beside the customer field: room for the longest method, and for "Walk-in Customer" in the field at 390 wide. */
@@ -29,7 +29,7 @@ export interface UnconfirmedView {
 }
 
 export const _CheckoutBar = function CheckoutBar(props: {
-  customerController: _TextController;
+  customerController: TextController;
   onCustomerChanged: (text: string) => void;
   method: PaymentMethod;
   onMethodChanged: (method: PaymentMethod) => void;

@@ -6,7 +6,7 @@ import { useContainer } from '../../data/container';
 import { productListProvider } from '../../data/repositories';
 import type { Product } from '../../models/product';
 import { moveFocusTo } from '../../views/focus';
-import type { SearchText } from '../../views/text_field';
+import type { TextController } from '../../views/text_controller';
 import { matchScan, ScanGate } from './scan_rules';
 import { t } from '../../i18n/i18n';
 
@@ -29,7 +29,7 @@ export interface PickerScanning {
 
 export function usePickerScanning(
   hooks: PickerScanHooks,
-  field: SearchText,
+  field: TextController,
   scanButton: RefObject<HostInstance | null>,
 ): PickerScanning {
   const container = useContainer();
@@ -77,7 +77,7 @@ export function usePickerScanning(
   // A hand-held scanner types the code and Enter: exactly one product's SKU adds it; other text only searches.
   const onSubmit = useCallback(() => {
     const products = catalogue();
-    const match = products === undefined ? null : matchScan(field.current(), products);
+    const match = products === undefined ? null : matchScan(field.text, products);
     if (match?.kind !== 'one') return;
     added(match.product);
     field.set('');

@@ -1,13 +1,12 @@
 // The point-of-sale tab: the screen that draws the sale in progress (its state is in pos_state), and moves
 // the focus where the next step is. Names with a leading `_` are private to screens/pos/.
 import { useEffect, useReducer, useRef, useState, type ReactElement } from 'react';
-import { AppState, FlatList, Platform, StyleSheet, Text, View, useWindowDimensions, type HostInstance } from 'react-native';
-import { Snackbar } from 'react-native-paper';
+import { AppState, FlatList, Platform, StyleSheet, View, useWindowDimensions, type HostInstance } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { useContainer } from '../../data/container';
 import { useListView } from '../../data/list_view';
 import { branchListProvider } from '../../data/repositories';
-import { layout, looks, palette, space } from '../../theme/app_theme';
+import { layout, palette, space } from '../../theme/app_theme';
 import { TabAppBar } from '../../views/app_bar';
 import { AppButton } from '../../views/button';
 import { ConfirmDialog } from '../../views/confirm_dialog';
@@ -24,6 +23,7 @@ import type { CartLine } from './cart_rules';
 import { _CartLineCard } from './cart_line_card';
 import { _CheckoutBar } from './checkout_bar';
 import { otherUsersSaleText } from './checkout_rules';
+import { _MessageBarView } from './message_bar';
 import { _ProductPickerSheet } from './product_picker';
 import { _PosScreenState } from './pos_state';
 import { useT } from '../../i18n/i18n';
@@ -66,20 +66,6 @@ export function PosScreen(): ReactElement {
   if (branchView.kind === 'data') state.adoptFirstBranch(branchView.data);
 
   const lines = [...state._cart.values()];
-  const message = state._messageBar;
-  // Over the picker while it is open (a scan keeps it open), else at the foot of the screen.
-  const messageBar =
-    message === null ? null : (
-      <Snackbar
-        key={message.id}
-        visible
-        duration={message.duration}
-        onDismiss={() => state.dismissMessage(message.id)}
-        style={[looks.messageBar.container, message.danger ? styles.dangerBar : null]}
-      >
-        <Text style={looks.messageBar.text}>{message.text}</Text>
-      </Snackbar>
-    );
   // The views' callbacks start these and return at once.
   const openPicker = () => void state._openProductPicker();
   const charge = () => void state._checkout();
@@ -206,7 +192,8 @@ export function PosScreen(): ReactElement {
             {checkoutBar !== null && beside ? <View style={styles.checkoutColumn}>{checkoutBar}</View> : checkoutBar}
           </KeyboardAwareForm>
         </SafeAreaView>
-        {state._picker === null ? messageBar : null}
+        {/* Over the picker while it is open (a scan keeps it open), else at the foot of the screen. */}
+        {state._picker === null ? <_MessageBarView message={state._messageBar} onDismiss={state.dismissMessage} /> : null}
       </PageBody>
       {state._picker === null ? null : (
         <_ProductPickerSheet
@@ -214,7 +201,8 @@ export function PosScreen(): ReactElement {
           onClose={state.closePicker}
           onScanAdd={state._add}
           onScanMessage={state._snack}
-          messageBar={messageBar}
+          message={state._messageBar}
+          onDismissMessage={state.dismissMessage}
         />
       )}
       {state._askingDiscard ? (
@@ -248,5 +236,4 @@ const styles = StyleSheet.create({
   cartLines: { flexBasis: 0 },
   cartList: { paddingVertical: space[2] },
   cartGap: { height: space[2] },
-  dangerBar: { backgroundColor: palette.danger },
 });

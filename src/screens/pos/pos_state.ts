@@ -1,11 +1,14 @@
 // The point-of-sale screen's state: the sale in progress, its rules, the picker request, the message bar and
-// where the focus goes next; what a checkout's outcome shows (the checkout itself is in checkout.ts). Names with a leading `_` are private to
-// screens/pos/.
+// where the focus goes next; what a checkout's outcome shows (the checkout itself is in checkout.ts).
+// A leading `_` marks a name private to screens/pos/: the state class, and the fields and operations the
+// screen's views read and call (`_cart`, `_add`, `_checkout`…). Members without it tie the state to the
+// React screen that holds it: attach and dispose, redraws, the focus, the picker's closing, the held sale.
 import { Snackbar } from 'react-native-paper';
 import type { Container } from '../../data/container';
 import { branchListProvider, stockListProvider } from '../../data/repositories';
 import { branchNamesOf, type Branch } from '../../models/branch';
 import type { Product } from '../../models/product';
+import { TextController } from '../../views/text_controller';
 import { receiptOfPostedSale, type Receipt } from '../receipt/receipt';
 import {
   addOne,
@@ -24,7 +27,6 @@ import { _Checkout, type CheckoutOutcome, type UnconfirmedSale } from './checkou
 import { heldSinceText, saleRecordedText, type PaymentMethod } from './checkout_rules';
 import { WALK_IN_CUSTOMER } from './customer_rules';
 import { cartOf, KEY_LIFETIME_MS } from './held_sale';
-import { _TextController } from './text_controller';
 import { t } from '../../i18n/i18n';
 
 const BRANCH_CHANGED_MS = 4000;
@@ -56,7 +58,7 @@ export type { UnconfirmedSale } from './checkout';
  */
 export class _PosScreenState {
   _cart: Cart = new Map<number, CartLine>();
-  readonly _customerController = new _TextController(WALK_IN_CUSTOMER);
+  readonly _customerController = new TextController(WALK_IN_CUSTOMER);
   _method: PaymentMethod = 'cash';
   _branch: Branch | null = null;
   _busy = false;

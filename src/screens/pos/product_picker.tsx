@@ -1,7 +1,7 @@
 // The product picker: a bottom sheet to search the catalogue and pick one product, with its stock at the
 // branch and, where the branch is out of it or low, the other branches that hold it; scanning a product's code.
 // Names with a leading `_` are private to screens/pos/.
-import { memo, useCallback, useMemo, useRef, type ReactElement, type ReactNode } from 'react';
+import { memo, useCallback, useMemo, useRef, type ReactElement } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View, type HostInstance, type ListRenderItem } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useContainer, useWatch } from '../../data/container';
@@ -18,7 +18,9 @@ import { EmptyState, listBody } from '../../views/empty_state';
 import { Icon } from '../../views/icon';
 import { AppIconButton } from '../../views/icon_button';
 import { holdingsLine, isStocked, lowAt, onHandAt, otherBranchesHolding, stocksByProduct } from './cart_rules';
+import { _MessageBarView } from './message_bar';
 import { usePickerScanning, type PickerScanHooks } from './picker_scanning';
+import type { MessageBar } from './pos_state';
 import { Scanner } from './scanner';
 import { useT } from '../../i18n/i18n';
 
@@ -43,8 +45,9 @@ export const _ProductPickerSheet = function ProductPickerSheet(
   props: PickerScanHooks & {
     branchId: number | null;
     onClose: (picked: Product | null) => void;
-    /** The screen's message bar, shown over the picker while it is open. */
-    messageBar: ReactNode;
+    /** The screen's message, shown over the picker while it is open. */
+    message: MessageBar | null;
+    onDismissMessage: (id: number) => void;
   },
 ): ReactElement {
   const { branchId, onClose } = props;
@@ -138,7 +141,7 @@ export const _ProductPickerSheet = function ProductPickerSheet(
       <View style={styles.grow}>
         {scanning.scannerOpen ? <Scanner onSighting={scanning.onSighting} onClose={scanning.closeScanner} /> : list}
       </View>
-      {props.messageBar}
+      <_MessageBarView message={props.message} onDismiss={props.onDismissMessage} />
     </BottomSheet>
   );
 };
