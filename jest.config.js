@@ -7,7 +7,13 @@ const androidPreset = require('jest-expo/android/jest-preset');
 const nodePreset = require('jest-expo/node/jest-preset');
 
 // Watch plugins and passWithNoTests belong to the root configuration, not to a project.
-const withoutWatch = ({ watchPlugins, passWithNoTests, ...preset }) => preset;
+const withoutWatch = ({ watchPlugins, passWithNoTests, ...preset }) => ({
+  ...preset,
+  // The Intl polyfills ship as ES modules only.
+  transformIgnorePatterns: preset.transformIgnorePatterns.map((pattern) =>
+    pattern.startsWith('/node_modules/(?!(') ? pattern.replace('/node_modules/(?!(', '/node_modules/(?!(@formatjs|') : pattern,
+  ),
+});
 
 module.exports = {
   projects: [

@@ -66,12 +66,12 @@ function serverEnv(extra: Record<string, string> | undefined): Record<string, st
 }
 
 export async function startSession(
-  options: { env?: Record<string, string>; fakeClock?: boolean; browserArgs?: readonly string[] } = {},
+  options: { env?: Record<string, string>; fakeClock?: boolean; browserArgs?: readonly string[]; locale?: string } = {},
 ): Promise<Session> {
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'pemvo-e2e-'));
   const server = await startServer({ env: serverEnv(options.env), dataDir });
   const browser = await launchBrowser(options.browserArgs);
-  const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 1 });
+  const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 1, ...(options.locale ? { locale: options.locale } : {}) });
   const page = await context.newPage();
   // Time still flows; tests fast-forward over the automatic retries' delays.
   if (options.fakeClock) await page.clock.install();

@@ -1,5 +1,7 @@
 // The root view: the guard that restarts the app after a render fault, the app frame (theme, fonts, title)
 // and the gate that picks the one root screen.
+// First: the language and the Intl polyfills are in place before anything draws.
+import { t } from './i18n/i18n';
 import { useFonts } from 'expo-font';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useMemo, useState, type ComponentProps, type ReactElement } from 'react';
@@ -95,7 +97,7 @@ export function PemvoApp(): ReactElement {
 export function _Splash(): ReactElement {
   return (
     <View style={styles.splash} testID="splash">
-      <ActivityIndicator color={palette.brand} accessibilityLabel="Loading" aria-label="Loading" />
+      <ActivityIndicator color={palette.brand} accessibilityLabel={t('common.loading')} aria-label={t('common.loading')} />
     </View>
   );
 }

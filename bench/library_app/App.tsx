@@ -12,7 +12,8 @@ import { Button, PaperProvider } from 'react-native-paper';
 void createInstance().use(initReactI18next).init({
   lng: 'en',
   fallbackLng: 'en',
-  resources: { en: { translation: { details: 'Details' } }, sw: { translation: { details: 'Maelezo' } } },
+  // The app's catalogues type every key of `t` across the project, so the anchor uses one of their keys.
+  resources: { en: { translation: { common: { back: 'Back' } } }, sw: { translation: { common: { back: 'Rudi' } } } },
   interpolation: { escapeValue: false },
 });
 
@@ -28,7 +29,7 @@ function Home({ navigation }: NativeStackScreenProps<Screens, 'home'>) {
       <MaterialIcons name="inventory-2" size={24} />
       <Text>{hello.data ?? '…'}</Text>
       <Button mode="contained" onPress={() => navigation.navigate('details')}>
-        {t('details')}
+        {t('common.back')}
       </Button>
     </View>
   );
@@ -36,7 +37,7 @@ function Home({ navigation }: NativeStackScreenProps<Screens, 'home'>) {
 
 function Details() {
   const { t } = useTranslation();
-  return <Text>{t('details')}</Text>;
+  return <Text>{t('common.back')}</Text>;
 }
 
 export default function App() {

@@ -18,6 +18,7 @@ import {
   withPageNumber,
   type Query,
 } from './urls';
+import { en } from '../i18n/en';
 
 /** The app's own failure; its text form is the message alone. */
 export class ApiException extends Error {
@@ -141,7 +142,7 @@ export class ApiClient {
     const answer = await this.#send('POST', TOKEN_PATH, { username, password });
     if (!isJsonObject(answer)) throw new TypeError('Login response is not a JSON object');
     const token = answer.token;
-    if (token === undefined || token === null || token === '') throw new ApiException('Login response missing token');
+    if (token === undefined || token === null || token === '') throw new ApiException(en.errors.missingToken);
     if (typeof token !== 'string') throw new TypeError('Login response "token" is not a text');
     try {
       await this.tokenStorage.save(token);

@@ -121,6 +121,29 @@ describe('watching an async provider', () => {
     expect(attempts.count).toBe(2);
   });
 
+  test('a null key watches nothing: no view and no fetch, before a key and after it', async () => {
+    function Search() {
+      const [text, setText] = useState<string | null>(null);
+      const view = useListView(attempts.provider, text);
+      return (
+        <>
+          <Pressable testID="next" onPress={() => setText(text === null ? 'cement' : null)} />
+          <Text testID="view">{view === null ? 'none' : view.kind === 'data' ? `data:${view.data}` : view.kind}</Text>
+        </>
+      );
+    }
+    await show(<Search />);
+    expect([shown(), attempts.count]).toEqual(['none', 0]);
+    await press('next');
+    expect(shown()).toBe('loading');
+    await attempts.succeed('cement only');
+    expect(shown()).toBe('data:cement only');
+    await press('next');
+    expect([shown(), attempts.count]).toEqual(['none', 1]);
+    await press('next');
+    expect([shown(), attempts.count]).toEqual(['data:cement only', 1]);
+  });
+
   test.each<[string, Error, number]>([
     ['a read fault', new TypeError('bad record'), 0],
     ['a request failure, after its retries', new Error('down'), MAX_RETRIES],

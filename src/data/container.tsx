@@ -4,6 +4,7 @@ import {
   hashKey,
   type Query,
   QueryClientProvider,
+  skipToken,
   useQuery,
   type QueryClient,
   type QueryKey,
@@ -301,14 +302,26 @@ export function usePageActive(): boolean {
 
 /** Watches an async provider instance (paused inside an inactive PageActivity). */
 export function useWatch<K, T>(p: AsyncProvider<K, T>, ...keyArg: KeyArg<K>): UseQueryResult<T, Error> {
-  const key = keyArg[0] as K;
+  return useWatchWhile(true, p, keyArg[0] as K);
+}
+
+/** What a watcher that watches nothing holds: a query that never fetches, so its result stays pending. */
+const NOTHING_WATCHED_KEY: QueryKey = ['(nothing watched)'];
+const NOTHING_WATCHED: { readonly queryKey: QueryKey; readonly queryHash: string; readonly queryFn: typeof skipToken } = {
+  queryKey: NOTHING_WATCHED_KEY,
+  queryHash: hashKey(NOTHING_WATCHED_KEY),
+  queryFn: skipToken,
+};
+
+/** As useWatch while `watched`; else nothing is watched or fetched, and the result stays pending. */
+export function useWatchWhile<K, T>(watched: boolean, p: AsyncProvider<K, T>, key: K): UseQueryResult<T, Error> {
   const container = useContainer();
   const active = useContext(PageActiveContext);
-  const options = container.instanceOptions(p, key);
+  const options = watched ? container.instanceOptions(p, key) : NOTHING_WATCHED;
   const result = useQuery<T, Error>({ ...options, subscribed: active }, container.queryClient);
   const { queryHash } = options;
   useEffect(() => {
-    if (!active) container.startFirstLoad(p, key);
+    if (watched && !active) container.startFirstLoad(p, key);
     // The instance is identified by its hash; `p` and `key` only rebuild it.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [container, active, queryHash]);

@@ -1,7 +1,7 @@
 // The one rule from a watched list to what its screen shows (loading, error or data), and how fresh the
 // data behind it is.
 import type { UseQueryResult } from '@tanstack/react-query';
-import { useContainer, useWatch, type AsyncProvider, type KeyArg, type WatchNotes } from './container';
+import { useContainer, useWatchWhile, type AsyncProvider, type KeyArg, type WatchNotes } from './container';
 
 /** How fresh the data held for a list is, whatever the list shows now. */
 export interface ListFreshness {
@@ -25,9 +25,15 @@ export type ListView<T> = ListFreshness &
   );
 
 /** Watches one list provider instance (paused inside an inactive PageActivity) and gives its view. */
-export function useListView<K, T>(p: AsyncProvider<K, T>, ...keyArg: KeyArg<K>): ListView<T> {
-  const result = useWatch(p, ...keyArg);
-  return listViewOf(result, useContainer().notesFor(p, keyArg[0] as K));
+export function useListView<K, T>(p: AsyncProvider<K, T>, ...keyArg: KeyArg<K>): ListView<T>;
+/** For a null key nothing is watched, and there is no view. */
+export function useListView<K, T>(p: AsyncProvider<K, T>, key: K | null): ListView<T> | null;
+export function useListView<K, T>(p: AsyncProvider<K, T>, ...keyArg: [] | [key: K | null]): ListView<T> | null {
+  const key = keyArg[0] as K | null;
+  const watched = key !== null;
+  const result = useWatchWhile(watched, p, key as K);
+  const container = useContainer();
+  return watched ? listViewOf(result, container.notesFor(p, key)) : null;
 }
 
 const NOTHING_HELD: ListFreshness = { dataUpdatedAt: null, refetching: false, refetchError: null };

@@ -2,8 +2,11 @@
 // sentence the user reads for it.
 import { encodeJson, isJsonObject, type JsonValue } from '../models/json_codec';
 import { FailureCode, isRequestFailure } from './request_failure';
+import { en } from '../i18n/en';
+import { t } from '../i18n/i18n';
 
-export const CANNOT_REACH_SERVER = 'Cannot reach server. Check your connection.';
+/** The English sentence (the tests match it); users read it in their language. */
+export const CANNOT_REACH_SERVER = en.errors.cannotReachServer;
 
 export type RequestProblem =
   /** A fault in the code or in reading a record (a type, reference, range or syntax error). */
@@ -34,14 +37,14 @@ const UNREACHABLE_CODES = new Set([
 const NO_STATUS: RequestProblem = Object.freeze({ kind: 'status', status: null });
 
 /** Readable names of the sale fields a refusal may name; the others' texts go without a prefix. */
-const FIELD_NAMES: Readonly<Record<string, string>> = {
-  price_at_sale: 'Price',
-  quantity: 'Quantity',
-  product: 'Product',
-  customer_name: 'Customer',
-  amount: 'Amount',
-  method: 'Payment method',
-  branch: 'Branch',
+const FIELD_NAMES: Readonly<Record<string, Extract<keyof typeof en.errors, `field${string}`>>> = {
+  price_at_sale: 'fieldPrice',
+  quantity: 'fieldQuantity',
+  product: 'fieldProduct',
+  customer_name: 'fieldCustomer',
+  amount: 'fieldAmount',
+  method: 'fieldMethod',
+  branch: 'fieldBranch',
 };
 /** The members whose lists may hold a refused sale's words: the sale body's own, and the framework's general one. */
 const SALE_MEMBERS = ['non_field_errors', 'branch', 'customer_name', 'items', 'product', 'quantity', 'price_at_sale', 'payment_details', 'amount', 'method'] as const;
@@ -60,7 +63,7 @@ function firstSaleError(value: JsonValue, field: string | undefined, depth = 0):
       if (typeof element === 'string') {
         if (element.trim() === '' || field === undefined) continue;
         const name = FIELD_NAMES[field];
-        return name === undefined ? element : `${name}: ${element}`;
+        return name === undefined ? element : `${t(`errors.${name}`)}: ${element}`;
       }
       const found = firstSaleError(element, field, depth + 1);
       if (found !== null) return found;
@@ -161,15 +164,17 @@ function wordsOf(problem: RequestProblem): string {
       case 'serverWords':
         return jsonText(problem.words);
       case 'unreachable':
-        return CANNOT_REACH_SERVER;
+        return t('errors.cannotReachServer');
       case 'status':
-        return `Request failed (${problem.status === null ? 'no status' : String(problem.status)})`;
+        return t('errors.requestFailed', { status: problem.status === null ? t('errors.noStatus') : String(problem.status) });
       case 'fault':
         return String(problem.error);
       case 'other':
-        return String(problem.thrown);
+        return problem.thrown instanceof Error && problem.thrown.message === en.errors.missingToken
+          ? t('errors.missingToken')
+          : String(problem.thrown);
     }
   } catch {
-    return 'Request failed (no status)';
+    return t('errors.requestFailed', { status: t('errors.noStatus') });
   }
 }

@@ -1,6 +1,7 @@
 // The Branch record and its reader.
 import type { JsonObject } from './json_codec';
 import { readOptionalText, readRequiredInt, readText, frozen } from './_parse';
+import { t } from '../i18n/i18n';
 
 export interface Branch {
   readonly id: number;
@@ -28,5 +29,5 @@ export function branchNamesOf(branches: readonly Branch[]): BranchNames {
 
 /** The branch's name, or "Branch #<id>" when the list has no such branch. */
 export function branchLabel(names: BranchNames, branchId: number): string {
-  return names.get(branchId) ?? `Branch #${branchId}`;
+  return names.get(branchId) ?? t('common.branchNumber', { id: branchId });
 }

@@ -29,6 +29,7 @@ import { usePullRefresh } from './pull_refresh';
 import { receiptOfSale } from './receipt/receipt';
 import { useOpenReceipt } from './receipt/receipt_screen';
 import { UnpaidSalesLine } from './unpaid_sales_line';
+import { useT } from '../i18n/i18n';
 
 /** The avatar letters: first letters of the first and last words, "?" for a blank name. */
 export function _initials(name: string): string {
@@ -52,11 +53,20 @@ export function paymentStatusColors(paymentStatus: string): PillColors {
   }
 }
 
-const NO_CUSTOMERS = <EmptyState icon="people-outline" title="No customers found" message="Try a different search." />;
-const NO_SALES = <EmptyState icon="receipt-long" title="No sales recorded yet" />;
+function NoCustomers(): ReactElement {
+  const t = useT();
+  return <EmptyState icon="people-outline" title={t('customers.empty')} message={t('customers.emptyHint')} />;
+}
+function NoSales(): ReactElement {
+  const t = useT();
+  return <EmptyState icon="receipt-long" title={t('customers.noSales')} />;
+}
+const NO_CUSTOMERS = <NoCustomers />;
+const NO_SALES = <NoSales />;
 
 export function CustomersScreen(): ReactElement {
   const container = useContainer();
+  const t = useT();
   const navigation = useNavigation();
   const searchText = useSearchText();
   const search = searchText.text.trim();
@@ -116,10 +126,10 @@ export function CustomersScreen(): ReactElement {
 
   return (
     <View style={styles.screen}>
-      <RefreshableTabAppBar title="Customers" onRefresh={refresh} busy={view.refetching} />
+      <RefreshableTabAppBar title={t('customers.title')} onRefresh={refresh} busy={view.refetching} />
       <PageBody>
         <View style={styles.searchBox}>
-          <SearchField hint="Search by name or phone…" text={searchText.field} />
+          <SearchField hint={t('customers.search')} text={searchText.field} />
         </View>
         <View style={styles.body}>{body}</View>
       </PageBody>
@@ -175,6 +185,7 @@ const _CustomerCard = memo(function CustomerCard(props: {
 export function CustomerDetailScreen(props: { customer: Customer }): ReactElement {
   const { customer } = props;
   const container = useContainer();
+  const t = useT();
   const navigation = useNavigation();
   const view = useListView(customerSalesProvider, customer.id);
   const retry = useCallback(() => container.invalidate(customerSalesProvider, customer.id), [container, customer.id]);
@@ -218,7 +229,7 @@ export function CustomerDetailScreen(props: { customer: Customer }): ReactElemen
       />
       <PageBody>
         {/* The page holds no control: the page itself takes the focus, so the keyboard can scroll it. */}
-        <ScrollView contentContainerStyle={styles.detail} focusable role="region" aria-label="Customer details">
+        <ScrollView contentContainerStyle={styles.detail} focusable role="region" aria-label={t('customers.details')}>
           <OutlinedCard radius={radius.xl} padding={space[4]}>
             <Text style={styles.detailName}>{customer.name}</Text>
             {customer.phone !== '' ? <_DetailLine icon="phone" text={customer.phone} /> : null}
@@ -226,7 +237,7 @@ export function CustomerDetailScreen(props: { customer: Customer }): ReactElemen
             {customer.address !== '' ? <_DetailLine icon="location-on" text={customer.address} /> : null}
             <UnpaidSalesLine customerId={customer.id} style={styles.unpaid} />
           </OutlinedCard>
-          <Text style={styles.caption}>Recent sales</Text>
+          <Text style={styles.caption}>{t('customers.recentSales')}</Text>
           {sales}
         </ScrollView>
       </PageBody>

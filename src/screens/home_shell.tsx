@@ -15,22 +15,26 @@ import { PosScreen } from './pos/pos_screen';
 import { QuotationsScreen } from './quotations_screen';
 import { ReceiptScreen } from './receipt/receipt_screen';
 import { StockScreen } from './stock_screen';
+import { useT } from '../i18n/i18n';
 
 // Every tab page's app bar ends with this menu; it lives in profile_menu so that pages never import their shell.
 export { buildProfileMenu } from './profile_menu';
 
 interface _Tab {
+  /** Its key (testIDs use it) and its label's and accessible name's keys. */
   readonly label: string;
+  readonly shortText: 'tabs.pos' | 'tabs.stock' | 'tabs.quotes' | 'tabs.customers';
+  readonly fullText: 'tabs.posFull' | 'tabs.stockFull' | 'tabs.quotesFull' | 'tabs.customersFull';
   readonly icon: IconName;
   readonly selectedIcon: IconName;
   readonly page: () => ReactElement;
 }
 
 const _tabs: readonly _Tab[] = [
-  { label: 'POS', icon: 'point-of-sale', selectedIcon: 'point-of-sale', page: PosScreen },
-  { label: 'Stock', icon: 'inventory-2', selectedIcon: 'inventory-2', page: StockScreen },
-  { label: 'Quotes', icon: 'description', selectedIcon: 'description', page: QuotationsScreen },
-  { label: 'Customers', icon: 'people-outline', selectedIcon: 'people', page: CustomersScreen },
+  { label: 'POS', shortText: 'tabs.pos', fullText: 'tabs.posFull', icon: 'point-of-sale', selectedIcon: 'point-of-sale', page: PosScreen },
+  { label: 'Stock', shortText: 'tabs.stock', fullText: 'tabs.stockFull', icon: 'inventory-2', selectedIcon: 'inventory-2', page: StockScreen },
+  { label: 'Quotes', shortText: 'tabs.quotes', fullText: 'tabs.quotesFull', icon: 'description', selectedIcon: 'description', page: QuotationsScreen },
+  { label: 'Customers', shortText: 'tabs.customers', fullText: 'tabs.customersFull', icon: 'people-outline', selectedIcon: 'people', page: CustomersScreen },
 ];
 
 const Stack = createNativeStackNavigator<HomeStackParamList>();
@@ -121,6 +125,7 @@ const _NavigationBar = function NavigationBar(props: {
   onSelect: (index: number) => void;
 }): ReactElement {
   const insets = useSafeAreaInsets();
+  const t = useT();
   const look = looks.navigationBar;
   return (
     <View style={[styles.bar, { paddingBottom: insets.bottom }]} role="navigation">
@@ -135,8 +140,8 @@ const _NavigationBar = function NavigationBar(props: {
               role="tab"
               aria-selected={selected}
               accessibilityState={{ selected }}
-              accessibilityLabel={tab.label}
-              aria-label={tab.label}
+              accessibilityLabel={t(tab.fullText)}
+              aria-label={t(tab.fullText)}
               testID={`tab-${tab.label}`}
               rippleColor={palette.brandTint}
               borderless
@@ -150,7 +155,7 @@ const _NavigationBar = function NavigationBar(props: {
                   />
                 </View>
                 <Text style={selected ? look.labelSelected : look.label} numberOfLines={1}>
-                  {tab.label}
+                  {t(tab.shortText)}
                 </Text>
               </View>
             </TouchableRipple>

@@ -10,6 +10,7 @@ import { AppButton } from '../views/button';
 import { AppTextField, type AppTextFieldHandle } from '../views/text_field';
 import { Icon } from '../views/icon';
 import { KeyboardAwareForm } from '../views/keyboard_aware';
+import { useT } from '../i18n/i18n';
 
 // Browsers know the sign-in password as "current-password"; the phone's autofill as "password".
 const passwordAutofill = Platform.OS === 'web' ? 'current-password' : 'password';
@@ -25,6 +26,7 @@ function errorMessageOf(value: AuthValue): string | undefined {
 
 export function LoginScreen(): ReactElement {
   const container = useContainer();
+  const t = useT();
   const value = useAuthValue();
   const [username, setUsername] = useState('');
   const [password, setPassword] = useState('');
@@ -58,14 +60,14 @@ export function LoginScreen(): ReactElement {
           <_BrandHeader />
           <View style={styles.card}>
             <Text style={styles.title} role="heading" aria-level={1}>
-              Sign in
+              {t('login.title')}
             </Text>
-            <Text style={styles.subtitle}>Field companion · Pemvo Hardware</Text>
+            <Text style={styles.subtitle}>{t('login.subtitle')}</Text>
             {errorMessage === undefined ? null : <_ErrorBanner message={errorMessage} />}
             <View style={errorMessage === undefined ? styles.fieldsAfterSubtitle : null}>
               <AppTextField
                 ref={usernameRef}
-                label="Username"
+                label={t('login.username')}
                 leadingIcon="person-outline"
                 value={username}
                 onChangeText={setUsername}
@@ -81,7 +83,7 @@ export function LoginScreen(): ReactElement {
               <View style={styles.passwordGap} />
               <AppTextField
                 ref={passwordRef}
-                label="Password"
+                label={t('login.password')}
                 leadingIcon="lock-outline"
                 value={password}
                 onChangeText={setPassword}
@@ -97,7 +99,7 @@ export function LoginScreen(): ReactElement {
                 testID="login-password"
                 trailingAction={{
                   icon: obscure ? 'visibility' : 'visibility-off',
-                  tooltip: obscure ? 'Show password' : 'Hide password',
+                  tooltip: obscure ? t('login.showPassword') : t('login.hidePassword'),
                   onPress: () => setObscure((o) => !o),
                   testID: 'login-password-toggle',
                 }}
@@ -105,7 +107,7 @@ export function LoginScreen(): ReactElement {
             </View>
             <AppButton
               mode="filled"
-              label="Sign in"
+              label={t('login.submit')}
               icon="arrow-forward"
               iconPosition="end"
               iconGap={space[1.5]}
@@ -116,7 +118,7 @@ export function LoginScreen(): ReactElement {
               testID="login-submit"
             />
           </View>
-          <Text style={styles.help}>Trouble signing in? Contact your admin.</Text>
+          <Text style={styles.help}>{t('login.help')}</Text>
         </View>
       </KeyboardAwareForm>
     </SafeAreaView>

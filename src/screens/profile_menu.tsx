@@ -1,7 +1,7 @@
-// The profile menu at the end of every tab's app bar (who is signed in, and its one entry, which signs out),
-// and the list tabs' app bar.
+// The profile menu at the end of every tab's app bar (who is signed in; sign out; the language), and the list
+// tabs' app bar.
 import { memo, useCallback, useMemo, useRef, useState, type ReactElement } from 'react';
-import { StyleSheet, Text, View, type HostInstance } from 'react-native';
+import { StyleSheet, Text, View, type HostInstance, type Role } from 'react-native';
 import { TouchableRipple } from 'react-native-paper';
 import { authControllerProvider } from '../data/auth_controller';
 import { useContainer, type Container } from '../data/container';
@@ -11,6 +11,8 @@ import { BarIconButton, TabAppBar } from '../views/app_bar';
 import { ConfirmDialog } from '../views/confirm_dialog';
 import { Icon } from '../views/icon';
 import { signOutGuardProvider } from './sign_out_guard';
+import { chooseLanguage, useLanguage, useT } from '../i18n/i18n';
+import { LANGUAGES, LANGUAGE_NAMES, type Language } from '../i18n/language';
 
 /** The profile menu button placed last in every tab page's app bar. */
 export function buildProfileMenu(container: Container): ReactElement {
@@ -25,12 +27,13 @@ export const RefreshableTabAppBar = memo(function RefreshableTabAppBar(props: {
   busy: boolean;
 }): ReactElement {
   const container = useContainer();
+  const t = useT();
   return (
     <TabAppBar
       title={props.title}
       actions={
         <>
-          <BarIconButton icon="refresh" tooltip="Refresh" onPress={props.onRefresh} busy={props.busy} />
+          <BarIconButton icon="refresh" tooltip={t('common.refresh')} onPress={props.onRefresh} busy={props.busy} />
           {buildProfileMenu(container)}
         </>
       }
@@ -40,7 +43,10 @@ export const RefreshableTabAppBar = memo(function RefreshableTabAppBar(props: {
 
 const _ProfileMenu = function ProfileMenu(props: { container: Container }): ReactElement {
   const { container } = props;
+  const t = useT();
   const [open, setOpen] = useState(false);
+  /** Whether the open menu shows the languages in place of its entries. */
+  const [choosingLanguage, setChoosingLanguage] = useState(false);
   /** The question asked before signing out, while its dialog is up. */
   const [asking, setAsking] = useState<string | null>(null);
   /** The signed-in user's name as of the menu's last opening; none for a token kept without one. */
@@ -52,7 +58,10 @@ const _ProfileMenu = function ProfileMenu(props: { container: Container }): Reac
       .userName()
       .then(setUserName);
   }, [container]);
-  const dismiss = useCallback(() => setOpen(false), []);
+  const dismiss = useCallback(() => {
+    setOpen(false);
+    setChoosingLanguage(false);
+  }, []);
   const signOut = (): void => {
     setAsking(null);
     // Not awaited. If the token cannot be deleted the controller keeps its value and the shell stays.
@@ -61,7 +70,11 @@ const _ProfileMenu = function ProfileMenu(props: { container: Container }): Reac
       .signOut()
       .catch(() => undefined);
   };
-  const choose = (value: 'signout'): void => {
+  const choose = (value: 'signout' | 'language'): void => {
+    if (value === 'language') {
+      setChoosingLanguage(true);
+      return;
+    }
     setOpen(false);
     if (value === 'signout') {
       const question = container.read(signOutGuardProvider).question();
@@ -75,13 +88,13 @@ const _ProfileMenu = function ProfileMenu(props: { container: Container }): Reac
       <BarIconButton
         ref={button}
         icon="account-circle"
-        tooltip="Profile"
+        tooltip={t('profile.menu')}
         onPress={openMenu}
         menuOpen={open}
         testID="profile-menu"
       />
     ),
-    [open, openMenu],
+    [open, openMenu, t],
   );
   return (
     <>
@@ -90,34 +103,57 @@ const _ProfileMenu = function ProfileMenu(props: { container: Container }): Reac
         onDismiss={dismiss}
         anchor={anchor}
         anchorRef={button}
-        label="Profile"
+        label={choosingLanguage ? t('language.menuEntry') : t('profile.menu')}
         anchorPosition="bottom"
         contentStyle={styles.menu}
       >
+        {choosingLanguage ? (
+          <LanguageChoice
+            onChosen={(language) => {
+              dismiss();
+              chooseLanguage(language);
+            }}
+          />
+        ) : (
+          <>
         {userName === null ? null : (
           <Text style={styles.signedInAs} numberOfLines={2} testID="profile-user">
-            {signedInAsText(userName)}
+            {t('profile.signedInAs', { user: userName })}
           </Text>
         )}
         <TouchableRipple
           onPress={() => choose('signout')}
           role="menuitem"
-          accessibilityLabel="Sign out"
-          aria-label="Sign out"
+          accessibilityLabel={t('profile.signOut')}
+          aria-label={t('profile.signOut')}
           testID="profile-signout"
         >
           <View style={styles.menuEntry}>
             <Icon name="logout" size={18} color={palette.inkBody} />
-            <Text style={styles.menuText}>Sign out</Text>
+            <Text style={styles.menuText}>{t('profile.signOut')}</Text>
           </View>
         </TouchableRipple>
+        <TouchableRipple
+          onPress={() => choose('language')}
+          role="menuitem"
+          accessibilityLabel={t('language.menuEntry')}
+          aria-label={t('language.menuEntry')}
+          testID="profile-language"
+        >
+          <View style={styles.menuEntry}>
+            <Icon name="language" size={18} color={palette.inkBody} />
+            <Text style={styles.menuText}>{t('language.menuEntry')}</Text>
+          </View>
+        </TouchableRipple>
+          </>
+        )}
       </AnchoredMenu>
       {asking === null ? null : (
         <ConfirmDialog
-          label="Sign out"
+          label={t('profile.signOut')}
           message={asking}
-          confirmLabel="Sign out"
-          cancelLabel="Cancel"
+          confirmLabel={t('profile.signOut')}
+          cancelLabel={t('common.cancel')}
           onConfirm={signOut}
           onCancel={() => setAsking(null)}
         />
@@ -126,8 +162,33 @@ const _ProfileMenu = function ProfileMenu(props: { container: Container }): Reac
   );
 };
 
-export function signedInAsText(userName: string): string {
-  return `Signed in as ${userName}`;
+// React Native's roles do not name it; the web build writes it as it stands.
+const MENU_ITEM_RADIO = 'menuitemradio' as Role;
+
+/** English and Kiswahili, each named in its own words (and read out in its own language); the current one checked. */
+function LanguageChoice(props: { onChosen: (language: Language) => void }): ReactElement {
+  const current = useLanguage();
+  return (
+    <>
+      {LANGUAGES.map((language) => (
+        <TouchableRipple
+          key={language}
+          onPress={() => props.onChosen(language)}
+          role={MENU_ITEM_RADIO}
+          aria-checked={language === current}
+          accessibilityState={{ checked: language === current }}
+          accessibilityLabel={LANGUAGE_NAMES[language]}
+          aria-label={LANGUAGE_NAMES[language]}
+          testID={`language-${language}`}
+        >
+          <View style={styles.menuEntry}>
+            <Icon name="check" size={18} color={language === current ? palette.brand : 'transparent'} />
+            <Text style={styles.menuText}>{LANGUAGE_NAMES[language]}</Text>
+          </View>
+        </TouchableRipple>
+      ))}
+    </>
+  );
 }
 
 const styles = StyleSheet.create({

@@ -11,6 +11,7 @@ import { EmptyState, listBody } from '../views/empty_state';
 import { PageBody } from '../views/page_body';
 import { RefreshableTabAppBar } from './profile_menu';
 import { usePullRefresh } from './pull_refresh';
+import { useT } from '../i18n/i18n';
 
 /** Colours of a quotation's status chip, by exact, case-sensitive status text. */
 export function quotationStatusColors(status: string): PillColors {
@@ -26,16 +27,15 @@ export function quotationStatusColors(status: string): PillColors {
   }
 }
 
-const NO_QUOTATIONS = (
-  <EmptyState
-    icon="description"
-    title="No quotations yet"
-    message="Quotations created on the web will show up here. Mobile create flow coming soon."
-  />
-);
+function NoQuotations(): ReactElement {
+  const t = useT();
+  return <EmptyState icon="description" title={t('quotations.empty')} message={t('quotations.emptyHint')} />;
+}
+const NO_QUOTATIONS = <NoQuotations />;
 
 export function QuotationsScreen(): ReactElement {
   const container = useContainer();
+  const t = useT();
   const view = useListView(quotationListProvider);
   const refresh = useCallback(() => container.invalidate(quotationListProvider), [container]);
   const pullRefresh = usePullRefresh(
@@ -57,14 +57,14 @@ export function QuotationsScreen(): ReactElement {
         // The rows hold no control: the list itself takes the focus, so the keyboard can scroll it.
         focusable
         role="region"
-        aria-label="Quotations"
+        aria-label={t('quotations.list')}
       />
     ),
   );
 
   return (
     <View style={styles.screen}>
-      <RefreshableTabAppBar title="Quotations" onRefresh={refresh} busy={view.refetching} />
+      <RefreshableTabAppBar title={t('quotations.title')} onRefresh={refresh} busy={view.refetching} />
       <PageBody>{body}</PageBody>
     </View>
   );

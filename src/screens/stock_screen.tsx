@@ -31,6 +31,7 @@ import { touchOutset } from '../views/touch_area';
 import { RefreshableTabAppBar } from './profile_menu';
 import { usePullRefresh } from './pull_refresh';
 import { buildProductMap, computeStockRows, stockRowSubtitle, type StockRowData } from './stock_rows';
+import { useT } from '../i18n/i18n';
 
 // Rows have one fixed height (fast virtualized layout), grown with the device's text size.
 const ROW_HEIGHT = 68;
@@ -48,12 +49,15 @@ const STOCK_WINDOW = 2;
 /** What the filter chip draws: 4 above and below a 16-point icon. */
 const CHIP_HEIGHT = 24;
 
-const NO_STOCK = (
-  <EmptyState icon="inventory-2" title="No stock to show" message="Try clearing the filter or search." />
-);
+function NoStock(): ReactElement {
+  const t = useT();
+  return <EmptyState icon="inventory-2" title={t('stock.empty')} message={t('stock.emptyHint')} />;
+}
+const NO_STOCK = <NoStock />;
 
 export function StockScreen(): ReactElement {
   const container = useContainer();
+  const t = useT();
   const search = useSearchText();
   const [lowOnly, setLowOnly] = useState(false);
   /** The branch the rows are narrowed to; null for all. The POS's branch does not change it. */
@@ -151,7 +155,7 @@ export function StockScreen(): ReactElement {
             // The rows hold no control: the list itself takes the focus, so the keyboard can scroll it.
             focusable
             role="region"
-            aria-label="Stock levels"
+            aria-label={t('stock.list')}
           />
           {nothingShown ? NO_STOCK : null}
         </>
@@ -161,13 +165,13 @@ export function StockScreen(): ReactElement {
   return (
     <View style={styles.screen}>
       <RefreshableTabAppBar
-        title="Stock"
+        title={t('stock.title')}
         onRefresh={refresh}
         busy={stockView.refetching || productView.refetching}
       />
       <PageBody>
         <View style={styles.header}>
-          <SearchField hint="Search by product name…" text={search.field} />
+          <SearchField hint={t('stock.search')} text={search.field} />
           <View style={styles.filters}>
             <_LowStockChip selected={lowOnly} onPress={toggleLowOnly} />
             <_BranchFilter branches={branches} names={branchNames} selected={branchId} onSelect={setBranchId} />
@@ -220,19 +224,21 @@ const _BranchFilter = memo(function BranchFilter(props: {
   onSelect: (branchId: number | null) => void;
 }): ReactElement {
   const { branches, names, selected } = props;
+  const t = useT();
+  const allBranches = t('stock.allBranches');
   const items = useMemo(
     (): readonly DropDownItem<number | null>[] => [
-      { label: ALL_BRANCHES, value: null },
+      { label: allBranches, value: null },
       ...(branches ?? []).map((branch) => ({ label: branch.name, value: branch.id })),
     ],
-    [branches],
+    [branches, allBranches],
   );
   return (
     <LabelledDropDown
       icon="store"
-      label="Branch"
+      label={t('common.branch')}
       items={items}
-      current={selected === null ? ALL_BRANCHES : branchLabel(names, selected)}
+      current={selected === null ? allBranches : branchLabel(names, selected)}
       isCurrent={(value) => value === selected}
       onSelect={props.onSelect}
       style={styles.branchFilter}
@@ -241,11 +247,10 @@ const _BranchFilter = memo(function BranchFilter(props: {
   );
 });
 
-const ALL_BRANCHES = 'All branches';
-
 /** A filter chip drawn 24 high that takes taps 48 high; Enter and Space toggle it, as a checkbox. */
 const _LowStockChip = memo(function LowStockChip(props: { selected: boolean; onPress: () => void }): ReactElement {
   const { selected, onPress } = props;
+  const t = useT();
   const color = selected ? palette.brandDeep : palette.warningInk;
   // Enter presses any pressable on the web; Space only a button, so the chip takes Space itself.
   const onKeyDown = (event: KeyDownEvent) => {
@@ -258,8 +263,8 @@ const _LowStockChip = memo(function LowStockChip(props: { selected: boolean; onP
     <Pressable
       role="checkbox"
       aria-checked={selected}
-      aria-label="Low stock only"
-      accessibilityLabel="Low stock only"
+      aria-label={t('stock.lowOnly')}
+      accessibilityLabel={t('stock.lowOnly')}
       onPress={onPress}
       onKeyDown={onKeyDown}
       onKeyUp={onKeyUp}
@@ -267,7 +272,7 @@ const _LowStockChip = memo(function LowStockChip(props: { selected: boolean; onP
     >
       <View style={[styles.chip, { backgroundColor: selected ? palette.brandTint : palette.warningTint }]}>
         <Icon name={selected ? 'check' : 'warning-amber'} size={16} color={color} />
-        <Text style={[styles.chipLabel, { color }]}>Low stock only</Text>
+        <Text style={[styles.chipLabel, { color }]}>{t('stock.lowOnly')}</Text>
       </View>
     </Pressable>
   );
@@ -296,7 +301,7 @@ function StockRowCell(props: RowCellProps): ReactElement {
 const ROW_CARD = outlinedCardStyle(radius.sm, space[3]);
 
 /** What a row's card holds; the cell around it is the card. */
-const _StockRow = memo(function _StockRow(props: {
+const _StockRow = memo(function StockRow(props: {
   stock: Stock;
   product: Product | undefined;
   /** "<SKU> · <branch name>" */
@@ -309,6 +314,7 @@ const _StockRow = memo(function _StockRow(props: {
       {props.subtitle}
     </Text>
   );
+  const t = useT();
   const low = stock.isLow;
   return (
     <>
@@ -322,14 +328,14 @@ const _StockRow = memo(function _StockRow(props: {
       />
       <View style={styles.rowText}>
         <Text style={styles.rowTitle} numberOfLines={narrow ? 2 : 1} ellipsizeMode="tail" testID="stock-row-title">
-          {product ? product.name : `Product #${stock.productId}`}
+          {product ? product.name : t('common.productNumber', { id: stock.productId })}
         </Text>
         {narrow ? null : subtitle}
       </View>
       <View style={styles.rowQuantity}>
         <Text style={low ? styles.quantityLow : styles.quantity}>{String(stock.quantity)}</Text>
         <Text style={low ? styles.noteLow : styles.noteInStock}>
-          {low ? `Low · threshold ${stock.lowStockThreshold}` : 'In stock'}
+          {low ? t('stock.low', { threshold: stock.lowStockThreshold }) : t('stock.inStock')}
         </Text>
       </View>
       {narrow ? subtitle : null}
@@ -344,9 +350,9 @@ const styles = StyleSheet.create({
   body: { flex: 1 },
   hidden: { display: 'none' },
   list: { padding: LIST_PADDING },
-  // The chip goes under the filter where both do not fit with the filter's choice whole.
+  // On a narrow screen the branch filter takes a line of its own rather than cut its branch's name.
   filters: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: space[3] },
-  branchFilter: { flexGrow: 1, flexShrink: 1, flexBasis: 220, minWidth: 0 },
+  branchFilter: { flexGrow: 1, flexShrink: 1, flexBasis: 200, minWidth: 0 },
   chipTouch: { alignSelf: 'center' },
   chip: {
     minHeight: CHIP_HEIGHT,

@@ -2,10 +2,12 @@
 // their totals (what was sold, not what is owed: the server does not say that). Pure.
 import type { Sale } from '../models/sale';
 import { formatTzs } from '../theme/app_theme';
+import { en } from '../i18n/en';
+import { t } from '../i18n/i18n';
 
-export const CHECKING_SALES = "Checking the customer's sales…";
-export const SALES_UNREADABLE = "Couldn't read the customer's sales.";
-export const NO_UNPAID_SALES = 'No unpaid sales on record';
+export const CHECKING_SALES = en.unpaid.checking;
+export const SALES_UNREADABLE = en.unpaid.unreadable;
+export const NO_UNPAID_SALES = en.unpaid.none;
 
 export interface UnpaidSummary {
   readonly count: number;
@@ -25,6 +27,6 @@ export function unpaidSummary(sales: readonly Sale[]): UnpaidSummary {
 /** "Unpaid or part-paid: 2 sales · totals TZS 48,500", or "No unpaid sales on record". */
 export function unpaidLine(sales: readonly Sale[]): string {
   const { count, total } = unpaidSummary(sales);
-  if (count === 0) return NO_UNPAID_SALES;
-  return `Unpaid or part-paid: ${count} ${count === 1 ? 'sale' : 'sales'} · totals ${formatTzs(total)}`;
+  if (count === 0) return t('unpaid.none');
+  return t('unpaid.summary', { count, total: formatTzs(total) });
 }

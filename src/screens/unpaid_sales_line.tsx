@@ -5,12 +5,13 @@ import { StyleSheet, Text, type StyleProp, type TextStyle } from 'react-native';
 import { useListView } from '../data/list_view';
 import { customerSalesProvider } from '../data/repositories';
 import { palette, textRoles } from '../theme/app_theme';
-import { CHECKING_SALES, NO_UNPAID_SALES, SALES_UNREADABLE, unpaidLine } from './unpaid_sales';
+import { isUnpaid, unpaidLine } from './unpaid_sales';
+import { t } from '../i18n/i18n';
 
 export function UnpaidSalesLine(props: { customerId: number; style?: StyleProp<TextStyle> }): ReactElement {
   const view = useListView(customerSalesProvider, props.customerId);
-  const text = view.kind === 'loading' ? CHECKING_SALES : view.kind === 'error' ? SALES_UNREADABLE : unpaidLine(view.data);
-  const open = view.kind === 'data' && text !== NO_UNPAID_SALES;
+  const text = view.kind === 'loading' ? t('unpaid.checking') : view.kind === 'error' ? t('unpaid.unreadable') : unpaidLine(view.data);
+  const open = view.kind === 'data' && view.data.some(isUnpaid);
   return (
     <Text style={[styles.line, props.style, open ? styles.open : null]} aria-live="polite" testID="unpaid-sales">
       {text}

@@ -169,5 +169,5 @@ function useOpeningAfterClosing(asked: boolean): boolean {
 /** The menu's items, on the web, where a host view's instance is its DOM element. */
 function itemsOf(list: HostInstance | null): HTMLElement[] {
   if (list === null || Platform.OS !== 'web') return [];
-  return Array.from((list as unknown as HTMLElement).querySelectorAll<HTMLElement>('[role="menuitem"]'));
+  return Array.from((list as unknown as HTMLElement).querySelectorAll<HTMLElement>('[role="menuitem"], [role="menuitemradio"]'));
 }

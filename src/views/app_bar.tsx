@@ -6,6 +6,7 @@ import { looks, space } from '../theme/app_theme';
 import { type IconName } from './icon';
 import { AppIconButton } from './icon_button';
 import { OfflineBar } from './offline_bar';
+import { useT } from '../i18n/i18n';
 
 /**
  * A page's app bar (the page's banner landmark on the web): white, title at the start, actions at the end
@@ -62,7 +63,8 @@ export const BarIconButton = forwardRef(function BarIconButton(
 
 /** A pushed page's back button, at the start of its app bar, in the platform's arrow. */
 export function BackBarButton(props: { onPress: () => void }): ReactElement {
-  return <BarIconButton icon={Platform.OS === 'ios' ? 'arrow-back-ios' : 'arrow-back'} tooltip="Back" onPress={props.onPress} />;
+  const t = useT();
+  return <BarIconButton icon={Platform.OS === 'ios' ? 'arrow-back-ios' : 'arrow-back'} tooltip={t('common.back')} onPress={props.onPress} />;
 }
 
 const BAR_BUTTON_MARGIN = { left: space[1.5], right: space[1.5], top: space[1.5], bottom: space[1.5] } as const;

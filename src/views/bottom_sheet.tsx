@@ -16,6 +16,7 @@ import { layout, palette, radius, space } from '../theme/app_theme';
 import { useFocusReturn } from './focus';
 import { ModalLayer } from './modal_layer';
 import { useWideWindow } from './page_body';
+import { useT } from '../i18n/i18n';
 
 /** How far the handle must be dragged down to dismiss the sheet. */
 const DISMISS_DRAG = 120;
@@ -33,6 +34,7 @@ export function BottomSheet(props: {
   backdropTestID?: string;
   children: ReactNode;
 }): ReactElement {
+  const t = useT();
   const { onDismiss } = props;
   const { height } = useWindowDimensions();
   const insets = useSafeAreaInsets();
@@ -65,8 +67,8 @@ export function BottomSheet(props: {
           style={StyleSheet.absoluteFill}
           onPress={onDismiss}
           role="button"
-          accessibilityLabel="Dismiss"
-          aria-label="Dismiss"
+          accessibilityLabel={t('common.dismiss')}
+          aria-label={t('common.dismiss')}
           testID={props.backdropTestID}
         />
         <Animated.View

@@ -9,6 +9,7 @@ import { AppButton } from './button';
 import { Icon, type IconName } from './icon';
 import { RefreshFailedBar } from './refresh_failed_bar';
 import type { ListView } from '../data/list_view';
+import { useT } from '../i18n/i18n';
 
 export function EmptyState(props: {
   icon: IconName;
@@ -28,12 +29,13 @@ export function EmptyState(props: {
 }
 
 export function ErrorState(props: { message: string; onRetry: () => void }): ReactElement {
+  const t = useT();
   return (
     <View style={styles.centre} testID="error-state">
       <Icon name="error-outline" size={44} color={palette.danger} />
       <Text style={[styles.errorMessage, styles.afterIcon]}>{props.message}</Text>
       <View style={styles.retry}>
-        <AppButton mode="outlined" label="Retry" icon="refresh" onPress={props.onRetry} />
+        <AppButton mode="outlined" label={t('common.retry')} icon="refresh" onPress={props.onRetry} />
       </View>
     </View>
   );
@@ -41,6 +43,7 @@ export function ErrorState(props: { message: string; onRetry: () => void }): Rea
 
 /** The centred indeterminate circular indicator every list shows while loading. */
 export function LoadingIndicator(props: { marginVertical?: number }): ReactElement {
+  const t = useT();
   return (
     <View
       style={props.marginVertical === undefined ? styles.loading : [styles.inline, { marginVertical: props.marginVertical }]}
@@ -51,8 +54,8 @@ export function LoadingIndicator(props: { marginVertical?: number }): ReactEleme
         animating={usePageActive()}
         hidesWhenStopped={false}
         color={palette.brand}
-        aria-label="Loading"
-        accessibilityLabel="Loading"
+        aria-label={t('common.loading')}
+        accessibilityLabel={t('common.loading')}
       />
     </View>
   );

@@ -4,6 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { palette } from '../theme/app_theme';
 import { AppButton } from './button';
 import { EmptyState } from './empty_state';
+import { t as translate, useT } from '../i18n/i18n';
 
 /** The first line of what was thrown, as "Name: message" for an Error. */
 export function faultDescription(fault: unknown): string {
@@ -14,18 +15,19 @@ export function faultDescription(fault: unknown): string {
     text = '';
   }
   const firstLine = text.split('\n', 1)[0]?.trim() ?? '';
-  return firstLine === '' ? 'Unknown fault' : firstLine;
+  return firstLine === '' ? translate('common.unknownFault') : firstLine;
 }
 
 export function FaultScreen(props: { fault: unknown; onRestart: () => void }): ReactElement {
+  const t = useT();
   return (
     <View style={styles.screen} role="main" testID="fault-screen">
       <EmptyState
         icon="error-outline"
         iconColor={palette.danger}
-        title="Something went wrong"
+        title={t('common.somethingWentWrong')}
         message={faultDescription(props.fault)}
-        action={<AppButton mode="filled" label="Restart" icon="restart-alt" onPress={props.onRestart} />}
+        action={<AppButton mode="filled" label={t('common.restart')} icon="restart-alt" onPress={props.onRestart} />}
       />
     </View>
   );

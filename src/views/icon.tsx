@@ -32,6 +32,7 @@ const GLYPHS = {
   'handyman': 0xf10b,
   'info-outline': 0xe88f,
   'inventory-2': 0xe1a1,
+  'language': 0xe894,
   'location-on': 0xe0c8,
   'lock-outline': 0xe899,
   'logout': 0xe9ba,

@@ -5,6 +5,7 @@ import { describeRequestError } from '../data/request_problem';
 import { formatClockTime, palette, radius, space, textRoles } from '../theme/app_theme';
 import { AppButton } from './button';
 import { Icon } from './icon';
+import { useT } from '../i18n/i18n';
 
 /** "Couldn't refresh · showing the list from 14:05", why, and Retry (unavailable while a fetch runs). */
 export function RefreshFailedBar(props: {
@@ -13,16 +14,17 @@ export function RefreshFailedBar(props: {
   refetching: boolean;
   onRetry: () => void;
 }): ReactElement {
+  const t = useT();
   return (
     <View style={styles.bar} testID="refresh-failed-bar">
       <Icon name="sync-problem" size={18} color={palette.warningInk} />
       <View style={styles.texts} role="status" aria-live="polite">
-        <Text style={styles.title}>{`Couldn't refresh · showing the list from ${formatClockTime(props.dataUpdatedAt)}`}</Text>
+        <Text style={styles.title}>{t('common.refreshFailed', { time: formatClockTime(props.dataUpdatedAt) })}</Text>
         <Text style={styles.reason} numberOfLines={2}>
           {describeRequestError(props.error)}
         </Text>
       </View>
-      <AppButton mode="outlined" label="Retry" height={32} onPress={props.onRetry} disabled={props.refetching} />
+      <AppButton mode="outlined" label={t('common.retry')} height={32} onPress={props.onRetry} disabled={props.refetching} />
     </View>
   );
 }

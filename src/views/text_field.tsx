@@ -1,5 +1,17 @@
 // The app's text fields: AppTextField in the app's look, and the dense SearchField drawn the same way.
-import { forwardRef, memo, startTransition, useEffect, useState, useSyncExternalStore, type ReactElement, type Ref } from 'react';
+import {
+  forwardRef,
+  memo,
+  startTransition,
+  useCallback,
+  useEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type ReactElement,
+  type Ref,
+  type RefObject,
+} from 'react';
 import {
   Platform,
   StyleSheet,
@@ -13,46 +25,22 @@ import {
 import { TextInput as PaperTextInput } from 'react-native-paper';
 import { layout, looks, palette, space } from '../theme/app_theme';
 import { Icon, type IconName } from './icon';
-
-/** What a search field holds; the field draws it, the screen sets it (a scanned code, a clear). */
-export interface SearchText {
-  /** What the field shows now. */
-  readonly current: () => string;
-  readonly set: (text: string) => void;
-  readonly subscribe: (listener: () => void) => () => void;
-}
-
-function createSearchText(): SearchText {
-  let text = '';
-  const listeners = new Set<() => void>();
-  return {
-    current: () => text,
-    set: (next) => {
-      if (next === text) return;
-      text = next;
-      for (const listener of listeners) listener();
-    },
-    subscribe: (listener) => {
-      listeners.add(listener);
-      return () => listeners.delete(listener);
-    },
-  };
-}
+import { TextController } from './text_controller';
 
 /**
  * A screen's search text: `field` for its SearchField, `text` for what the screen shows from it. A keystroke
  * redraws the field alone and at once; `text` follows once that frame is drawn, in a transition, so the
  * screen's own redraw (its rows) never holds a keystroke's paint back and gives way to the next keystroke.
  */
-export function useSearchText(): { readonly field: SearchText; readonly text: string } {
-  const [field] = useState(createSearchText);
-  const [text, setText] = useState(field.current);
+export function useSearchText(): { readonly field: TextController; readonly text: string } {
+  const [field] = useState(() => new TextController(''));
+  const [text, setText] = useState(field.read);
   useEffect(() => {
     let frame: number | null = null;
     let timer: ReturnType<typeof setTimeout> | null = null;
     const follow = () => {
       timer = null;
-      startTransition(() => setText(field.current()));
+      startTransition(() => setText(field.read()));
     };
     // A task queued from the frame's callback runs once the frame is drawn. Keys typed meanwhile join it.
     const afterFrame = () => {
@@ -79,14 +67,15 @@ export function useSearchText(): { readonly field: SearchText; readonly text: st
  */
 export const SearchField = memo(function SearchField(props: {
   hint: string;
-  text: SearchText;
+  /** What the field holds; the field draws it, the screen sets it (a scanned code, a clear). */
+  text: TextController;
   autoFocus?: boolean;
   /** Enter (or the keyboard's search key); the field keeps the focus for what is typed next. */
   onSubmit?: () => void;
   testID?: string;
 }): ReactElement {
   const { text } = props;
-  const value = useSyncExternalStore(text.subscribe, text.current);
+  const value = useSyncExternalStore(text.subscribe, text.read);
   const [focused, setFocused] = useState(false);
   const submits = props.onSubmit !== undefined;
   return (
@@ -268,7 +257,26 @@ function isFieldHandle(instance: unknown): instance is AppTextFieldHandle {
   );
 }
 
-function assignRef<T>(ref: Ref<T>, value: T | null): void {
+/**
+ * The handle of a field for the view that draws it (`handle`), passed on to its screen's ref (`outer`) as
+ * well; `ref` is what the field is given, the same function while `outer` is the same.
+ */
+export function useSharedFieldRef(outer: Ref<AppTextFieldHandle> | undefined): {
+  readonly handle: RefObject<AppTextFieldHandle | null>;
+  readonly ref: (instance: AppTextFieldHandle | null) => void;
+} {
+  const handle = useRef<AppTextFieldHandle | null>(null);
+  const ref = useCallback(
+    (instance: AppTextFieldHandle | null) => {
+      handle.current = instance;
+      assignRef(outer, instance);
+    },
+    [outer],
+  );
+  return { handle, ref };
+}
+
+function assignRef<T>(ref: Ref<T> | undefined, value: T | null): void {
   if (typeof ref === 'function') ref(value);
   else if (ref !== null && ref !== undefined) ref.current = value;
 }

@@ -9,6 +9,7 @@ import { palette } from '../../theme/app_theme';
 import { LabelledDropDown } from '../../views/drop_down';
 import { Notice } from '../../views/notice';
 import type { ListView } from '../../data/list_view';
+import { useT } from '../../i18n/i18n';
 
 export const _BranchArea = function BranchArea(props: {
   view: ListView<readonly Branch[]>;
@@ -18,11 +19,12 @@ export const _BranchArea = function BranchArea(props: {
   disabled: boolean;
 }): ReactElement {
   const { view, selected } = props;
+  const t = useT();
   if (view.kind === 'loading') {
     return <ProgressBar indeterminate color={palette.brand} style={styles.loading} testID="branch-loading" />;
   }
   if (view.kind === 'error') return <Notice message={describeRequestError(view.error)} isError />;
-  if (selected === null) return <Notice message="No branches available. Ask an admin to create one." isError={false} />;
+  if (selected === null) return <Notice message={t('pos.noBranches')} isError={false} />;
   return <_BranchSelector branches={view.data} selected={selected} onChanged={props.onChanged} disabled={props.disabled} />;
 };
 
@@ -32,12 +34,13 @@ const _BranchSelector = function BranchSelector(props: {
   onChanged: (branch: Branch) => void;
   disabled: boolean;
 }): ReactElement {
+  const t = useT();
   const { branches, selected } = props;
   const items = useMemo(() => branches.map((b) => ({ label: b.name, value: b })), [branches]);
   return (
     <LabelledDropDown
       icon="store"
-      label="Branch"
+      label={t('common.branch')}
       items={items}
       current={selected.name}
       isCurrent={(branch) => branch === selected}

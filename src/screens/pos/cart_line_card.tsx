@@ -9,6 +9,7 @@ import { OutlinedCard } from '../../views/card';
 import { type IconName } from '../../views/icon';
 import { AppIconButton } from '../../views/icon_button';
 import type { CartLine } from './cart_rules';
+import { useT } from '../../i18n/i18n';
 
 // What the step buttons and Remove draw: a 16-point icon with 6 around it, an 18-point one with 8 around it.
 const STEP_DRAWN = 16 + 2 * space[1.5];
@@ -34,6 +35,7 @@ export const _CartLineCard = memo(function CartLineCard(props: {
   /** While the sale posts: the stepper and Remove are greyed out and do nothing. */
   disabled: boolean;
 }): ReactElement {
+  const t = useT();
   const { product, quantity } = props.line;
   return (
     <OutlinedCard radius={radius.md} padding={space[3]}>
@@ -65,7 +67,7 @@ export const _CartLineCard = memo(function CartLineCard(props: {
           iconColor={props.disabled ? palette.faint : palette.muted}
           drawnSize={REMOVE_DRAWN}
           margin={REMOVE_MARGIN}
-          name="Remove from cart"
+          name={t('pos.removeFromCart')}
           tooltip
           onPress={props.onRemove}
           disabled={props.disabled}
@@ -82,6 +84,7 @@ const _QtyStepper = function QtyStepper(props: {
   onTypeQty: (text: string) => void;
   disabled: boolean;
 }): ReactElement {
+  const t = useT();
   const [editing, setEditing] = useState(false);
   const quantityRef = useRef<HostInstance>(null);
   // Enter, leaving the field and Escape each end the edit; only the first of them counts.
@@ -107,12 +110,12 @@ const _QtyStepper = function QtyStepper(props: {
   const showing = editing && !props.disabled;
   return (
     <View style={styles.stepper}>
-      {_stepBtn('remove', 'Decrease quantity', props.onDecrement, props.disabled)}
+      {_stepBtn('remove', t('pos.decrease'), props.onDecrement, props.disabled)}
       {showing ? (
         <TextInput
           defaultValue={String(props.quantity)}
-          accessibilityLabel="Quantity"
-          aria-label="Quantity"
+          accessibilityLabel={t('pos.quantity')}
+          aria-label={t('pos.quantity')}
           keyboardType="number-pad"
           inputMode="numeric"
           returnKeyType="done"
@@ -132,9 +135,9 @@ const _QtyStepper = function QtyStepper(props: {
         <Pressable
           ref={quantityRef}
           role="button"
-          accessibilityLabel={`Quantity ${props.quantity}`}
-          aria-label={`Quantity ${props.quantity}`}
-          accessibilityHint="Type a quantity"
+          accessibilityLabel={t('pos.quantityOf', { quantity: props.quantity })}
+          aria-label={t('pos.quantityOf', { quantity: props.quantity })}
+          accessibilityHint={t('pos.typeQuantity')}
           disabled={props.disabled}
           aria-disabled={props.disabled}
           accessibilityState={{ disabled: props.disabled }}
@@ -146,7 +149,7 @@ const _QtyStepper = function QtyStepper(props: {
           </Text>
         </Pressable>
       )}
-      {_stepBtn('add', 'Increase quantity', props.onIncrement, props.disabled)}
+      {_stepBtn('add', t('pos.increase'), props.onIncrement, props.disabled)}
     </View>
   );
 };

@@ -3,6 +3,8 @@
 import { branchLabel, type Branch, type BranchNames } from '../../models/branch';
 import type { Product } from '../../models/product';
 import type { Stock } from '../../models/stock';
+import { en } from '../../i18n/en';
+import { t } from '../../i18n/i18n';
 
 /** A product and its quantity in the cart. */
 export interface CartLine {
@@ -103,11 +105,13 @@ export function tooFewMessage(
   branch: Branch | null,
   elsewhere: readonly BranchHolding[] = [],
 ): string {
-  const at = branch?.name ?? 'this branch';
+  const at = branch?.name ?? t('pos.thisBranch');
   const refusal =
-    available > 0 ? `Only ${available} of ${product.name} left at ${at}.` : `${product.name} is out of stock at ${at}.`;
+    available > 0
+      ? t('pos.onlyLeft', { count: available, name: product.name, branch: at })
+      : t('pos.outOfStockAt', { name: product.name, branch: at });
   if (elsewhere.length === 0) return refusal;
-  return `${refusal} ${elsewhere.map((h) => `${h.branchName} has ${h.quantity}`).join(', ')}.`;
+  return `${refusal} ${elsewhere.map((h) => t('pos.branchHas', { branch: h.branchName, quantity: h.quantity })).join(', ')}.`;
 }
 
 /**
@@ -130,7 +134,7 @@ export function withQuantity(cart: Cart, line: CartLine, quantity: number): Cart
   return new Map(cart).set(line.product.id, { ...line, quantity });
 }
 
-export const NOT_WHOLE_NUMBER = 'Enter a whole number.';
+export const NOT_WHOLE_NUMBER = en.pos.notWholeNumber;
 
 /** What a typed quantity comes to: a new quantity (0 removes the line), more than is available, or no number. */
 export type TypedQuantity =

@@ -13,25 +13,26 @@ import type { Sale } from '../../models/sale';
 import type { PostedSale } from '../receipt/receipt';
 import { signOutGuardProvider } from '../sign_out_guard';
 import type { Cart } from './cart_rules';
-import { methodLabelOf, saleRequestOf, SIGN_OUT_UNCONFIRMED, type PaymentMethod } from './checkout_rules';
+import { methodLabelOf, saleRequestOf, type PaymentMethod } from './checkout_rules';
 import { customerSearchKey, customersNamed, postedCustomerName } from './customer_rules';
 import { heldLinesOf, heldSalesOfContainer, isOwnedBy, type HeldSale, type _HeldSales } from './held_sale';
+import { en } from '../../i18n/en';
+import { t } from '../../i18n/i18n';
 
-export const NOT_KEPT = 'This phone could not keep a copy of the sale, so it was not sent.';
+export const NOT_KEPT = en.pos.notKept;
 /**
  * The words of a sale whose attempt ended without any answer: a time-out, a dropped or a refused connection
  * (the platform cannot tell them apart).
  */
-export const NO_ANSWER = 'No answer from the server.';
-export const ANSWER_UNREADABLE = 'The server answered, but its answer could not be read.';
+export const NO_ANSWER = en.pos.noAnswer;
 
 /** Why a posted sale is held, in plain words: no answer, an unfinished answer, or one that could not be read. */
 export function heldWordsOf(error: unknown, failure: SaleFailure): string {
   const { status } = failure;
   // A failure that is no request failure is the answer of 200–299 that did not read as a sale.
-  if (status === null) return isRequestFailure(error) ? NO_ANSWER : ANSWER_UNREADABLE;
-  if (status === 408 || status >= 500) return `The server did not finish (${status}).`;
-  return `The server answered: ${failure.words}`;
+  if (status === null) return isRequestFailure(error) ? t('pos.noAnswer') : t('pos.answerUnreadable');
+  if (status === 408 || status >= 500) return t('pos.serverDidNotFinish', { status });
+  return t('pos.serverAnswered', { words: failure.words });
 }
 
 /** What the cart holds at Charge. */
@@ -81,7 +82,7 @@ function postedSaleOf(held: HeldSale): PostedSale {
 }
 
 function unconfirmedOf(held: HeldSale): UnconfirmedSale {
-  return { held, words: held.words ?? NO_ANSWER };
+  return { held, words: held.words ?? t('pos.noAnswer') };
 }
 
 /**
@@ -171,7 +172,7 @@ export class _Checkout {
           return { kind: 'held', unconfirmed: unconfirmedOf(kept.held) };
         }
       } catch {
-        return { kind: 'refused', words: NOT_KEPT };
+        return { kind: 'refused', words: t('pos.notKept') };
       }
       return this.post(held, true);
     });
@@ -261,6 +262,6 @@ export class _Checkout {
   }
 
   private holdSignOut(held: boolean): void {
-    this.container.read(signOutGuardProvider).hold(this, held ? SIGN_OUT_UNCONFIRMED : null);
+    this.container.read(signOutGuardProvider).hold(this, held ? t('pos.signOutUnconfirmed') : null);
   }
 }

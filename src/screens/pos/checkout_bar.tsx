@@ -1,7 +1,7 @@
 // The checkout bar: the customer field, the payment method, Add, the total and Charge; while a sale is not
 // confirmed, its notice with Check again and Discard sale in Charge's place. Names with a leading `_` are
 // private to screens/pos/.
-import { useState, type ReactElement, type Ref } from 'react';
+import { useState, useSyncExternalStore, type ReactElement, type Ref } from 'react';
 import { StyleSheet, Text, View, type HostInstance } from 'react-native';
 import { formatTzs, palette, radius, shadows, space, textRoles } from '../../theme/app_theme';
 import { AppButton } from '../../views/button';
@@ -9,12 +9,19 @@ import { DropDown } from '../../views/drop_down';
 import { FitText, MIN_FONT_SCALE, useLayoutWidth } from '../../views/fit_text';
 import { Notice } from '../../views/notice';
 import type { AppTextFieldHandle } from '../../views/text_field';
-import { methodLabelOf, NOT_CONFIRMED, PAYMENT_METHODS, SELLING_AGAIN, STALE_HELD_SALE, WAITING_FOR_SERVER, type PaymentMethod } from './checkout_rules';
+import type { TextController } from '../../views/text_controller';
+import { methodLabelOf, paymentMethodItems, type PaymentMethod } from './checkout_rules';
 import { _CustomerField } from './customer_field';
-import type { _TextController } from './text_controller';
+import { useT } from '../../i18n/i18n';
 
 /** Beside the customer field: room for the longest method, and for "Walk-in Customer" in the field at 390 wide. */
 const METHOD_WIDTH = 130;
+/** What the customer field draws around its text: the person icon and the padding before it, and Clear after it. */
+const CUSTOMER_CHROME = 56 + 48;
+/** A character of the field's text, on average and a little over (Inter at 15: "Kilimanjaro Builders Co." is 157). */
+const CHAR_WIDTH = 7;
+/** Below this the field keeps its own least width. */
+const CUSTOMER_MIN_WIDTH = 160;
 
 /** The not-confirmed sale as the bar shows it. */
 export interface UnconfirmedView {
@@ -28,7 +35,7 @@ export interface UnconfirmedView {
 }
 
 export const _CheckoutBar = function CheckoutBar(props: {
-  customerController: _TextController;
+  customerController: TextController;
   onCustomerChanged: (text: string) => void;
   method: PaymentMethod;
   onMethodChanged: (method: PaymentMethod) => void;
@@ -53,10 +60,13 @@ export const _CheckoutBar = function CheckoutBar(props: {
   beside: boolean;
 }): ReactElement {
   const { busy, fixed, unconfirmed } = props;
-  const status = props.waiting ? WAITING_FOR_SERVER : props.sellingAgain && unconfirmed === null ? SELLING_AGAIN : null;
+  const t = useT();
+  const status = props.waiting ? t('pos.waitingForServer') : props.sellingAgain && unconfirmed === null ? t('pos.sellingAgain') : null;
   const [totalRoom, onTotalLayout] = useLayoutWidth();
   const [labelWidth, onLabelLayout] = useLayoutWidth();
   const [amountWidth, setAmountWidth] = useState<number | null>(null);
+  const customerText = useSyncExternalStore(props.customerController.subscribe, props.customerController.read);
+
   const amountRoom = totalRoom === null || labelWidth === null ? null : totalRoom - labelWidth - space[2.5];
   // The total stays beside Add while its amount fits there at 80 %; else it takes a line of its own.
   const totalBasis =
@@ -65,16 +75,20 @@ export const _CheckoutBar = function CheckoutBar(props: {
     <View style={[styles.checkoutBar, props.beside ? styles.beside : null]}>
       {/* The method goes under the customer field where the two do not fit side by side. */}
       <View style={styles.customerRow}>
-        <_CustomerField
-          controller={props.customerController}
-          onChangeText={props.onCustomerChanged}
-          disabled={fixed}
-          showUnpaid={props.method === 'credit'}
-          fieldRef={props.customerRef}
-        />
+        {/* Its basis is the name's whole width: a long name takes the row, the method going under it. */}
+        <View style={[styles.customerBasis, { flexBasis: Math.max(CUSTOMER_MIN_WIDTH, customerText.length * CHAR_WIDTH + CUSTOMER_CHROME) }]}>
+          <_CustomerField
+            controller={props.customerController}
+            onChangeText={props.onCustomerChanged}
+            disabled={fixed}
+            showUnpaid={props.method === 'credit'}
+            fieldRef={props.customerRef}
+          />
+        </View>
+
         <DropDown
-          accessibleName="Payment method"
-          items={PAYMENT_METHODS}
+          accessibleName={t('pos.paymentMethod')}
+          items={paymentMethodItems()}
           current={methodLabelOf(props.method)}
           isCurrent={(value) => value === props.method}
           onSelect={props.onMethodChanged}
@@ -89,13 +103,13 @@ export const _CheckoutBar = function CheckoutBar(props: {
           mode="outlined"
           icon="add"
           iconSize={18}
-          label="Add"
+          label={t('pos.add')}
           onPress={props.onAdd}
           disabled={fixed}
         />
         <View style={[styles.total, totalBasis === undefined ? null : { flexBasis: totalBasis }]} onLayout={onTotalLayout}>
           <Text style={styles.totalLabel} onLayout={onLabelLayout}>
-            Total
+            {t('pos.total')}
           </Text>
           <FitText
             text={formatTzs(props.total)}
@@ -112,7 +126,7 @@ export const _CheckoutBar = function CheckoutBar(props: {
           mode="filled"
           icon="check-circle-outline"
           iconSize={18}
-          label={`Charge ${formatTzs(props.total)}`}
+          label={t('pos.charge', { amount: formatTzs(props.total) })}
           onPress={props.onCharge}
           loading={busy}
           height={46}
@@ -120,14 +134,14 @@ export const _CheckoutBar = function CheckoutBar(props: {
         />
       ) : (
         <View style={styles.unconfirmed}>
-          <Notice message={NOT_CONFIRMED} detail={unconfirmed.words} isError={false} announce testID="sale-not-confirmed" />
+          <Notice message={t('pos.notConfirmed')} detail={unconfirmed.words} isError={false} announce testID="sale-not-confirmed" />
           <Text style={styles.since}>{unconfirmed.since}</Text>
-          {unconfirmed.stale ? <Notice message={STALE_HELD_SALE} isError /> : null}
+          {unconfirmed.stale ? <Notice message={t('pos.staleHeldSale')} isError /> : null}
           <View style={styles.settleButtons}>
             <AppButton
               ref={props.checkAgainRef}
               mode="filled"
-              label="Check again"
+              label={t('pos.checkAgain')}
               onPress={unconfirmed.onCheckAgain}
               loading={busy}
               height={46}
@@ -135,7 +149,7 @@ export const _CheckoutBar = function CheckoutBar(props: {
             />
             <AppButton
               mode="outlined"
-              label="Discard sale"
+              label={t('pos.discardSale')}
               onPress={unconfirmed.onDiscard}
               disabled={busy}
               height={46}
@@ -168,6 +182,8 @@ const styles = StyleSheet.create({
   // take a fraction); alone on its line, under the field, it takes the whole width.
   customerRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'flex-start', gap: space[2.5] },
   methodField: { flexGrow: 1, flexShrink: 0, flexBasis: METHOD_WIDTH },
+  customerBasis: { flexGrow: 1000, flexShrink: 1, flexBasis: CUSTOMER_MIN_WIDTH, minWidth: CUSTOMER_MIN_WIDTH, maxWidth: '100%' },
+
   totalRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: space[2.5] },
   total: { flexGrow: 1, flexShrink: 1, minWidth: 0, flexDirection: 'row', alignItems: 'center', justifyContent: 'flex-end', gap: space[2.5] },
   totalLabel: textRoles.secondary,

@@ -4,10 +4,12 @@ import type { Branch } from '../../models/branch';
 import { formatTzs, roundHalfAwayFromZero } from '../../theme/app_theme';
 import type { DropDownItem } from '../../views/drop_down';
 import { cartTotal, type Cart } from './cart_rules';
+import { en } from '../../i18n/en';
+import { t } from '../../i18n/i18n';
 
 export type PaymentMethod = 'cash' | 'mobile' | 'bank' | 'credit';
 
-/** The drop-down's items, in its order; the value is what the sale posts. */
+/** The drop-down's items, in its order, labelled in English; the value is what the sale posts, in any language. */
 export const PAYMENT_METHODS: readonly DropDownItem<PaymentMethod>[] = [
   { label: 'Cash', value: 'cash' },
   { label: 'Mobile', value: 'mobile' },
@@ -15,17 +17,24 @@ export const PAYMENT_METHODS: readonly DropDownItem<PaymentMethod>[] = [
   { label: 'Credit', value: 'credit' },
 ];
 
-export const OFFLINE_NOT_SENT = "You're offline. The sale was not sent.";
-export const NOT_CONFIRMED = 'Not confirmed — the sale may have been recorded.';
-export const DISCARD_QUESTION = 'The server may already have this sale. It has no invoice number yet: look on the server for a sale of';
-export const DISCARD_CHOICES = 'Found, or not wanted: Clear cart. Not found: Sell again, as a new sale.';
-export const SELLING_AGAIN = 'Selling again as a new sale';
-export const WAITING_FOR_SERVER = 'Waiting for the server…';
-export const SIGN_OUT_UNCONFIRMED = 'A sale is not confirmed yet. Sign out anyway?';
+// The English texts (the tests match them); users read them in their language.
+export const OFFLINE_NOT_SENT = en.pos.offlineNotSent;
+export const NOT_CONFIRMED = en.pos.notConfirmed;
+export const SIGN_OUT_UNCONFIRMED = en.pos.signOutUnconfirmed;
+export const SELLING_AGAIN = en.pos.sellingAgain;
+export const WAITING_FOR_SERVER = en.pos.waitingForServer;
 
-/** The label of a method; a method of another name (from a server's record) as it is. */
+const METHOD_TEXTS = { cash: 'methodCash', mobile: 'methodMobile', bank: 'methodBank', credit: 'methodCredit' } as const;
+
+/** The method's label in the user's language; a method of another name (from a server's record) as it is. */
 export function methodLabelOf(method: string): string {
-  return PAYMENT_METHODS.find((m) => m.value === method)?.label ?? method;
+  const key = (METHOD_TEXTS as Readonly<Record<string, (typeof METHOD_TEXTS)[PaymentMethod]>>)[method];
+  return key === undefined ? method : t(`pos.${key}`);
+}
+
+/** The drop-down's items labelled in the user's language. */
+export function paymentMethodItems(): readonly DropDownItem<PaymentMethod>[] {
+  return PAYMENT_METHODS.map((item) => ({ ...item, label: methodLabelOf(item.value) }));
 }
 
 /** A sale as the sale-create request takes it. */
@@ -52,10 +61,10 @@ export function saleRequestOf(cart: Cart, branch: Branch, customerName: string, 
 
 /** The confirmation of a recorded sale: the amount rounded as formatTzs rounds, without separators. */
 export function saleRecordedText(amount: number): string {
-  return `Sale recorded · TZS ${roundHalfAwayFromZero(amount).toFixed(0)}`;
+  return t('pos.saleRecorded', { amount: roundHalfAwayFromZero(amount).toFixed(0) });
 }
 
-export const STALE_HELD_SALE = 'The server may no longer recognise this sale. Check before sending it again.';
+export const STALE_HELD_SALE = en.pos.staleHeldSale;
 
 const twoDigits = (n: number): string => String(n).padStart(2, '0');
 
@@ -78,10 +87,11 @@ const dateText = (at: Date): string => `${at.getFullYear()}-${twoDigits(at.getMo
 /** Since when a sale is held, on the device's clock: the time of day today, else the date. */
 export function heldSinceText(heldAt: number, nowMs: number): string {
   const at = new Date(heldAt);
-  return isSameDay(at, new Date(nowMs)) ? `since ${twoDigits(at.getHours())}:${twoDigits(at.getMinutes())}` : `since ${dateText(at)}`;
+  const when = isSameDay(at, new Date(nowMs)) ? `${twoDigits(at.getHours())}:${twoDigits(at.getMinutes())}` : dateText(at);
+  return t('pos.heldSince', { when });
 }
 
 /** A user's sale held on this device while another is signed in. */
 export function otherUsersSaleText(userName: string): string {
-  return `A sale by ${userName} is not confirmed. Sign in as ${userName} to settle it.`;
+  return t('pos.otherUsersSale', { user: userName });
 }

@@ -1,12 +1,15 @@
 // Which customer a sale's customer text stands for, judged by the customer search for that text. Pure.
 import type { Customer } from '../../models/customer';
+import { en } from '../../i18n/en';
+import { t } from '../../i18n/i18n';
 
 export const WALK_IN_CUSTOMER = 'Walk-in Customer';
 /** Suggestions open from this many characters of trimmed text. */
 export const MIN_SUGGESTION_CHARS = 2;
 export const MAX_SUGGESTIONS = 5;
-export const NEW_CUSTOMER_HINT = 'New name — not in your customers';
-export const CREDIT_NEEDS_CUSTOMER = 'Choose one of your customers for a credit sale.';
+// The English texts (the tests match them); users read them in their language.
+export const NEW_CUSTOMER_HINT = en.pos.newCustomer;
+export const CREDIT_NEEDS_CUSTOMER = en.pos.creditNeedsCustomer;
 
 /** Blank, or the walk-in default itself (case and surrounding spaces aside): the sale is for nobody in particular. */
 export function isWalkIn(text: string): boolean {
@@ -37,12 +40,12 @@ export function postedCustomerName(text: string, customers: readonly Customer[] 
 
 /** The line under the customer field; null while the search for the text has not answered. */
 export function customerHint(text: string, customers: readonly Customer[] | undefined): string | null {
-  if (isWalkIn(text)) return 'Walk-in';
+  if (isWalkIn(text)) return t('pos.walkIn');
   if (customers === undefined) return null;
   const named = customersNamed(text, customers);
-  if (named.length === 0) return NEW_CUSTOMER_HINT;
-  if (named.length > 1) return `Known customer (${named.length} with this name)`;
-  return named[0]!.phone.trim() || 'Known customer';
+  if (named.length === 0) return t('pos.newCustomer');
+  if (named.length > 1) return t('pos.knownCustomers', { count: named.length });
+  return named[0]!.phone.trim() || t('pos.knownCustomer');
 }
 
 /**

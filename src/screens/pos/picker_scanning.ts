@@ -6,8 +6,9 @@ import { useContainer } from '../../data/container';
 import { productListProvider } from '../../data/repositories';
 import type { Product } from '../../models/product';
 import { moveFocusTo } from '../../views/focus';
-import type { SearchText } from '../../views/text_field';
+import type { TextController } from '../../views/text_controller';
 import { matchScan, ScanGate } from './scan_rules';
+import { t } from '../../i18n/i18n';
 
 export interface PickerScanHooks {
   /** Adds one of the product as a tap on its row would, stock checks and messages included; true when added. */
@@ -28,7 +29,7 @@ export interface PickerScanning {
 
 export function usePickerScanning(
   hooks: PickerScanHooks,
-  field: SearchText,
+  field: TextController,
   scanButton: RefObject<HostInstance | null>,
 ): PickerScanning {
   const container = useContainer();
@@ -41,7 +42,7 @@ export function usePickerScanning(
 
   const added = useCallback(
     (product: Product) => {
-      if (onScanAdd(product)) onScanMessage(`Added ${product.name}`);
+      if (onScanAdd(product)) onScanMessage(t('picker.added', { name: product.name }));
     },
     [onScanAdd, onScanMessage],
   );
@@ -63,7 +64,7 @@ export function usePickerScanning(
       else if (match.kind === 'one') added(match.product);
       else if (match.kind === 'none') {
         field.set(match.code);
-        onScanMessage(`No product with code ${match.code}.`);
+        onScanMessage(t('picker.noCode', { code: match.code }));
       } else if (match.kind === 'many') {
         // Two products with one SKU: the user chooses from the search's list.
         field.set(match.code);
@@ -76,7 +77,7 @@ export function usePickerScanning(
   // A hand-held scanner types the code and Enter: exactly one product's SKU adds it; other text only searches.
   const onSubmit = useCallback(() => {
     const products = catalogue();
-    const match = products === undefined ? null : matchScan(field.current(), products);
+    const match = products === undefined ? null : matchScan(field.text, products);
     if (match?.kind !== 'one') return;
     added(match.product);
     field.set('');

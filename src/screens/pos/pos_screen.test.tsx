@@ -128,7 +128,7 @@ describe('PosScreen', () => {
     const picker = await openPicker('Add product');
     expect(await picker.findByText('CEM-1 · TZS 1,500 · 10 in stock')).toBeTruthy();
     await control('/__test__/stock', { method: 'POST', body: { product: 1, branch: 1, quantity: 0 } });
-    await container.refresh(stockListProvider);
+    await act(() => container.refresh(stockListProvider));
     expect(await picker.findByText('CEM-1 · TZS 1,500 · out of stock')).toBeTruthy();
     expect(buttonWithText(picker, 'Cement')).toBeDisabled();
   });

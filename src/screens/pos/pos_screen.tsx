@@ -2,12 +2,11 @@
 // the focus where the next step is. Names with a leading `_` are private to screens/pos/.
 import { useEffect, useReducer, useRef, useState, type ReactElement } from 'react';
 import { AppState, FlatList, Platform, StyleSheet, Text, View, useWindowDimensions, type HostInstance } from 'react-native';
-import { Snackbar } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { useContainer } from '../../data/container';
 import { useListView } from '../../data/list_view';
 import { branchListProvider } from '../../data/repositories';
-import { layout, looks, palette, space, textRoles } from '../../theme/app_theme';
+import { layout, palette, space, textRoles } from '../../theme/app_theme';
 import { TabAppBar } from '../../views/app_bar';
 import { AppButton } from '../../views/button';
 import { DialogActions, DialogFrame } from '../../views/dialog_frame';
@@ -23,9 +22,11 @@ import { _BranchArea } from './branch_area';
 import type { CartLine } from './cart_rules';
 import { _CartLineCard } from './cart_line_card';
 import { _CheckoutBar } from './checkout_bar';
-import { DISCARD_CHOICES, DISCARD_QUESTION, otherUsersSaleText } from './checkout_rules';
+import { otherUsersSaleText } from './checkout_rules';
+import { _MessageBarView } from './message_bar';
 import { _ProductPickerSheet } from './product_picker';
 import { _PosScreenState } from './pos_state';
+import { useT } from '../../i18n/i18n';
 
 /** The checkout bar below its customer field (the hint, the Add row, Charge, their gaps and the bar's padding). */
 const CHECKOUT_BELOW_CUSTOMER = 156;
@@ -43,6 +44,7 @@ function useCheckoutBeside(): boolean {
 
 export function PosScreen(): ReactElement {
   const container = useContainer();
+  const t = useT();
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const [state] = useState(() => new _PosScreenState(container, redraw));
   useEffect(() => {
@@ -64,22 +66,6 @@ export function PosScreen(): ReactElement {
   if (branchView.kind === 'data') state.adoptFirstBranch(branchView.data);
 
   const lines = [...state._cart.values()];
-  const message = state._messageBar;
-  // Over the picker while it is open (a scan keeps it open), else at the foot of the screen, below the body
-  // (which makes room for it): never over Charge or Check again.
-  const messageBar =
-    message === null ? null : (
-      <Snackbar
-        key={message.id}
-        visible
-        duration={message.duration}
-        onDismiss={() => state.dismissMessage(message.id)}
-        style={[looks.messageBar.container, message.danger ? styles.dangerBar : null]}
-        wrapperStyle={state._picker === null ? styles.messageInFlow : undefined}
-      >
-        <Text style={looks.messageBar.text}>{message.text}</Text>
-      </Snackbar>
-    );
   // The views' callbacks start these and return at once.
   const openPicker = () => void state._openProductPicker();
   const charge = () => void state._checkout();
@@ -122,14 +108,14 @@ export function PosScreen(): ReactElement {
         {lines.length === 0 ? (
           <EmptyState
             icon="add-shopping-cart"
-            title="Cart is empty"
-            message={'Tap "Add product" to start a new sale.'}
+            title={t('pos.cartEmpty')}
+            message={t('pos.cartEmptyHint')}
             action={
               <AppButton
                 ref={addProductRef}
                 mode="filled"
                 icon="add"
-                label="Add product"
+                label={t('pos.addProduct')}
                 onPress={openPicker}
               />
             }
@@ -147,7 +133,7 @@ export function PosScreen(): ReactElement {
             // While the lines are fixed none of their controls takes the focus: the list takes it, to scroll.
             focusable={fixed}
             role="region"
-            aria-label="Cart"
+            aria-label={t('pos.cart')}
             testID="cart-lines"
             onContentSizeChange={(_width, height) => setCartHeight(height)}
             renderItem={({ item }) => (
@@ -200,7 +186,7 @@ export function PosScreen(): ReactElement {
 
   return (
     <View style={styles.screen}>
-      <TabAppBar title="Point of sale" titleRef={titleRef} actions={buildProfileMenu(container)} />
+      <TabAppBar title={t('pos.title')} titleRef={titleRef} actions={buildProfileMenu(container)} />
       <PageBody>
         <SafeAreaView edges={['left', 'right']} style={styles.body}>
           {/* On the phone the keyboard no longer shrinks the window: the body scrolls the focused customer
@@ -214,7 +200,9 @@ export function PosScreen(): ReactElement {
             {checkoutBar !== null && beside ? <View style={styles.checkoutColumn}>{checkoutBar}</View> : checkoutBar}
           </KeyboardAwareForm>
         </SafeAreaView>
-        {state._picker === null ? messageBar : null}
+        {/* Over the picker while it is open (a scan keeps it open), else at the foot of the screen, below the
+            body (which makes room for it): never over Charge or Check again. */}
+        {state._picker === null ? <_MessageBarView message={state._messageBar} onDismiss={state.dismissMessage} inFlow /> : null}
       </PageBody>
       {state._picker === null ? null : (
         <_ProductPickerSheet
@@ -222,7 +210,8 @@ export function PosScreen(): ReactElement {
           onClose={state.closePicker}
           onScanAdd={state._add}
           onScanMessage={state._snack}
-          messageBar={messageBar}
+          message={state._messageBar}
+          onDismissMessage={state.dismissMessage}
         />
       )}
       {state._askingDiscard ? (
@@ -243,6 +232,7 @@ export function PosScreen(): ReactElement {
  * on Keep, and none is filled.
  */
 function DiscardDialog(props: { traits: string; onClearCart: () => void; onSellAgain: () => void; onKeep: () => void }): ReactElement {
+  const t = useT();
   const keep = useRef<HostInstance>(null);
   useEffect(() => {
     // Once the modal has taken the page's focus.
@@ -250,18 +240,18 @@ function DiscardDialog(props: { traits: string; onClearCart: () => void; onSellA
     return () => cancelAnimationFrame(frame);
   }, []);
   return (
-    <DialogFrame label="Discard sale" onCancel={props.onKeep}>
+    <DialogFrame label={t('pos.discardSale')} onCancel={props.onKeep}>
       <View style={styles.discardTexts}>
-        <Text style={textRoles.body}>{DISCARD_QUESTION}</Text>
+        <Text style={textRoles.body}>{t('pos.discardQuestion')}</Text>
         <Text style={textRoles.strong} testID="held-sale-traits">
           {props.traits}
         </Text>
-        <Text style={textRoles.body}>{DISCARD_CHOICES}</Text>
+        <Text style={textRoles.body}>{t('pos.discardChoices')}</Text>
       </View>
       <DialogActions>
-        <AppButton ref={keep} mode="outlined" label="Keep" onPress={props.onKeep} />
-        <AppButton mode="outlined" label="Sell again" onPress={props.onSellAgain} />
-        <AppButton mode="outlined" label="Clear cart" onPress={props.onClearCart} />
+        <AppButton ref={keep} mode="outlined" label={t('pos.keep')} onPress={props.onKeep} />
+        <AppButton mode="outlined" label={t('pos.sellAgain')} onPress={props.onSellAgain} />
+        <AppButton mode="outlined" label={t('pos.clearCart')} onPress={props.onClearCart} />
       </DialogActions>
     </DialogFrame>
   );
@@ -284,7 +274,5 @@ const styles = StyleSheet.create({
   cartLines: { flexBasis: 0 },
   cartList: { paddingVertical: space[2] },
   cartGap: { height: space[2] },
-  dangerBar: { backgroundColor: palette.danger },
-  messageInFlow: { position: 'relative' },
   discardTexts: { gap: space[2] },
 });

@@ -1,11 +1,14 @@
 // The point-of-sale screen's state: the sale in progress, its rules, the picker request, the message bar and
-// where the focus goes next; what a checkout's outcome shows (the checkout itself is in checkout.ts). Names with a leading `_` are private to
-// screens/pos/.
+// where the focus goes next; what a checkout's outcome shows (the checkout itself is in checkout.ts).
+// A leading `_` marks a name private to screens/pos/: the state class, and the fields and operations the
+// screen's views read and call (`_cart`, `_add`, `_checkout`…). Members without it tie the state to the
+// React screen that holds it: attach and dispose, redraws, the focus, the picker's closing, the held sale.
 import { Snackbar } from 'react-native-paper';
 import type { Container } from '../../data/container';
 import { branchListProvider, stockListProvider } from '../../data/repositories';
 import { branchNamesOf, type Branch } from '../../models/branch';
 import type { Product } from '../../models/product';
+import { TextController } from '../../views/text_controller';
 import { receiptOfPostedSale, type Receipt } from '../receipt/receipt';
 import {
   addOne,
@@ -14,7 +17,6 @@ import {
   isStocked,
   onHandAt,
   otherBranchesHolding,
-  NOT_WHOLE_NUMBER,
   stepLine,
   tooFewMessage,
   typedQuantityOf,
@@ -24,12 +26,11 @@ import {
   type CartLine,
 } from './cart_rules';
 import { _Checkout, type CheckoutOutcome, type UnconfirmedSale } from './checkout';
-import { heldSaleTraits, heldSinceText, OFFLINE_NOT_SENT, saleRecordedText, type PaymentMethod } from './checkout_rules';
-import { CREDIT_NEEDS_CUSTOMER, WALK_IN_CUSTOMER } from './customer_rules';
+import { heldSaleTraits, heldSinceText, saleRecordedText, type PaymentMethod } from './checkout_rules';
+import { WALK_IN_CUSTOMER } from './customer_rules';
 import { cartOf, KEY_LIFETIME_MS } from './held_sale';
-import { _TextController } from './text_controller';
+import { t } from '../../i18n/i18n';
 
-const BRANCH_CHANGED = 'Branch changed — the cart was cleared, stock differs by branch.';
 const BRANCH_CHANGED_MS = 4000;
 /** How long a posting runs before the bar says it is waiting. */
 export const WAITING_AFTER_MS = 2000;
@@ -61,7 +62,7 @@ export type { UnconfirmedSale } from './checkout';
  */
 export class _PosScreenState {
   _cart: Cart = new Map<number, CartLine>();
-  readonly _customerController = new _TextController(WALK_IN_CUSTOMER);
+  readonly _customerController = new TextController(WALK_IN_CUSTOMER);
   _method: PaymentMethod = 'cash';
   _branch: Branch | null = null;
   _busy = false;
@@ -196,7 +197,7 @@ export class _PosScreenState {
     const available = this._availableFor(product);
     const typed = typedQuantityOf(text, line.quantity, available);
     if (typed.kind === 'tooMany') this._tooFew(product, available);
-    else if (typed.kind === 'notWhole') this.showMessage(NOT_WHOLE_NUMBER, true, Snackbar.DURATION_MEDIUM);
+    else if (typed.kind === 'notWhole') this.showMessage(t('pos.notWholeNumber'), true, Snackbar.DURATION_MEDIUM);
     else if (typed.quantity !== line.quantity) {
       this.changeContent(() => {
         this._cart = withQuantity(this._cart, line, typed.quantity);
@@ -220,7 +221,7 @@ export class _PosScreenState {
       this._branch = branch;
       if (hadLines) this._cart = new Map();
     });
-    if (hadLines) this.showMessage(BRANCH_CHANGED, false, BRANCH_CHANGED_MS);
+    if (hadLines) this.showMessage(t('pos.branchChanged'), false, BRANCH_CHANGED_MS);
   };
 
   readonly _setMethod = (method: PaymentMethod): void => {
@@ -385,7 +386,7 @@ export class _PosScreenState {
     }
     const branch = this._branch;
     if (branch === null) {
-      this._snack('Pick a branch first');
+      this._snack(t('pos.pickBranchFirst'));
       return null;
     }
     return this.checkout.charge({ cart: this._cart, branch, customerText: this._customerController.text, method: this._method });
@@ -433,10 +434,10 @@ export class _PosScreenState {
         return;
       case 'needsCustomer':
         this._customerController.selectedForCorrection = true;
-        this.failed(CREDIT_NEEDS_CUSTOMER, 'customer');
+        this.failed(t('pos.creditNeedsCustomer'), 'customer');
         return;
       case 'offline':
-        this._snack(OFFLINE_NOT_SENT);
+        this._snack(t('pos.offlineNotSent'));
         return;
       case 'gone':
         this.setState(() => this.clearSale());

@@ -1,7 +1,7 @@
 // The product picker: a bottom sheet to search the catalogue and pick one product, with its stock at the
 // branch and, where the branch is out of it or low, the other branches that hold it; scanning a product's code.
 // Names with a leading `_` are private to screens/pos/.
-import { memo, useCallback, useMemo, useRef, type ReactElement, type ReactNode } from 'react';
+import { memo, useCallback, useMemo, useRef, type ReactElement } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View, type HostInstance, type ListRenderItem } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useContainer, useWatch } from '../../data/container';
@@ -18,8 +18,11 @@ import { EmptyState, listBody } from '../../views/empty_state';
 import { Icon } from '../../views/icon';
 import { AppIconButton } from '../../views/icon_button';
 import { holdingsLine, isStocked, lowAt, onHandAt, otherBranchesHolding, stocksByProduct } from './cart_rules';
+import { _MessageBarView } from './message_bar';
 import { usePickerScanning, type PickerScanHooks } from './picker_scanning';
+import type { MessageBar } from './pos_state';
 import { Scanner } from './scanner';
+import { useT } from '../../i18n/i18n';
 
 const PICKER_ROW_HEIGHT = 64;
 // Each row but the first carries a 1 px divider above it; the first keeps the place free.
@@ -28,7 +31,11 @@ const PICKER_ITEM_LENGTH = PICKER_ROW_HEIGHT + 1;
 const HINT_LINE_HEIGHT = 18;
 const TRAILING_ICON = 24;
 
-const NO_PRODUCTS = <EmptyState icon="inventory-2" title="No products found" />;
+function NoProducts(): ReactElement {
+  const t = useT();
+  return <EmptyState icon="inventory-2" title={t('picker.empty')} />;
+}
+const NO_PRODUCTS = <NoProducts />;
 
 /**
  * The picker: search the catalogue, tap a product to close with it; dismissing closes with none. A scanned
@@ -38,12 +45,14 @@ export const _ProductPickerSheet = function ProductPickerSheet(
   props: PickerScanHooks & {
     branchId: number | null;
     onClose: (picked: Product | null) => void;
-    /** The screen's message bar, shown over the picker while it is open. */
-    messageBar: ReactNode;
+    /** The screen's message, shown over the picker while it is open. */
+    message: MessageBar | null;
+    onDismissMessage: (id: number) => void;
   },
 ): ReactElement {
   const { branchId, onClose } = props;
   const container = useContainer();
+  const t = useT();
   const searchText = useSearchText();
   const _search = searchText.text.trim();
   const productView = useListView(productListProvider, _search);
@@ -102,7 +111,7 @@ export const _ProductPickerSheet = function ProductPickerSheet(
 
   return (
     <BottomSheet
-      label="Add product"
+      label={t('picker.title')}
       heightFraction={0.85}
       onDismiss={dismiss}
       testID="product-picker"
@@ -111,7 +120,7 @@ export const _ProductPickerSheet = function ProductPickerSheet(
       <View style={styles.search}>
         <View style={styles.grow}>
           <SearchField
-            hint="Search products…"
+            hint={t('picker.search')}
             text={searchText.field}
             onSubmit={scanning.onSubmit}
             autoFocus
@@ -123,7 +132,7 @@ export const _ProductPickerSheet = function ProductPickerSheet(
           iconSize={24}
           iconColor={palette.inkBody}
           drawnSize={40}
-          name="Scan barcode"
+          name={t('picker.scan')}
           tooltip
           onPress={scanning.openScanner}
         />
@@ -132,7 +141,7 @@ export const _ProductPickerSheet = function ProductPickerSheet(
       <View style={styles.grow}>
         {scanning.scannerOpen ? <Scanner onSighting={scanning.onSighting} onClose={scanning.closeScanner} /> : list}
       </View>
-      {props.messageBar}
+      <_MessageBarView message={props.message} onDismiss={props.onDismissMessage} />
     </BottomSheet>
   );
 };
@@ -188,9 +197,10 @@ const _PickerRow = memo(function PickerRow(props: {
   onPick: (product: Product) => void;
 }): ReactElement {
   const { product, onHand, onPick, elsewhere } = props;
+  const t = useT();
   const stocked = isStocked(product);
   const outOfStock = stocked && onHand < 1;
-  const stockPiece = stocked ? (outOfStock ? 'out of stock' : `${onHand} in stock`) : 'service';
+  const stockPiece = stocked ? (outOfStock ? t('picker.outOfStock') : t('picker.inStock', { count: onHand })) : t('picker.service');
   const subtitle = `${product.sku ?? '—'} · ${formatTzs(product.price)} · ${stockPiece}`;
   return (
     <View style={[styles.slot, elsewhere === undefined ? null : styles.slotWithHint, props.first ? null : styles.divider]}>

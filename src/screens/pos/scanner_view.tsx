@@ -9,6 +9,8 @@ import { AppButton } from '../../views/button';
 import { EmptyState } from '../../views/empty_state';
 import { moveFocusTo } from '../../views/focus';
 import { AppIconButton } from '../../views/icon_button';
+import { en } from '../../i18n/en';
+import { useT } from '../../i18n/i18n';
 
 /** What both scanners take from the picker. */
 export interface ScannerProps {
@@ -17,8 +19,9 @@ export interface ScannerProps {
   readonly onClose: () => void;
 }
 
-export const CAMERA_OFF = 'Camera access is off. Turn it on in Settings to scan.';
-export const DECODER_FAILED = 'The barcode reader could not start. Close the scanner and try again.';
+// The English texts (the tests match them); users read them in their language.
+export const CAMERA_OFF = en.scanner.cameraOff;
+export const DECODER_FAILED = en.scanner.decoderFailed;
 
 /**
  * starting: the camera (or its permission) is on its way; live: it shows; off: no camera to be had
@@ -52,6 +55,7 @@ export function ScannerView(props: {
   /** The camera's picture, filling the view. */
   children?: ReactNode;
 }): ReactElement {
+  const t = useT();
   const { state, torch } = props;
   const closeRef = useRef<HostInstance>(null);
   // Keyboard users land on the way out; the picker puts the focus back on "Scan barcode" after.
@@ -62,10 +66,10 @@ export function ScannerView(props: {
       {blocked ? (
         <EmptyState
           icon="no-photography"
-          title={state === 'off' ? CAMERA_OFF : DECODER_FAILED}
+          title={state === 'off' ? t('scanner.cameraOff') : t('scanner.decoderFailed')}
           action={
             state === 'off' && props.openSettings !== undefined ? (
-              <AppButton mode="outlined" icon="settings" label="Open settings" onPress={props.openSettings} />
+              <AppButton mode="outlined" icon="settings" label={t('scanner.openSettings')} onPress={props.openSettings} />
             ) : undefined
           }
         />
@@ -87,7 +91,7 @@ export function ScannerView(props: {
               iconSize={22}
               iconColor={palette.white}
               drawnSize={CONTROL}
-              name={torch.on ? 'Turn off torch' : 'Turn on torch'}
+              name={torch.on ? t('scanner.torchOff') : t('scanner.torchOn')}
               tooltip
               onPress={torch.toggle}
               pressedColor={palette.ink}
@@ -102,7 +106,7 @@ export function ScannerView(props: {
             iconSize={22}
             iconColor={blocked ? palette.inkBody : palette.white}
             drawnSize={CONTROL}
-            name="Close scanner"
+            name={t('scanner.close')}
             tooltip
             onPress={props.onClose}
             pressedColor={blocked ? palette.subtle : palette.ink}

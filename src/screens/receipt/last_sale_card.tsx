@@ -7,6 +7,7 @@ import { OutlinedCard } from '../../views/card';
 import { formatReceiptTime, invoiceLabel, type Receipt } from './receipt';
 import { useOpenReceipt } from './receipt_screen';
 import { useSendReceipt } from './send_dialog';
+import { useT } from '../../i18n/i18n';
 
 const BUTTON_HEIGHT = 48;
 
@@ -23,13 +24,14 @@ export function LastSaleCard(props: { receipt: Receipt }): ReactElement {
     const frame = requestAnimationFrame(() => (group.current as unknown as HTMLElement | null)?.scrollIntoView?.({ block: 'nearest' }));
     return () => cancelAnimationFrame(frame);
   }, [receipt]);
+  const t = useT();
   const details = [receipt.methodLabel, receipt.createdAt === null ? null : formatReceiptTime(receipt.createdAt)]
     .filter((text) => text !== null)
     .join(' · ');
   return (
     <OutlinedCard radius={radius.lg} padding={space[3]} style={styles.card}>
-      <View ref={group} role="group" aria-label="Last sale" testID="last-sale">
-        <Text style={styles.caption}>Last sale</Text>
+      <View ref={group} role="group" aria-label={t('pos.lastSale')} testID="last-sale">
+        <Text style={styles.caption}>{t('pos.lastSale')}</Text>
         <View style={styles.line}>
           <Text style={styles.invoice}>{invoiceLabel(receipt)}</Text>
           <Text style={styles.total}>{formatTzs(receipt.total)}</Text>
@@ -40,13 +42,13 @@ export function LastSaleCard(props: { receipt: Receipt }): ReactElement {
             ref={button}
             mode="outlined"
             icon="receipt-long"
-            label="View receipt"
+            label={t('pos.viewReceipt')}
             onPress={() => openReceipt(receipt, button.current)}
             height={BUTTON_HEIGHT}
             style={styles.button}
           />
           {/* WhatsApp: the commonest way a receipt reaches the customer. */}
-          <AppButton mode="outlined" icon="chat" label="Send" onPress={() => sendTo.open('whatsapp')} height={BUTTON_HEIGHT} style={styles.button} />
+          <AppButton mode="outlined" icon="chat" label={t('receipt.send')} onPress={() => sendTo.open('whatsapp')} height={BUTTON_HEIGHT} style={styles.button} />
         </View>
       </View>
       {sendTo.layer}

@@ -4,10 +4,14 @@ import type { Sale } from '../../models/sale';
 import { branchNamesOf, type Branch } from '../../models/branch';
 import { formatTzs } from '../../theme/app_theme';
 import { methodLabelOf } from '../pos/checkout_rules';
+import { en } from '../../i18n/en';
+import { currentLanguage, t } from '../../i18n/i18n';
+import { shortMonthName } from '../../i18n/dates';
 
-export const SHOP_NAME = 'Pemvo Hardware';
-export const NOT_A_TAX_RECEIPT = 'This is not a tax receipt.';
-export const ITEMS_NOT_LISTED = 'Items not listed by the server';
+// The English texts (the tests match them); the receipt shows them in the user's language.
+export const SHOP_NAME = en.receipt.shopName;
+export const NOT_A_TAX_RECEIPT = en.receipt.notTaxReceipt;
+export const ITEMS_NOT_LISTED = en.receipt.itemsNotListed;
 const NONE = '—';
 
 export interface ReceiptLine {
@@ -111,18 +115,18 @@ export interface ReceiptRow {
 
 /** The rows above the lines: invoice ("—" when none), date and customer when known. */
 export function receiptHeaderRows(receipt: Receipt): readonly ReceiptRow[] {
-  const rows: ReceiptRow[] = [{ label: 'Invoice', value: invoiceLabel(receipt) }];
-  if (receipt.createdAt !== null) rows.push({ label: 'Date', value: formatReceiptDate(receipt.createdAt) });
-  if (receipt.customerName !== null) rows.push({ label: 'Customer', value: receipt.customerName });
+  const rows: ReceiptRow[] = [{ label: t('receipt.invoice'), value: invoiceLabel(receipt) }];
+  if (receipt.createdAt !== null) rows.push({ label: t('receipt.date'), value: formatReceiptDate(receipt.createdAt) });
+  if (receipt.customerName !== null) rows.push({ label: t('receipt.customer'), value: receipt.customerName });
   return rows;
 }
 
 /** The rows below the lines: the total, then the method and the amount paid when known, the payment status. */
 export function receiptTotalRows(receipt: Receipt): readonly ReceiptRow[] {
-  const rows: ReceiptRow[] = [{ label: 'Total', value: formatTzs(receipt.total) }];
-  if (receipt.methodLabel !== null) rows.push({ label: 'Method', value: receipt.methodLabel });
-  if (receipt.amountPaid !== null) rows.push({ label: 'Paid', value: formatTzs(receipt.amountPaid) });
-  rows.push({ label: 'Payment status', value: receipt.paymentStatus });
+  const rows: ReceiptRow[] = [{ label: t('receipt.total'), value: formatTzs(receipt.total) }];
+  if (receipt.methodLabel !== null) rows.push({ label: t('receipt.method'), value: receipt.methodLabel });
+  if (receipt.amountPaid !== null) rows.push({ label: t('receipt.paid'), value: formatTzs(receipt.amountPaid) });
+  rows.push({ label: t('receipt.paymentStatus'), value: receipt.paymentStatus });
   return rows;
 }
 
@@ -133,19 +137,18 @@ export function quantityTimesPrice(receiptLine: ReceiptLine): string {
 
 /** The receipt as plain text to send: one line per item, the total and the invoice number among the rest. */
 export function receiptText(receipt: Receipt): string {
-  const text = [SHOP_NAME];
+  const text: string[] = [t('receipt.shopName')];
   if (receipt.branchName !== null) text.push(receipt.branchName);
   for (const row of receiptHeaderRows(receipt)) text.push(`${row.label}: ${row.value}`);
   text.push('');
-  if (receipt.lines.length === 0) text.push(ITEMS_NOT_LISTED);
+  if (receipt.lines.length === 0) text.push(t('receipt.itemsNotListed'));
   for (const l of receipt.lines) text.push(`${l.name}: ${quantityTimesPrice(l)} = ${formatTzs(l.lineTotal)}`);
   text.push('');
   for (const row of receiptTotalRows(receipt)) text.push(`${row.label}: ${row.value}`);
-  text.push('', NOT_A_TAX_RECEIPT);
+  text.push('', t('receipt.notTaxReceipt'));
   return text.join('\n');
 }
 
-const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'] as const;
 
 /** The instant on the device's clock: a zoned time in the device's zone, a time without a zone as written. */
 function deviceClock(instant: Instant) {
@@ -160,10 +163,10 @@ export function formatReceiptTime(instant: Instant): string {
   return `${String(hours).padStart(2, '0')}:${String(minutes).padStart(2, '0')}`;
 }
 
-/** "21 Dec 2026, 14:05" on the device's clock. */
-export function formatReceiptDate(instant: Instant): string {
+/** "21 Dec 2026, 14:05" ("21 Des 2026, 14:05" in Kiswahili) on the device's clock. */
+export function formatReceiptDate(instant: Instant, language: string = currentLanguage()): string {
   const { year, month, day } = deviceClock(instant);
-  return `${day} ${MONTHS[month]} ${year}, ${formatReceiptTime(instant)}`;
+  return `${day} ${shortMonthName(language, year, month)} ${year}, ${formatReceiptTime(instant)}`;
 }
 
 /** The invoice number as the card and the page show it: "—" when the server gave none. */

@@ -1,15 +1,13 @@
 // The receipt as HTML, for printing: the phone's PDF and the browser's print both draw it.
 import { formatTzs, palette } from '../../theme/app_theme';
 import {
-  ITEMS_NOT_LISTED,
-  NOT_A_TAX_RECEIPT,
-  SHOP_NAME,
   quantityTimesPrice,
   receiptHeaderRows,
   receiptTotalRows,
   type Receipt,
   type ReceiptRow,
 } from './receipt';
+import { currentLanguage, t } from '../../i18n/i18n';
 
 /** Every text from the server goes through this: it can never become markup. */
 export function escapeHtml(text: string): string {
@@ -47,7 +45,7 @@ function rowsHtml(rows: readonly ReceiptRow[], firstClass = ''): string {
 export function receiptHtml(receipt: Receipt): string {
   const items =
     receipt.lines.length === 0
-      ? `<div class="item">${escapeHtml(ITEMS_NOT_LISTED)}</div>`
+      ? `<div class="item">${escapeHtml(t('receipt.itemsNotListed'))}</div>`
       : receipt.lines
           .map(
             (l) =>
@@ -56,19 +54,19 @@ export function receiptHtml(receipt: Receipt): string {
           )
           .join('');
   return (
-    `<div class="receipt"><h1>${escapeHtml(SHOP_NAME)}</h1>` +
+    `<div class="receipt"><h1>${escapeHtml(t('receipt.shopName'))}</h1>` +
     (receipt.branchName === null ? '' : `<p class="branch">${escapeHtml(receipt.branchName)}</p>`) +
     `<div class="rows">${rowsHtml(receiptHeaderRows(receipt))}</div>` +
     `<div class="items">${items}</div>` +
     `<div class="rows">${rowsHtml(receiptTotalRows(receipt), 'total')}</div>` +
-    `<p class="note">${escapeHtml(NOT_A_TAX_RECEIPT)}</p></div>`
+    `<p class="note">${escapeHtml(t('receipt.notTaxReceipt'))}</p></div>`
   );
 }
 
 /** A whole page holding the receipt alone (what the phone turns into a PDF). */
 export function receiptDocument(receipt: Receipt): string {
   return (
-    '<!DOCTYPE html><html><head><meta charset="utf-8">' +
+    `<!DOCTYPE html><html lang="${currentLanguage()}"><head><meta charset="utf-8">` +
     '<meta name="viewport" content="width=device-width, initial-scale=1">' +
     `<style>@page { margin: 0; } body { margin: 0; } ${RECEIPT_CSS}</style></head>` +
     `<body>${receiptHtml(receipt)}</body></html>`

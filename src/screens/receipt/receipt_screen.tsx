@@ -14,9 +14,6 @@ import { moveFocusTo } from '../../views/focus';
 import { PageBody } from '../../views/page_body';
 import type { HomeStackParamList } from '../home_routes';
 import {
-  ITEMS_NOT_LISTED,
-  NOT_A_TAX_RECEIPT,
-  SHOP_NAME,
   quantityTimesPrice,
   receiptHeaderRows,
   receiptText,
@@ -28,6 +25,7 @@ import { printReceipt, usePrintableReceipt } from './receipt_print';
 import { shareReceipt } from './receipt_share';
 import { ReceiptTextBox } from './receipt_text_box';
 import { useSendReceipt } from './send_dialog';
+import { t as translate, useT } from '../../i18n/i18n';
 
 const ACTION_HEIGHT = 48;
 
@@ -64,6 +62,7 @@ interface Message {
 
 export function ReceiptScreen(props: { receipt: Receipt }): ReactElement {
   const { receipt } = props;
+  const t = useT();
   const navigation = useNavigation();
   const goBack = useCallback(() => navigation.goBack(), [navigation]);
   const { bottom } = useSafeAreaInsets();
@@ -85,12 +84,12 @@ export function ReceiptScreen(props: { receipt: Receipt }): ReactElement {
     const text = receiptText(receipt);
     try {
       const outcome = await shareReceipt(text);
-      if (outcome === 'copied') show('Receipt copied');
+      if (outcome === 'copied') show(t('receipt.copied'));
       else if (outcome === 'manual') setHandCopy(text);
     } catch (error) {
       show(describeRequestError(error));
     }
-  }, [receipt, show]);
+  }, [receipt, show, t]);
 
   const print = useCallback(async () => {
     setPrinting(true);
@@ -108,11 +107,11 @@ export function ReceiptScreen(props: { receipt: Receipt }): ReactElement {
   const actions = (
     <View style={[styles.actions, short ? styles.actionsInScroll : null, { paddingBottom: space[3] + bottom }]}>
       <View style={[styles.paperWidth, styles.buttons]}>
-        <AppButton mode="filled" icon="share" label="Share receipt" height={ACTION_HEIGHT} onPress={() => void share()} />
+        <AppButton mode="filled" icon="share" label={t('receipt.share')} height={ACTION_HEIGHT} onPress={() => void share()} />
         <AppButton
           mode="outlined"
           icon="print"
-          label="Print or save as PDF"
+          label={t('receipt.print')}
           height={ACTION_HEIGHT}
           loading={printing}
           onPress={() => void print()}
@@ -121,7 +120,7 @@ export function ReceiptScreen(props: { receipt: Receipt }): ReactElement {
           <AppButton
             mode="outlined"
             icon="chat"
-            label="Send on WhatsApp"
+            label={t('receipt.sendWhatsApp')}
             height={ACTION_HEIGHT}
             fitLabel
             onPress={() => sendTo.open('whatsapp')}
@@ -130,7 +129,7 @@ export function ReceiptScreen(props: { receipt: Receipt }): ReactElement {
           <AppButton
             mode="outlined"
             icon="sms"
-            label="Send by SMS"
+            label={t('receipt.sendSms')}
             height={ACTION_HEIGHT}
             fitLabel
             onPress={() => sendTo.open('sms')}
@@ -142,9 +141,9 @@ export function ReceiptScreen(props: { receipt: Receipt }): ReactElement {
   );
   return (
     <View style={styles.screen} testID="receipt-page">
-      <TabAppBar title="Receipt" titleRef={title} leading={<BackBarButton onPress={goBack} />} />
+      <TabAppBar title={t('receipt.title')} titleRef={title} leading={<BackBarButton onPress={goBack} />} />
       <PageBody>
-        <ScrollView contentContainerStyle={styles.scroll} focusable role="region" aria-label="Receipt">
+        <ScrollView contentContainerStyle={styles.scroll} focusable role="region" aria-label={t('receipt.title')}>
           <_ReceiptPaper receipt={receipt} />
           {short ? actions : null}
         </ScrollView>
@@ -170,17 +169,19 @@ export function ReceiptScreen(props: { receipt: Receipt }): ReactElement {
 /** The receipt itself, the same on every platform; names wrap, nothing is cut. */
 function _ReceiptPaper(props: { receipt: Receipt }): ReactElement {
   const { receipt } = props;
+  // Not a hook: the screen above redraws it on a change of language.
+  const t = translate;
   return (
     <OutlinedCard radius={radius.xl} padding={space[4]} style={styles.paperWidth}>
       <View testID="receipt">
         <Text style={styles.shop} role="heading" aria-level={2}>
-          {SHOP_NAME}
+          {t('receipt.shopName')}
         </Text>
         {receipt.branchName === null ? null : <Text style={styles.branch}>{receipt.branchName}</Text>}
         <_Rows rows={receiptHeaderRows(receipt)} />
         <View style={styles.items}>
           {receipt.lines.length === 0 ? (
-            <Text style={styles.noItems}>{ITEMS_NOT_LISTED}</Text>
+            <Text style={styles.noItems}>{t('receipt.itemsNotListed')}</Text>
           ) : (
             receipt.lines.map((line, index) => (
               <View key={index} style={styles.item} testID="receipt-line">
@@ -194,7 +195,7 @@ function _ReceiptPaper(props: { receipt: Receipt }): ReactElement {
           )}
         </View>
         <_Rows rows={receiptTotalRows(receipt)} emphasiseFirst />
-        <Text style={styles.note}>{NOT_A_TAX_RECEIPT}</Text>
+        <Text style={styles.note}>{t('receipt.notTaxReceipt')}</Text>
       </View>
     </OutlinedCard>
   );

@@ -4,24 +4,26 @@ import { StyleSheet, Text, TextInput, View } from 'react-native';
 import { palette, radius, space, textRoles } from '../../theme/app_theme';
 import { BottomSheet } from '../../views/bottom_sheet';
 import { AppButton } from '../../views/button';
+import { useT } from '../../i18n/i18n';
 
 export function ReceiptTextBox(props: { text: string; onClose: () => void }): ReactElement {
+  const t = useT();
   return (
-    <BottomSheet label="Receipt text" heightFraction={0.7} onDismiss={props.onClose}>
+    <BottomSheet label={t('receipt.text')} heightFraction={0.7} onDismiss={props.onClose}>
       <View style={styles.body}>
-        <Text style={styles.hint}>Copy the selected text, then paste it where the customer will read it.</Text>
+        <Text style={styles.hint}>{t('receipt.copyHint')}</Text>
         <TextInput
           value={props.text}
           multiline
           readOnly
           autoFocus
           selectTextOnFocus
-          aria-label="Receipt text"
-          accessibilityLabel="Receipt text"
+          aria-label={t('receipt.text')}
+          accessibilityLabel={t('receipt.text')}
           style={styles.box}
           testID="receipt-text"
         />
-        <AppButton mode="outlined" label="Close" onPress={props.onClose} />
+        <AppButton mode="outlined" label={t('common.close')} onPress={props.onClose} />
       </View>
     </BottomSheet>
   );

@@ -16,14 +16,13 @@ import { ReceiptTextBox } from './receipt_text_box';
 import { copyMessage, MAY_LACK_MESSAGE_APP, openChat } from './open_chat';
 import {
   normalisePhone,
-  PHONE_REFUSED,
   recipientPhone,
   recipientSearchKey,
   type SendChannel,
 } from './send_message';
+import { t } from '../../i18n/i18n';
 
 const BUTTON_HEIGHT = 48;
-const NOTHING_OPENED = 'If nothing opened, copy the message and send it from your phone.';
 
 /**
  * The receipt's customer's phone: known to the page that opened the receipt, or found in the customers the
@@ -104,7 +103,7 @@ function SendDialog(props: {
   const send = (): void => {
     const digits = normalisePhone(number);
     if (digits === null) {
-      setProblem(PHONE_REFUSED);
+      setProblem(t('receipt.phoneRefused'));
       field.current?.focus();
       return;
     }
@@ -120,18 +119,18 @@ function SendDialog(props: {
   };
 
   const copy = (): void => {
-    void copyMessage(text).then((copied) => (copied ? setNote('Message copied') : onCopyByHand(text)));
+    void copyMessage(text).then((copied) => (copied ? setNote(t('receipt.messageCopied')) : onCopyByHand(text)));
   };
 
   return (
-    <DialogFrame label="Send to" onCancel={onClose}>
+    <DialogFrame label={t('receipt.sendTo')} onCancel={onClose}>
       <View style={styles.body}>
         <Text style={styles.title} role="heading" aria-level={2}>
           Send to
         </Text>
         <AppTextField
           ref={field}
-          label="Phone number"
+          label={t('receipt.phoneNumber')}
           leadingIcon="phone"
           value={number}
           onChangeText={(next) => {
@@ -153,7 +152,7 @@ function SendDialog(props: {
             {problem}
           </Text>
         )}
-        {offersCopy ? <Text style={styles.note}>{NOTHING_OPENED}</Text> : null}
+        {offersCopy ? <Text style={styles.note}>{t('receipt.nothingOpened')}</Text> : null}
         {note === null ? null : (
           <Text style={styles.note} role="status">
             {note}
@@ -161,9 +160,9 @@ function SendDialog(props: {
         )}
       </View>
       <DialogActions>
-        <AppButton mode="outlined" label={sent ? 'Close' : 'Cancel'} onPress={onClose} height={BUTTON_HEIGHT} />
-        {offersCopy ? <AppButton mode="outlined" label="Copy message" onPress={copy} height={BUTTON_HEIGHT} /> : null}
-        <AppButton ref={sendButton} mode="filled" icon={channel === 'sms' ? 'sms' : 'chat'} label="Send" onPress={send} height={BUTTON_HEIGHT} />
+        <AppButton mode="outlined" label={sent ? t('common.close') : t('common.cancel')} onPress={onClose} height={BUTTON_HEIGHT} />
+        {offersCopy ? <AppButton mode="outlined" label={t('receipt.copyMessage')} onPress={copy} height={BUTTON_HEIGHT} /> : null}
+        <AppButton ref={sendButton} mode="filled" icon={channel === 'sms' ? 'sms' : 'chat'} label={t('receipt.send')} onPress={send} height={BUTTON_HEIGHT} />
       </DialogActions>
     </DialogFrame>
   );

@@ -3,8 +3,9 @@
 // filled in. Pure.
 import type { Customer } from '../../models/customer';
 import { customerSearchKey, customersNamed, isWalkIn } from '../pos/customer_rules';
+import { en } from '../../i18n/en';
 
-export const PHONE_REFUSED = 'Enter a phone number like 0712 345 678.';
+export const PHONE_REFUSED = en.receipt.phoneRefused;
 
 /** Tanzania's country code. */
 const TZ = '255';

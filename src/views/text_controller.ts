@@ -1,8 +1,7 @@
-// The text of a field, owned by the screen state that creates it. Names with a leading `_` are private
-// to screens/pos/.
+// The text of a text field, held outside the field by whoever sets it: a screen's state, or a search.
 
-/** Holds a field's text; views subscribe to redraw on their own, the state to hear of every edit. */
-export class _TextController {
+/** Holds a field's text; views subscribe to redraw on their own, their owner to hear of every edit. */
+export class TextController {
   private value: string;
   /** The app selected the text for the user to correct: the next edit replaces it. Any edit clears it. */
   selectedForCorrection = false;
@@ -24,6 +23,10 @@ export class _TextController {
     return () => this.listeners.delete(listener);
   };
   readonly read = (): string => this.value;
+  /** Sets the text, as a function of its own: a field's onChangeText, or a view that holds the controller. */
+  readonly set = (next: string): void => {
+    this.text = next;
+  };
   dispose(): void {
     this.listeners.clear();
   }
