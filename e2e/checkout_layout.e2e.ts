@@ -160,10 +160,13 @@ test('the suggestions and a sale not confirmed, at each size: shown whole, and s
     await page.waitForTimeout(400);
     await page.screenshot({ path: path.join(SHOTS, `${size.width}x${size.height}-not-confirmed.png`) });
     assert.deepEqual(await cutAmounts(), [], `at ${size.width}`);
+    // Nothing scrolled: the first line, the total and both buttons show at once; the other lines are counted.
+    await page.getByTestId('pos-body').evaluate((body) => body.scrollTo(0, 0));
+    await expectOnScreen(page.getByTestId('cart-line-name').first(), `the first line at ${size.width}`);
+    await expectOnScreen(page.getByTestId('cart-total'), `the total at ${size.width}`);
+    await page.getByText('+2 more', { exact: true }).waitFor();
     for (const name of ['Check again', 'Discard sale']) {
-      const button = page.getByRole('button', { name, exact: true });
-      await button.scrollIntoViewIfNeeded();
-      await expectOnScreen(button, `${name} at ${size.width}`);
+      await expectOnScreen(page.getByRole('button', { name, exact: true }), `${name} at ${size.width}`);
     }
   }
   await page.getByRole('button', { name: 'Discard sale' }).click();

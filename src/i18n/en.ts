@@ -124,6 +124,8 @@ export const en = {
     quantityOf: 'Quantity {{quantity}}',
     typeQuantity: 'Type a quantity',
     cart: 'Cart',
+    moreLines_one: '+{{count}} more',
+    moreLines_other: '+{{count}} more',
     signOutUnconfirmed: 'A sale is not confirmed yet. Sign out anyway?',
     saleRecorded: 'Sale recorded · TZS {{amount}}',
     staleHeldSale: 'The server may no longer recognise this sale. Check before sending it again.',

@@ -125,6 +125,8 @@ export const sw: Catalogue = {
     quantityOf: 'Idadi {{quantity}}',
     typeQuantity: 'Andika idadi',
     cart: 'Kikapu',
+    moreLines_one: '+{{count}} zaidi',
+    moreLines_other: '+{{count}} zaidi',
     signOutUnconfirmed: 'Mauzo bado hayajathibitishwa. Utoke hata hivyo?',
     saleRecorded: 'Mauzo yamerekodiwa · TZS {{amount}}',
     staleHeldSale: 'Huenda seva haitambui tena mauzo haya. Angalia kabla ya kuyatuma tena.',

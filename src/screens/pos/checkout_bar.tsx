@@ -58,6 +58,8 @@ export const _CheckoutBar = function CheckoutBar(props: {
   customerRef?: Ref<AppTextFieldHandle>;
   /** Standing beside the cart rather than under it: no space above. */
   beside: boolean;
+  /** A held sale in a short window: the fixed customer, method and Add give their room to the cart. */
+  compact: boolean;
 }): ReactElement {
   const { busy, fixed, unconfirmed } = props;
   const t = useT();
@@ -73,40 +75,51 @@ export const _CheckoutBar = function CheckoutBar(props: {
     labelWidth === null || amountWidth === null ? undefined : labelWidth + space[2.5] + Math.ceil(amountWidth * MIN_FONT_SCALE);
   return (
     <View style={[styles.checkoutBar, props.beside ? styles.beside : null]}>
-      {/* The method goes under the customer field where the two do not fit side by side. */}
-      <View style={styles.customerRow}>
-        {/* Its basis is the name's whole width: a long name takes the row, the method going under it. */}
-        <View style={[styles.customerBasis, { flexBasis: Math.max(CUSTOMER_MIN_WIDTH, customerText.length * CHAR_WIDTH + CUSTOMER_CHROME) }]}>
-          <_CustomerField
-            controller={props.customerController}
-            onChangeText={props.onCustomerChanged}
-            disabled={fixed}
-            showUnpaid={props.method === 'credit'}
-            fieldRef={props.customerRef}
-          />
-        </View>
+      {props.compact ? (
+        // Held in a short window: the customer and the method, which cannot change, as one line of text.
+        <Text style={styles.heldSummary} numberOfLines={2} testID="held-summary">
+          {`${customerText} · ${methodLabelOf(props.method)}`}
+        </Text>
+      ) : (
+        <>
+          {/* The method goes under the customer field where the two do not fit side by side. */}
+          <View style={styles.customerRow}>
+            {/* Its basis is the name's whole width: a long name takes the row, the method going under it. */}
+            <View style={[styles.customerBasis, { flexBasis: Math.max(CUSTOMER_MIN_WIDTH, customerText.length * CHAR_WIDTH + CUSTOMER_CHROME) }]}>
+              <_CustomerField
+                controller={props.customerController}
+                onChangeText={props.onCustomerChanged}
+                disabled={fixed}
+                showUnpaid={props.method === 'credit'}
+                fieldRef={props.customerRef}
+              />
+            </View>
 
-        <DropDown
-          accessibleName={t('pos.paymentMethod')}
-          items={paymentMethodItems()}
-          current={methodLabelOf(props.method)}
-          isCurrent={(value) => value === props.method}
-          onSelect={props.onMethodChanged}
-          outlined
-          disabled={fixed}
-          style={styles.methodField}
-        />
-      </View>
+            <DropDown
+              accessibleName={t('pos.paymentMethod')}
+              items={paymentMethodItems()}
+              current={methodLabelOf(props.method)}
+              isCurrent={(value) => value === props.method}
+              onSelect={props.onMethodChanged}
+              outlined
+              disabled={fixed}
+              style={styles.methodField}
+            />
+          </View>
+        </>
+      )}
       <View style={styles.totalRow}>
-        <AppButton
-          ref={props.addRef}
-          mode="outlined"
-          icon="add"
-          iconSize={18}
-          label={t('pos.add')}
-          onPress={props.onAdd}
-          disabled={fixed}
-        />
+        {props.compact ? null : (
+          <AppButton
+            ref={props.addRef}
+            mode="outlined"
+            icon="add"
+            iconSize={18}
+            label={t('pos.add')}
+            onPress={props.onAdd}
+            disabled={fixed}
+          />
+        )}
         <View style={[styles.total, totalBasis === undefined ? null : { flexBasis: totalBasis }]} onLayout={onTotalLayout}>
           <Text style={styles.totalLabel} onLayout={onLabelLayout}>
             {t('pos.total')}
@@ -191,6 +204,7 @@ const styles = StyleSheet.create({
   unconfirmed: { gap: space[3] },
   since: textRoles.caption,
   status: { ...textRoles.secondary, textAlign: 'center' },
+  heldSummary: textRoles.secondary,
   // Takes no room (nor a gap) while it says nothing.
   noStatus: { position: 'absolute', width: 0, height: 0 },
   settleButtons: { flexDirection: 'row', flexWrap: 'wrap', gap: space[2] },

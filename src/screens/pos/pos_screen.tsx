@@ -35,6 +35,8 @@ const CHECKOUT_BELOW_CUSTOMER = 156;
  * of a line, so that Total and Charge stay in the window; the lines scroll in it.
  */
 const CART_MIN_HEIGHT_CAP = 64;
+/** While a sale is held: the first line whole. */
+const HELD_CART_MIN_HEIGHT_CAP = 104;
 
 /** A wide, short window (a phone on its side): the checkout bar stands beside the cart, not under it. */
 function useCheckoutBeside(): boolean {
@@ -88,11 +90,12 @@ export function PosScreen(): ReactElement {
   // The cart takes what the body leaves; in a short window the body scrolls as one, the cart keeping a part
   // of its first line.
   const [cartHeight, setCartHeight] = useState(0);
-  const cartMinHeight = Math.min(cartHeight, CART_MIN_HEIGHT_CAP);
   const beside = useCheckoutBeside();
+  const short = useWindowDimensions().height < layout.shortWindow;
   const fixed = state._contentFixed;
   const unconfirmed = state._unconfirmed;
   const checkAgain = () => void state._checkAgain();
+  const cartMinHeight = Math.min(cartHeight, unconfirmed === null ? CART_MIN_HEIGHT_CAP : HELD_CART_MIN_HEIGHT_CAP);
 
   // The branch and the cart: the column beside the checkout bar, or the top of the body above it.
   const cartSide = (
@@ -148,6 +151,10 @@ export function PosScreen(): ReactElement {
             )}
           />
         )}
+        {/* Held, the first line shows whole: the others scroll in the list, and this says how many. */}
+        {unconfirmed !== null && lines.length > 1 ? (
+          <Text style={styles.moreLines}>{t('pos.moreLines', { count: lines.length - 1 })}</Text>
+        ) : null}
       </View>
     </>
   );
@@ -181,6 +188,7 @@ export function PosScreen(): ReactElement {
         checkAgainRef={checkAgainRef}
         customerRef={customerRef}
         beside={beside}
+        compact={short && unconfirmed !== null}
       />
     );
 
@@ -275,4 +283,5 @@ const styles = StyleSheet.create({
   cartList: { paddingVertical: space[2] },
   cartGap: { height: space[2] },
   discardTexts: { gap: space[2] },
+  moreLines: { ...textRoles.caption, textAlign: 'center' },
 });
