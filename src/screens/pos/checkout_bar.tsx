@@ -12,14 +12,16 @@ import type { AppTextFieldHandle } from '../../views/text_field';
 import type { TextController } from '../../views/text_controller';
 import { methodLabelOf, paymentMethodItems, type PaymentMethod } from './checkout_rules';
 import { _CustomerField } from './customer_field';
+import { isWalkIn } from './customer_rules';
 import { useT } from '../../i18n/i18n';
 
 /** Beside the customer field: room for the longest method, and for "Walk-in Customer" in the field at 390 wide. */
 const METHOD_WIDTH = 130;
-/** What the customer field draws around its text: the person icon and the padding before it, and Clear after it. */
-const CUSTOMER_CHROME = 56 + 48;
+/** What the customer field draws before its text (the person icon and its padding), and after it: Clear, or padding. */
+const CUSTOMER_LEADING = 56;
+const CUSTOMER_TRAILING = { clear: 56, none: 16 } as const;
 /** A character of the field's text, on average and a little over (Inter at 15: "Kilimanjaro Builders Co." is 157). */
-const CHAR_WIDTH = 7;
+const CHAR_WIDTH = 6.6;
 /** Below this the field keeps its own least width. */
 const CUSTOMER_MIN_WIDTH = 160;
 
@@ -32,6 +34,12 @@ export interface UnconfirmedView {
   readonly stale: boolean;
   readonly onCheckAgain: () => void;
   readonly onDiscard: () => void;
+}
+
+/** The width the customer field needs to show the whole name, at least its own least width. */
+function customerBasis(text: string): number {
+  const trailing = isWalkIn(text) ? CUSTOMER_TRAILING.none : CUSTOMER_TRAILING.clear;
+  return Math.max(CUSTOMER_MIN_WIDTH, Math.ceil(text.length * CHAR_WIDTH) + CUSTOMER_LEADING + trailing);
 }
 
 export const _CheckoutBar = function CheckoutBar(props: {
@@ -85,7 +93,7 @@ export const _CheckoutBar = function CheckoutBar(props: {
           {/* The method goes under the customer field where the two do not fit side by side. */}
           <View style={styles.customerRow}>
             {/* Its basis is the name's whole width: a long name takes the row, the method going under it. */}
-            <View style={[styles.customerBasis, { flexBasis: Math.max(CUSTOMER_MIN_WIDTH, customerText.length * CHAR_WIDTH + CUSTOMER_CHROME) }]}>
+            <View style={[styles.customerBasis, { flexBasis: customerBasis(customerText) }]}>
               <_CustomerField
                 controller={props.customerController}
                 onChangeText={props.onCustomerChanged}
@@ -195,7 +203,8 @@ const styles = StyleSheet.create({
   // take a fraction); alone on its line, under the field, it takes the whole width.
   customerRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'flex-start', gap: space[2.5] },
   methodField: { flexGrow: 1, flexShrink: 0, flexBasis: METHOD_WIDTH },
-  customerBasis: { flexGrow: 1000, flexShrink: 1, flexBasis: CUSTOMER_MIN_WIDTH, minWidth: CUSTOMER_MIN_WIDTH, maxWidth: '100%' },
+  // A row, so that the field's own flex is along it.
+  customerBasis: { flexDirection: 'row', flexGrow: 1000, flexShrink: 1, flexBasis: CUSTOMER_MIN_WIDTH, minWidth: CUSTOMER_MIN_WIDTH, maxWidth: '100%' },
 
   totalRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: space[2.5] },
   total: { flexGrow: 1, flexShrink: 1, minWidth: 0, flexDirection: 'row', alignItems: 'center', justifyContent: 'flex-end', gap: space[2.5] },
