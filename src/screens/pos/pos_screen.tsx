@@ -90,6 +90,7 @@ export function PosScreen(): ReactElement {
   // The cart takes what the body leaves; in a short window the body scrolls as one, the cart keeping a part
   // of its first line.
   const [cartHeight, setCartHeight] = useState(0);
+  const [listHeight, setListHeight] = useState(0);
   const beside = useCheckoutBeside();
   const short = useWindowDimensions().height < layout.shortWindow;
   const fixed = state._contentFixed;
@@ -139,6 +140,7 @@ export function PosScreen(): ReactElement {
             aria-label={t('pos.cart')}
             testID="cart-lines"
             onContentSizeChange={(_width, height) => setCartHeight(height)}
+            onLayout={(event) => setListHeight(event.nativeEvent.layout.height)}
             renderItem={({ item }) => (
               <_CartLineCard
                 line={item}
@@ -151,8 +153,8 @@ export function PosScreen(): ReactElement {
             )}
           />
         )}
-        {/* Held, the first line shows whole: the others scroll in the list, and this says how many. */}
-        {unconfirmed !== null && lines.length > 1 ? (
+        {/* Held, the first line shows whole: where the others scroll in the list, this says how many. */}
+        {unconfirmed !== null && lines.length > 1 && cartHeight > listHeight + 1 ? (
           <Text style={styles.moreLines}>{t('pos.moreLines', { count: lines.length - 1 })}</Text>
         ) : null}
       </View>
