@@ -175,6 +175,13 @@ describe('every decoding path reads the same records', () => {
     ['a category written 3e0', page('{"id":1,"category":3e0}'), Product.fromJson, /"category", got 3\.0/, true],
     ['a product id beyond 2^53', page('{"id":1,"product":9007199254740993,"branch":1}'), Stock.fromJson, /within ±2\^53 for "product", got 9007199254740992/, true],
     ['a quantity beyond 2^53', page('{"id":1,"product":2,"branch":1,"quantity":-9007199254740993}'), Stock.fromJson, /within ±2\^53 for "quantity"/, true],
+    ...(['7.0', '7e0'] as const).map((id): [string, string, (json: JsonObject) => unknown, RegExp, boolean] => [
+      `an id written ${id} after many prices as JSON decimals`,
+      page(...Array.from({ length: 40 }, (_, i) => `{"id":${i + 1},"price":${i}.5,"weight":0.25}`), `{"id":${id},"price":1.5}`),
+      Product.fromJson,
+      /integer for "id", got 7\.0/,
+      true,
+    ]),
     ['an id written 4.0 under an escaped name', page('{"id":1,"name":"a"}', '{"\\u0069d":4.0,"name":"b"}'), Product.fromJson, /integer for "id", got 4\.0/, true],
     ['an id beyond 2^53 behind a string of digits', page('{"id":1,"name":"12345678901234567890"}', '{"id":-12345678901234567890}'), Product.fromJson, /within ±2\^53 for "id"/, true],
     [

@@ -242,11 +242,38 @@ function isIntegerMemberValue(text: string, at: number): boolean {
   return INTEGER_MEMBER_LENGTHS[before - start - 1] === true && INTEGER_MEMBERS.includes(text.slice(start + 1, before));
 }
 
+const INTEGER_MEMBER_NAMES = INTEGER_MEMBERS.map((name) => `"${name}"`);
+
+/** Whether an integer member's value is written with a fraction or an exponent, by a look at each of their names. */
+function integerMemberValueIsDecimal(text: string): boolean {
+  for (const name of INTEGER_MEMBER_NAMES) {
+    for (let at = text.indexOf(name); at !== -1; at = text.indexOf(name, at + name.length)) {
+      let after = at + name.length;
+      let code = text.charCodeAt(after);
+      while (isSpace(code)) code = text.charCodeAt(++after);
+      if (code !== COLON) continue; // a text such as "id", not a member name
+      code = text.charCodeAt(++after);
+      while (isSpace(code)) code = text.charCodeAt(++after);
+      if (code === MINUS) code = text.charCodeAt(++after);
+      if (code < DIGIT_0 || code > DIGIT_9) continue;
+      do code = text.charCodeAt(++after);
+      while (code >= DIGIT_0 && code <= DIGIT_9);
+      if (code === DOT || code === SMALL_E || code === CAPITAL_E) return true;
+    }
+  }
+  return false;
+}
+
+/** Past this many decimal numbers, at least one per this many characters, the look goes by member names instead. */
+const DENSE_DECIMALS = 32;
+const CHARACTERS_PER_DECIMAL = 128;
+
 /**
- * The same question answered by looking only at each "." and each "e"/"E" after a digit, and at each
- * backslash, where an interpreter runs regular expressions slowly and `indexOf` is native. Most "."s sit
- * in texts ("12500.00", a URL) and are passed over by the character after their digits; the decimals of
- * other members (a price, a weight) are passed over by their member's name.
+ * The same question answered where an interpreter runs regular expressions slowly and `indexOf` is native:
+ * a look at each backslash, then at each "." and each "e"/"E" after a digit. Most "."s sit in texts
+ * ("12500.00", a URL) and are passed over by the character after their digits; a decimal number is passed
+ * over by its member's name. Where decimal numbers are dense (prices as JSON numbers), looking at each
+ * integer member's name instead costs less.
  */
 export function integerMemberMayBeDecimalByLookup(text: string): boolean {
   for (let at = text.indexOf('\\'); at !== -1; at = text.indexOf('\\', at + 1)) {
@@ -257,6 +284,7 @@ export function integerMemberMayBeDecimalByLookup(text: string): boolean {
     while (isSpace(code)) code = text.charCodeAt(++after);
     if (code === COLON) return true;
   }
+  let decimals = 0;
   // The digit tests are written out: a call per character found costs an interpreter more than the search.
   for (let at = text.indexOf('.'); at !== -1; at = text.indexOf('.', at + 1)) {
     let code = text.charCodeAt(at - 1);
@@ -266,6 +294,7 @@ export function integerMemberMayBeDecimalByLookup(text: string): boolean {
     while (code >= DIGIT_0 && code <= DIGIT_9) code = text.charCodeAt(++after);
     if (code === QUOTE) continue; // a text such as "12500.00"
     if (isIntegerMemberValue(text, at)) return true;
+    if (++decimals > DENSE_DECIMALS && at < decimals * CHARACTERS_PER_DECIMAL) return integerMemberValueIsDecimal(text);
   }
   for (const letter of ['e', 'E']) {
     for (let at = text.indexOf(letter); at !== -1; at = text.indexOf(letter, at + 1)) {
