@@ -46,10 +46,11 @@ const plain = (value: JsonValue, asPromised: boolean, member?: string): unknown 
   };
 };
 
-/** decodeJson with each look for an integer member written as a decimal: the pattern (V8) and the lookup (Hermes). */
+/** decodeJson with each look for an integer member written as a decimal, and the two the engines take. */
 const fastPaths = [
   ['decodeJson, pattern', (text: string) => decodeJsonWith(integerMemberMayBeDecimalByPattern, text)],
-  ['decodeJson, lookup', (text: string) => decodeJsonWith(integerMemberMayBeDecimalByLookup, text)],
+  ['decodeJson, lookup (Hermes)', (text: string) => decodeJsonWith((t) => integerMemberMayBeDecimalByLookup(t), text)],
+  ['decodeJson, lookup then pattern (V8)', (text: string) => decodeJsonWith((t) => integerMemberMayBeDecimalByLookup(t, integerMemberMayBeDecimalByPattern), text)],
 ] as const;
 /** The scan hands some texts on (undefined); decodeJson then takes the exact reader. */
 const exactPaths = [

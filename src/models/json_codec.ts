@@ -207,12 +207,11 @@ export function decodeJsonScanned(text: string): JsonValue | undefined {
 export const INTEGER_MEMBERS: readonly string[] = ['id', 'product', 'branch', 'category', 'customer', 'quantity', 'low_stock_threshold'];
 
 /**
- * Whether an integer member may be written as a decimal, by one native pattern test (fast where regular
- * expressions are compiled): a digit before a "." or an exponent, then a look behind it for the member's
- * name. A backslash before the end of a member name answers yes too: an escaped name such as "\u0069d"
- * is one of those members once decoded.
+ * Whether an integer member may be written as a decimal, by one native pattern test: fast where regular
+ * expressions are compiled, when decimal numbers are dense. A backslash before the end of a member name
+ * answers yes too: an escaped name such as "\u0069d" is one of those members once decoded.
  */
-const INTEGER_MEMBER_AS_DECIMAL = new RegExp(`\\d[.eE](?<="(?:${INTEGER_MEMBERS.join('|')})"\\s*:\\s*-?\\d+[.eE])|\\\\[^"]*"\\s*:`);
+const INTEGER_MEMBER_AS_DECIMAL = new RegExp(`"(?:${INTEGER_MEMBERS.join('|')})"\\s*:\\s*-?\\d+[.eE]|\\\\[^"]*"\\s*:`);
 export function integerMemberMayBeDecimalByPattern(text: string): boolean {
   return INTEGER_MEMBER_AS_DECIMAL.test(text);
 }
@@ -264,7 +263,7 @@ function integerMemberValueIsDecimal(text: string): boolean {
   return false;
 }
 
-/** Past this many decimal numbers, at least one per this many characters, the look goes by member names instead. */
+/** Past this many decimal numbers, at least one per this many characters, the look hands over to `whenDense`. */
 const DENSE_DECIMALS = 32;
 const CHARACTERS_PER_DECIMAL = 128;
 
@@ -272,10 +271,11 @@ const CHARACTERS_PER_DECIMAL = 128;
  * The same question answered where an interpreter runs regular expressions slowly and `indexOf` is native:
  * a look at each backslash, then at each "." and each "e"/"E" after a digit. Most "."s sit in texts
  * ("12500.00", a URL) and are passed over by the character after their digits; a decimal number is passed
- * over by its member's name. Where decimal numbers are dense (prices as JSON numbers), looking at each
- * integer member's name instead costs less.
+ * over by its member's name. Where decimal numbers are dense (prices as JSON numbers), `whenDense` answers
+ * for less: under an interpreter a look at each integer member's name, where regular expressions are
+ * compiled the pattern.
  */
-export function integerMemberMayBeDecimalByLookup(text: string): boolean {
+export function integerMemberMayBeDecimalByLookup(text: string, whenDense: (text: string) => boolean = integerMemberValueIsDecimal): boolean {
   for (let at = text.indexOf('\\'); at !== -1; at = text.indexOf('\\', at + 1)) {
     // The next quote, then a colon: the backslash may be inside a member name.
     let after = text.indexOf('"', at + 1);
@@ -294,7 +294,7 @@ export function integerMemberMayBeDecimalByLookup(text: string): boolean {
     while (code >= DIGIT_0 && code <= DIGIT_9) code = text.charCodeAt(++after);
     if (code === QUOTE) continue; // a text such as "12500.00"
     if (isIntegerMemberValue(text, at)) return true;
-    if (++decimals > DENSE_DECIMALS && at < decimals * CHARACTERS_PER_DECIMAL) return integerMemberValueIsDecimal(text);
+    if (++decimals > DENSE_DECIMALS && at < decimals * CHARACTERS_PER_DECIMAL) return whenDense(text);
   }
   for (const letter of ['e', 'E']) {
     for (let at = text.indexOf(letter); at !== -1; at = text.indexOf(letter, at + 1)) {
@@ -308,7 +308,9 @@ export function integerMemberMayBeDecimalByLookup(text: string): boolean {
 
 declare const HermesInternal: object | undefined;
 const integerMemberMayBeDecimal =
-  typeof HermesInternal !== 'undefined' ? integerMemberMayBeDecimalByLookup : integerMemberMayBeDecimalByPattern;
+  typeof HermesInternal !== 'undefined'
+    ? (text: string) => integerMemberMayBeDecimalByLookup(text)
+    : (text: string) => integerMemberMayBeDecimalByLookup(text, integerMemberMayBeDecimalByPattern);
 
 /**
  * Reads a text token by token, each number from its own text: for the texts the scan cannot serve (a
