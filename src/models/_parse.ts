@@ -12,6 +12,9 @@ export interface Instant {
 }
 
 const { freeze } = Object;
+const { isInteger } = Number;
+/** An integer a number holds exactly, within ±(2^53 - 1); beyond, an integer has been rounded. */
+const isSafeInteger = Number.isSafeInteger as (value: unknown) => value is number;
 
 /** Freezes a freshly read record (a local alias: a global lookup per record is measurable). */
 export function frozen<T extends object>(record: T): Readonly<T> {
@@ -51,7 +54,7 @@ function decimalFromText(text: string): number {
 
 /** Lenient integer: integers unchanged, decimals truncated toward zero, whole-number texts; anything else 0. */
 export function asInt(value: JsonValue | undefined): number {
-  if (typeof value === 'number') return Number.isSafeInteger(value) ? value : truncate(value);
+  if (typeof value === 'number') return isSafeInteger(value) ? value : truncate(value);
   if (value instanceof JsonDecimal) return truncate(value.value);
   if (typeof value === 'string') {
     if (INTEGER_TEXT.test(value)) return +value + 0;
@@ -64,6 +67,7 @@ export function asInt(value: JsonValue | undefined): number {
   }
   return 0;
 }
+
 
 /** Truncates toward zero; a value too large to be a number of units (infinity) reads as 0. */
 function truncate(value: number): number {
@@ -121,20 +125,20 @@ function describeValue(value: JsonValue): string {
 
 function refuse(key: string, value: JsonValue, wanted: string): never {
   // An integer beyond 2^53 has been rounded: as an id or a quantity it could name another.
-  const within = typeof value === 'number' && Number.isInteger(value) ? ' within ±2^53' : '';
+  const within = typeof value === 'number' && isInteger(value) ? ' within ±2^53' : '';
   throw new TypeError(`Expected ${wanted}${within} for "${key}", got ${describeValue(value)}`);
 }
 
 export function readRequiredInt(json: JsonObject, key: string): number {
   const value = json[key];
-  if (Number.isSafeInteger(value)) return value as number;
+  if (isSafeInteger(value)) return value;
   return refuse(key, value ?? null, 'an integer');
 }
 
 export function readOptionalInt(json: JsonObject, key: string): number | null {
   const value = json[key];
   if (value === undefined || value === null) return null;
-  if (Number.isSafeInteger(value)) return value as number;
+  if (isSafeInteger(value)) return value;
   return refuse(key, value, 'an integer or null');
 }
 
@@ -155,8 +159,8 @@ export function readOptionalText(json: JsonObject, key: string): string | null {
 /** A number of either kind truncated toward zero; absent gives 0; a text fails. */
 export function readNumberAsInt(json: JsonObject, key: string): number {
   const value = json[key];
-  if (Number.isSafeInteger(value)) return value as number;
-  if (typeof value === 'number' && !Number.isInteger(value)) return truncate(value);
+  if (isSafeInteger(value)) return value;
+  if (typeof value === 'number' && !isInteger(value)) return truncate(value);
   if (value instanceof JsonDecimal) return truncate(value.value);
   if (value === undefined || value === null) return 0;
   return refuse(key, value, 'a number');
