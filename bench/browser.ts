@@ -7,6 +7,7 @@ import { gzipSync } from 'node:zlib';
 import type { Page, Request } from 'playwright-core';
 import { E2E_WEB_DIR } from '../e2e/config.mjs';
 import { apiAs, type ApiPage, openApp, type Session, signIn, startSession, STOCK_ROW_TEXT } from '../e2e/harness.ts';
+import { startServer } from '../server/testing/server_process.ts';
 import { BLANK_APP_DIST } from './blank_app/dist_dir.mjs';
 import { LIBRARY_APP_DIST } from './library_app/dist_dir.mjs';
 import { median, ms, printTable } from './lib.ts';
@@ -563,10 +564,7 @@ async function signInToStock(): Promise<void> {
           await watch.quiet(1000);
           const atStock = [...watch.requests];
           const bytes = watch.bytes();
-          for (const tab of ['POS', 'Quotes', 'Customers', 'Stock']) {
-            await page.getByRole('tab', { name: tab, exact: true }).click();
-            await watch.quiet(1000);
-          }
+          await openEveryTab(page, watch);
           first = { requests: atStock, depth: waterfallDepth(atStock), heapAllTabs: await heapUsed(page), heapAtSignIn, bytes };
         }
         await page.context().close();
@@ -609,7 +607,68 @@ async function signInToStock(): Promise<void> {
   );
 }
 
-if (process.argv.includes('--sign-in-only')) await signInToStock();
+/** Opens each tab of a signed-in page in turn, each until its requests have finished. */
+async function openEveryTab(page: Page, watch: ReturnType<typeof watchRequests>): Promise<void> {
+  await watch.quiet(1000);
+  for (const tab of ['POS', 'Quotes', 'Customers', 'Stock']) {
+    await page.getByRole('tab', { name: tab, exact: true }).click();
+    await watch.quiet(1000);
+  }
+}
+
+/**
+ * The app's JS heap with every tab opened (`bench` seed) against plain apps once drawn: the library app
+ * (the libraries the app needs, minus the app) and the blank template, in turn, HEAP_ROUNDS rounds.
+ */
+const HEAP_ROUNDS = 5;
+const HEAP_GOAL = 2;
+async function heapAgainstPlainApps(): Promise<void> {
+  const anchors = [
+    { name: 'library app', dist: LIBRARY_APP_DIST, drawn: (page: Page) => page.getByRole('button', { name: 'Details' }) },
+    { name: 'blank template', dist: BLANK_APP_DIST, drawn: (page: Page) => page.getByText('Open up App.tsx to start working on your app!') },
+  ].filter(({ dist }) => existsSync(dist));
+  const app = await startSession({ env: { PEMVO_SEED: 'bench', PEMVO_PAGE_SIZE: '100' } });
+  const servers = await Promise.all(anchors.map(({ dist }) => startServer({ env: { PEMVO_WEB_DIR: path.resolve(dist) } })));
+  try {
+    const appHeaps: number[] = [];
+    const anchorHeaps = anchors.map(() => [] as number[]);
+    for (let round = 0; round < HEAP_ROUNDS; round++) {
+      const { page, watch } = await signInOnce(app);
+      await openEveryTab(page, watch);
+      appHeaps.push(await heapUsed(page));
+      await page.context().close();
+      for (const [i, anchor] of anchors.entries()) {
+        const plain = await freshPage(app);
+        const plainWatch = watchRequests(plain);
+        await plain.goto(servers[i]!.baseUrl + '/');
+        await anchor.drawn(plain).first().waitFor();
+        await plainWatch.quiet(1000);
+        anchorHeaps[i]!.push(await heapUsed(plain));
+        await plain.context().close();
+      }
+    }
+    const mib = (bytes: number) => (bytes / 2 ** 20).toFixed(1);
+    printTable(
+      `JS heap after a full GC: the app signed in with every tab opened (\`bench\` seed) against plain apps once drawn, ${HEAP_ROUNDS} rounds in turn`,
+      ['anchor', 'app (rounds)', 'anchor (rounds)', 'ratio: median (rounds)', `goal ≤ ${HEAP_GOAL}×`],
+      anchors.map(({ name }, i) => {
+        const ratios = appHeaps.map((heap, round) => heap / anchorHeaps[i]![round]!);
+        return [
+          name,
+          `${mib(median(appHeaps))} MiB (${appHeaps.map(mib).join(' ')})`,
+          `${mib(median(anchorHeaps[i]!))} MiB (${anchorHeaps[i]!.map(mib).join(' ')})`,
+          `${median(ratios).toFixed(2)}× (${ratios.map((r) => r.toFixed(2)).join(' ')})`,
+          median(ratios) <= HEAP_GOAL ? 'met' : 'MISSED',
+        ];
+      }),
+    );
+  } finally {
+    await Promise.all([app.close(), ...servers.map((server) => server.stop())]);
+  }
+}
+
+if (process.argv.includes('--heap-only')) await heapAgainstPlainApps();
+else if (process.argv.includes('--sign-in-only')) await signInToStock();
 else {
   if (!process.argv.includes('--stock-only')) {
     await startup();

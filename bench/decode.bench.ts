@@ -10,7 +10,8 @@ import { decodeJson, decodeJsonExact, isJsonObject, type JsonObject, type JsonVa
 import { DECODE_CASES } from './decode_cases';
 import { median, ms, printTable, timeInTurn } from './lib';
 
-const LIMIT = 2;
+/** The goals: under V8 every run within 1.4×; under Hermes the median of the runs within 2.2×, 1.3× for stock lists. */
+const limitOf = (engine: string, answer: string) => (engine === 'Node' ? 1.4 : /stock/.test(answer) ? 1.3 : 2.2);
 const RUNS = 5;
 const HERMES_DIRS: Partial<Record<NodeJS.Platform, string>> = { linux: 'linux64-bin', darwin: 'osx-bin', win32: 'win64-bin' };
 
@@ -84,20 +85,21 @@ test('decode under Node and under the Hermes VM, each against its own JSON.parse
       engines.map((engine, e) => {
         const { ratios, parse } = figures[e]![c]!;
         const sorted = [...ratios].sort((a, b) => a - b);
-        const met = engine.limit === 'every run' ? sorted[sorted.length - 1]! <= LIMIT : median(ratios) <= LIMIT;
+        const limit = limitOf(engine.name, name);
+        const met = engine.limit === 'every run' ? sorted[sorted.length - 1]! <= limit : median(ratios) <= limit;
         return [
           name,
           engine.name,
           ms(median(parse)),
           sorted.map((ratio) => `${ratio.toFixed(2)}×`).join(' '),
           `${median(ratios).toFixed(2)}×`,
-          `${met ? 'met' : 'MISSED'} (${engine.limit})`,
+          `≤ ${limit}×: ${met ? 'met' : 'MISSED'} (${engine.limit})`,
         ];
       }),
     );
     printTable(
       `Decode as its own process, ${RUNS} runs per engine (each run: 15 rounds, the median of decodeJson ÷ JSON.parse within a round)`,
-      ['answer', 'engine', 'JSON.parse (median)', 'runs, lowest to highest', 'median of the runs', `limit ≤ ${LIMIT}×`],
+      ['answer', 'engine', 'JSON.parse (median)', 'runs, lowest to highest', 'median of the runs', 'goal'],
       rows,
     );
   } finally {

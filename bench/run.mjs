@@ -24,6 +24,8 @@ step([`${root}/node_modules/expo/bin/cli`, 'export', '--platform', 'web', '--out
 // Served as the app is: compressed once, at build time.
 step(['scripts/lib/precompress.ts', LIBRARY_APP_DIST]);
 step(['bench/browser.ts']);
+// The heap with every tab opened against the library app and the blank template, exported above.
+step(['bench/browser.ts', '--heap-only']);
 // Scan to cart with a fake camera, and the barcode reader's share of the web build.
 step(['bench/scan.ts']);
 step(['bench/cold_start.ts']);

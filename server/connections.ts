@@ -193,28 +193,26 @@ export function shareConnections(server: Server, options: ConnectionShareOptions
   }, 1000).unref();
   server.on('close', () => clearInterval(sweep));
 
-  server.on('connection', (socket: Socket) => {
+  /** Whether a new connection is kept (closing another for it when the share says so). */
+  const admit = (socket: Socket): boolean => {
     const address = socket.remoteAddress ?? '';
     const proxied = trust?.(address, 0) ?? false;
     const group = proxied ? `proxy ${address}` : addressGroup(address);
     const count = countOf(group);
     if (!proxied && count >= perAddress) {
       onRefused(group, 'per address');
-      socket.destroy();
-      return;
+      return false;
     }
     if (proxied && open >= max) {
       onRefused(address, 'all connections');
-      socket.destroy();
-      return;
+      return false;
     }
     if (!proxied && open >= unreserved) {
       const top = open >= max && count < few ? largest() : undefined;
       const victim = top && top.count > count + 1 ? victimIn(byGroup.get(top.group) ?? new Set(), clock()) : undefined;
       if (count >= few || (open >= max && !victim)) {
         onRefused(group, 'all connections');
-        socket.destroy();
-        return;
+        return false;
       }
       victim?.socket.destroy();
     }
@@ -230,6 +228,20 @@ export function shareConnections(server: Server, options: ConnectionShareOptions
       held.delete(tracked);
       if (held.size === 0 && byGroup.get(group) === held) byGroup.delete(group);
     });
+    return true;
+  };
+
+  // A refused connection is closed before the HTTP or TLS layer sees it: under TLS, wrapping it only to
+  // close it costs several times the refusal itself, and a flood of them then outpaces accepting, so the
+  // listen queue fills and a newcomer's connection attempt is dropped (its retry comes a second later).
+  const layers = server.listeners('connection') as ((socket: Socket) => void)[];
+  server.removeAllListeners('connection');
+  server.on('connection', (socket: Socket) => {
+    if (!admit(socket)) {
+      socket.destroy();
+      return;
+    }
+    for (const layer of layers) layer.call(server, socket);
   });
 
   server.on('request', (request: IncomingMessage, response: ServerResponse) => {

@@ -9,6 +9,10 @@ import { ensureDemoUser } from './accounts.ts';
 
 // Answers still running this long after a stop signal are cut.
 const STOP_GRACE_MS = 10_000;
+// Connections the system holds before they are accepted (capped by its own limit, somaxconn). With
+// Node's 511, a thousand connections reopened as fast as they are closed fill it whenever the server
+// falls behind for a moment, and a newcomer's connection attempt is dropped: its retry comes a second later.
+const LISTEN_BACKLOG = 4096;
 
 async function main(): Promise<void> {
   const settings = readSettings();
@@ -39,7 +43,7 @@ async function main(): Promise<void> {
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);
 
-  await app.listen({ host: settings.host, port: settings.port });
+  await app.listen({ host: settings.host, port: settings.port, backlog: LISTEN_BACKLOG });
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : settings.port;
   const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host;

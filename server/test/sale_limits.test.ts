@@ -7,8 +7,9 @@ import path from 'node:path';
 import { DatabaseSync } from 'node:sqlite';
 import { after, before, describe, mock, test } from 'node:test';
 import { ensureUser } from '../accounts.ts';
+import { buildApp } from '../app.ts';
 import { DATABASE_FILE } from '../settings.ts';
-import { call, signIn } from '../testing/client.ts';
+import { call, DEMO, signIn } from '../testing/client.ts';
 import { startSaleApp, type SaleApp } from '../testing/sale_fixtures.ts';
 import { startServer } from '../testing/server_process.ts';
 
@@ -97,6 +98,46 @@ test('kept answers past their 24 hours are deleted every hour', async () => {
   } finally {
     await app.server.stop();
     mock.timers.reset();
+  }
+});
+
+test('a restart forgets only the kept answers past their 24 hours: one row either side of the line, and a recent key still replays its sale', async () => {
+  const clock = { now: T0 - 24 * HOUR - 1 };
+  const app = await startSaleApp({ now: () => clock.now });
+  try {
+    const body = app.saleBody();
+    const keyed = (key: string) => call(app.server, '/api/sales/', { token: app.token, body, headers: { 'idempotency-key': key } });
+    const made = { past: T0 - 24 * HOUR - 1, 'at-the-line': T0 - 24 * HOUR, recent: T0 - 60 };
+    for (const [key, at] of Object.entries(made)) {
+      clock.now = at;
+      assert.equal((await keyed(key)).status, 201, key);
+    }
+    const recent = await keyed('recent');
+    assert.equal(recent.headers.get('idempotent-replayed'), 'true');
+    const userId = app.server.store.users.byName(DEMO.username)?.id ?? 0;
+    // Whether each key is still kept, seen from the instant it was made.
+    const keptKeys = () => Object.entries(made).map(([key, at]) => [key, app.server.store.sales.kept(userId, key, at) !== undefined]);
+    assert.deepEqual(keptKeys(), Object.keys(made).map((key) => [key, true]));
+    // The same database opened by a new server, which prunes as it starts.
+    clock.now = T0;
+    const restarted = await buildApp({ store: app.server.store, settings: app.server.settings, now: () => clock.now });
+    await restarted.ready();
+    await restarted.close();
+    assert.deepEqual(
+      keptKeys(),
+      [
+        ['past', false],
+        ['at-the-line', true],
+        ['recent', true],
+      ],
+    );
+    const sales = await app.salesCount();
+    const retried = await keyed('recent');
+    assert.equal(retried.headers.get('idempotent-replayed'), 'true');
+    assert.equal(retried.text, recent.text);
+    assert.equal(await app.salesCount(), sales);
+  } finally {
+    await app.server.stop();
   }
 });
 

@@ -5,7 +5,7 @@ import { UnexpectedAnswerError } from './answer_body';
 import { ApiClient, ApiException, apiClientProvider, ListTooLongError, sendsIdempotencyKey } from './api_client';
 import { describeRequestError } from './request_problem';
 import { RequestFailure } from './request_failure';
-import { JsonDecimal, JsonHugeInteger } from '../models/json_codec';
+import { JsonDecimal } from '../models/json_codec';
 import {
   startRecordingServer,
   unreachableBaseUrl,
@@ -210,11 +210,6 @@ describe('decoding and the list envelope', () => {
   test('a list answered with a JSON text is an empty list, not a text answer', async () => {
     server.route('/api/x/', { body: '"hello"', contentType: 'application/json' });
     await expect(client.list('/api/x/')).resolves.toEqual([]);
-  });
-
-  test('an integer beyond 2^53 keeps its exact text instead of being rounded', async () => {
-    server.route('/api/x/', { body: '[{"id": 9007199254740993}]', contentType: 'application/json' });
-    await expect(client.list('/api/x/')).resolves.toEqual([{ id: new JsonHugeInteger('9007199254740993', 9007199254740992) }]);
   });
 });
 

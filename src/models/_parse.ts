@@ -1,5 +1,5 @@
 // Field readers shared by the records: lenient numbers, strict ids and texts, dates, and their read errors.
-import { encodeJson, isJsonObject, JsonDecimal, JsonHugeInteger, type JsonObject, type JsonValue } from './json_codec';
+import { encodeJson, isJsonObject, JsonDecimal, type JsonObject, type JsonValue } from './json_codec';
 
 /**
  * A date-time read from the server. `wallClockMs` is the wall-clock reading encoded as if it were UTC
@@ -12,6 +12,9 @@ export interface Instant {
 }
 
 const { freeze } = Object;
+const { isInteger } = Number;
+/** An integer a number holds exactly, within ±(2^53 - 1); beyond, an integer has been rounded. */
+const isSafeInteger = Number.isSafeInteger as (value: unknown) => value is number;
 
 /** Freezes a freshly read record (a local alias: a global lookup per record is measurable). */
 export function frozen<T extends object>(record: T): Readonly<T> {
@@ -26,7 +29,7 @@ const HEX_INTEGER_TEXT = /^\s*([+-]?)0[xX]([0-9a-fA-F]+)\s*$/;
 /** Lenient decimal: numbers of either kind and numeric texts; anything else 0. Never throws. */
 export function asDouble(value: JsonValue | undefined): number {
   if (typeof value === 'number') return value;
-  if (value instanceof JsonDecimal || value instanceof JsonHugeInteger) return value.value;
+  if (value instanceof JsonDecimal) return value.value;
   if (typeof value === 'string') return decimalFromText(value);
   return 0;
 }
@@ -51,9 +54,8 @@ function decimalFromText(text: string): number {
 
 /** Lenient integer: integers unchanged, decimals truncated toward zero, whole-number texts; anything else 0. */
 export function asInt(value: JsonValue | undefined): number {
-  if (typeof value === 'number') return value;
+  if (typeof value === 'number') return isSafeInteger(value) ? value : truncate(value);
   if (value instanceof JsonDecimal) return truncate(value.value);
-  if (value instanceof JsonHugeInteger) return value.value;
   if (typeof value === 'string') {
     if (INTEGER_TEXT.test(value)) return +value + 0;
     const hex = HEX_INTEGER_TEXT.exec(value);
@@ -65,6 +67,7 @@ export function asInt(value: JsonValue | undefined): number {
   }
   return 0;
 }
+
 
 /** Truncates toward zero; a value too large to be a number of units (infinity) reads as 0. */
 function truncate(value: number): number {
@@ -121,20 +124,21 @@ function describeValue(value: JsonValue): string {
 }
 
 function refuse(key: string, value: JsonValue, wanted: string): never {
-  // An id or a quantity beyond 2^53 would be rounded into another number.
-  const within = value instanceof JsonHugeInteger ? ' within ±2^53' : '';
+  // An integer beyond 2^53 has been rounded: as an id or a quantity it could name another.
+  const within = typeof value === 'number' && isInteger(value) ? ' within ±2^53' : '';
   throw new TypeError(`Expected ${wanted}${within} for "${key}", got ${describeValue(value)}`);
 }
 
 export function readRequiredInt(json: JsonObject, key: string): number {
   const value = json[key];
-  if (typeof value === 'number') return value;
+  if (isSafeInteger(value)) return value;
   return refuse(key, value ?? null, 'an integer');
 }
 
 export function readOptionalInt(json: JsonObject, key: string): number | null {
   const value = json[key];
-  if (value === undefined || value === null || typeof value === 'number') return value ?? null;
+  if (value === undefined || value === null) return null;
+  if (isSafeInteger(value)) return value;
   return refuse(key, value, 'an integer or null');
 }
 
@@ -155,7 +159,8 @@ export function readOptionalText(json: JsonObject, key: string): string | null {
 /** A number of either kind truncated toward zero; absent gives 0; a text fails. */
 export function readNumberAsInt(json: JsonObject, key: string): number {
   const value = json[key];
-  if (typeof value === 'number') return value;
+  if (isSafeInteger(value)) return value;
+  if (typeof value === 'number' && !isInteger(value)) return truncate(value);
   if (value instanceof JsonDecimal) return truncate(value.value);
   if (value === undefined || value === null) return 0;
   return refuse(key, value, 'a number');

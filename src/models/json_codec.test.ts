@@ -7,40 +7,62 @@ import {
   decodeJson,
   decodeJsonExact,
   decodeJsonScanned,
+  decodeJsonWith,
   encodeJson,
+  INTEGER_MEMBERS,
+  integerMemberMayBeDecimalByLookup,
+  integerMemberMayBeDecimalByPattern,
   isJsonObject,
   JsonDecimal,
-  JsonHugeInteger,
   type JsonObject,
   type JsonValue,
 } from './json_codec';
 
 /**
  * The reference every path is judged by: lossless-json, which hands over each number's own text, read by
- * the codec's rules (a fraction or an exponent: a decimal; an integer beyond 2^53: its text kept).
+ * the codec's rules (a fraction or an exponent: a decimal; otherwise a number).
  */
 function decodeJsonLossless(text: string): JsonValue {
   return parseLossless(text, null, {
-    parseNumber: (source: string) => {
-      if (/[.eE]/.test(source)) return new JsonDecimal(Number(source));
-      const exact = BigInt(source);
-      return exact > 2n ** 53n || exact < -(2n ** 53n) ? new JsonHugeInteger(source, Number(source)) : Number(source);
-    },
+    parseNumber: (source: string) => (/[.eE]/.test(source) ? new JsonDecimal(Number(source)) : Number(source)),
     onDuplicateKey: ({ newValue }) => newValue,
   }) as JsonValue;
 }
 
+const INTEGER = new Set(INTEGER_MEMBERS);
+
+/**
+ * A value as plain data that tells every difference apart: the kind of each number, each object's own
+ * members in order, and a prototype changed by a "__proto__" member set as a property. `asPromised` reads
+ * it as decodeJson promises it: a decimal outside an integer member may be a number of the same value.
+ */
+const plain = (value: JsonValue, asPromised: boolean, member?: string): unknown => {
+  if (value instanceof JsonDecimal) return asPromised && !INTEGER.has(member ?? '') ? value.value : { decimal: value.value };
+  if (Array.isArray(value)) return value.map((element: JsonValue) => plain(element, asPromised));
+  if (typeof value !== 'object' || value === null) return value;
+  return {
+    prototype: Object.getPrototypeOf(value) === Object.prototype,
+    members: Object.entries(value).map(([key, element]) => [key, plain(element, asPromised, key)]),
+  };
+};
+
+/** decodeJson with each look for an integer member written as a decimal, and the two the engines take. */
+const fastPaths = [
+  ['decodeJson, pattern', (text: string) => decodeJsonWith(integerMemberMayBeDecimalByPattern, text)],
+  ['decodeJson, lookup (Hermes)', (text: string) => decodeJsonWith((t) => integerMemberMayBeDecimalByLookup(t), text)],
+  ['decodeJson, lookup then pattern (V8)', (text: string) => decodeJsonWith((t) => integerMemberMayBeDecimalByLookup(t, integerMemberMayBeDecimalByPattern), text)],
+] as const;
 /** The scan hands some texts on (undefined); decodeJson then takes the exact reader. */
-const decoders = [
-  ['decodeJson', decodeJson],
+const exactPaths = [
   ['scan + JSON.parse', (text: string) => decodeJsonScanned(text) ?? decodeJsonExact(text)],
   ['exact reader', decodeJsonExact],
   ['lossless-json', decodeJsonLossless],
 ] as const;
+const decoders = [...fastPaths.map(([name, decode]) => [name, decode, true] as const), ...exactPaths.map(([name, decode]) => [name, decode, false] as const)];
 
 const d = (value: number) => new JsonDecimal(value);
 
-describe.each(decoders)('%s', (_name, decode) => {
+describe.each(decoders)('%s', (_name, decode, asPromised) => {
   test.each<[string, JsonValue]>([
     ['{"id":12}', { id: 12 }],
     ['{"id":12.0}', { id: d(12) }],
@@ -69,19 +91,23 @@ describe.each(decoders)('%s', (_name, decode) => {
     ['{"a":1.5,"b":"x","a":2}', { a: 2, b: 'x' }],
     ['{"a":"x","b":1.5,"a":2}', { a: 2, b: d(1.5) }],
     ['{"b":2.5,"10":1,"2":3.0}', { b: d(2.5), '10': 1, '2': d(3) }],
+    // Integer members written as decimals, also under an escaped name, spaced or inside a list.
+    ['{"\\u0069d":12.0,"name":"x"}', { id: d(12), name: 'x' }],
+    ['{"name":"a\\"b","i\\u0064" :\n -1e3}', { name: 'a"b', id: d(-1000) }],
+    ['[{"id":1,"product":2,"quantity":3},{"id":4,"items":[{"product":5,"quantity":2.5}]}]', [{ id: 1, product: 2, quantity: 3 }, { id: 4, items: [{ product: 5, quantity: d(2.5) }] }]],
+    ['{"name":"id","id":3,"low_stock_threshold":5E0}', { name: 'id', id: 3, low_stock_threshold: d(5) }],
   ])('%s', (text, expected) => {
-    expect(decode(text)).toEqual(expected);
+    if (asPromised) expect(plain(decode(text), true)).toEqual(plain(expected, true));
+    else expect(decode(text)).toEqual(expected);
   });
 
   test.each<[string, JsonValue]>([
-    ['9007199254740993', new JsonHugeInteger('9007199254740993', 9007199254740992)],
-    ['{"id":[1, -9007199254740993]}', { id: [1, new JsonHugeInteger('-9007199254740993', -9007199254740992)] }],
-    ['{"url":"http://h.example/1234567890123456789","id":9007199254740993}', { url: 'http://h.example/1234567890123456789', id: new JsonHugeInteger('9007199254740993', 9007199254740992) }],
-    ['123456789012345678901234', new JsonHugeInteger('123456789012345678901234', 123456789012345678901234)],
-  ])('keeps the integer beyond 2^53 in %s with its exact text', (text, expected) => {
-    const value = decode(text);
-    expect(value).toEqual(expected);
-    expect(encodeJson(value)).toBe(text.replace(' ', ''));
+    ['9007199254740993', 9007199254740992],
+    ['{"id":[1, -9007199254740993]}', { id: [1, -9007199254740992] }],
+    ['{"url":"http://h.example/1234567890123456789","id":9007199254740993}', { url: 'http://h.example/1234567890123456789', id: 9007199254740992 }],
+    ['123456789012345678901234', 123456789012345678901234],
+  ])('gives the integer beyond 2^53 in %s as the nearest number', (text, expected) => {
+    expect(decode(text)).toEqual(expected);
   });
 
   test.each(['{"__proto__":{"polluted":1},"id":1}', '{"__proto__":2.5,"id":1.0}'])(
@@ -120,12 +146,7 @@ const product = (id: number, name: string, price: number) =>
   Object.freeze({ id, name, sku: null, price, cost: 0, weight: 0, productType: 'product', category: null });
 
 describe('every decoding path reads the same records', () => {
-  const paths = [
-    ['decodeJson', decodeJson],
-    ['scan + JSON.parse', decodeJsonScanned],
-    ['exact reader', decodeJsonExact],
-    ['lossless-json', decodeJsonLossless],
-  ] as const;
+  const paths = [['decodeJson', decodeJson], ...fastPaths, ['scan + JSON.parse', decodeJsonScanned], ...exactPaths.slice(1)] as const;
   const expectedFrom = (text: string, read: (json: JsonObject) => unknown) => resultsOf(decodeJsonLossless(text)).map(read);
 
   test.each<[string, string, (json: JsonObject) => unknown, readonly unknown[] | RegExp | 'as lossless-json', boolean]>([
@@ -153,7 +174,16 @@ describe('every decoding path reads the same records', () => {
     ],
     ['an id written 12.0', page('{"id":1,"name":"a"}', '{"id":12.0,"name":"Nails 2.0\\""}'), Product.fromJson, /integer for "id", got 12\.0/, true],
     ['a category written 3e0', page('{"id":1,"category":3e0}'), Product.fromJson, /"category", got 3\.0/, true],
-    ['a product id beyond 2^53', page('{"id":1,"product":9007199254740993,"branch":1}'), Stock.fromJson, /within ±2\^53 for "product", got 9007199254740993/, true],
+    ['a product id beyond 2^53', page('{"id":1,"product":9007199254740993,"branch":1}'), Stock.fromJson, /within ±2\^53 for "product", got 9007199254740992/, true],
+    ['a quantity beyond 2^53', page('{"id":1,"product":2,"branch":1,"quantity":-9007199254740993}'), Stock.fromJson, /within ±2\^53 for "quantity"/, true],
+    ...(['7.0', '7e0'] as const).map((id): [string, string, (json: JsonObject) => unknown, RegExp, boolean] => [
+      `an id written ${id} after many prices as JSON decimals`,
+      page(...Array.from({ length: 40 }, (_, i) => `{"id":${i + 1},"price":${i}.5,"weight":0.25}`), `{"id":${id},"price":1.5}`),
+      Product.fromJson,
+      /integer for "id", got 7\.0/,
+      true,
+    ]),
+    ['an id written 4.0 under an escaped name', page('{"id":1,"name":"a"}', '{"\\u0069d":4.0,"name":"b"}'), Product.fromJson, /integer for "id", got 4\.0/, true],
     ['an id beyond 2^53 behind a string of digits', page('{"id":1,"name":"12345678901234567890"}', '{"id":-12345678901234567890}'), Product.fromJson, /within ±2\^53 for "id"/, true],
     [
       'a lenient quantity beyond 2^53 reads as the nearest number',
@@ -182,8 +212,8 @@ describe('every decoding path reads the same records', () => {
     }
   });
 
-  test('the catalogue with numbers keeps its decimals apart from its integers', () => {
-    const [first, second, , fourth] = resultsOf(decodeJson(productsJson(4)));
+  test('the scan keeps the catalogue decimals apart from its integers', () => {
+    const [first, second, , fourth] = resultsOf(decodeJsonScanned(productsJson(4)) ?? null);
     expect([first?.id, first?.cost, first?.weight, first?.category]).toEqual([1, 800, d(0), null]);
     expect([second?.price, second?.cost, second?.weight]).toEqual([d(1250.5), '1000.50', d(1.25)]);
     expect([fourth?.id, fourth?.price, fourth?.cost, fourth?.category]).toEqual([4, d(1750), 1400, 4]);
@@ -213,11 +243,11 @@ describe('encodeJson', () => {
 
   test('what it writes reads back the same', () => {
     const value = { a: d(12), b: [1, d(2.5), 'x'], c: { d: null } };
-    expect(decodeJson(encodeJson(value))).toEqual(value);
+    expect(decodeJsonScanned(encodeJson(value))).toEqual(value);
   });
 });
 
-describe('the fast path and the exact reader against lossless-json over generated texts', () => {
+describe('every path against lossless-json over generated texts', () => {
   /** A small seeded generator (mulberry32): the same texts on every run, so a failure can be replayed. */
   function generator(seed: number) {
     let state = seed >>> 0;
@@ -232,18 +262,6 @@ describe('the fast path and the exact reader against lossless-json over generate
     return { next, pick };
   }
   type Random = ReturnType<typeof generator>;
-
-  /**
-   * A value as plain data that tells every difference apart: the kind of each number, each object's own
-   * members in order, and a prototype changed by a "__proto__" member set as a property.
-   */
-  const plain = (value: JsonValue): unknown => {
-    if (value instanceof JsonDecimal) return { decimal: value.value };
-    if (value instanceof JsonHugeInteger) return { huge: value.source };
-    if (Array.isArray(value)) return value.map(plain);
-    if (typeof value !== 'object' || value === null) return value;
-    return { prototype: Object.getPrototypeOf(value) === Object.prototype, members: Object.entries(value).map(([k, v]) => [k, plain(v)]) };
-  };
 
   const digits = (random: Random, count: number) =>
     String(1 + Math.floor(random.next() * 9)) + Array.from({ length: count - 1 }, () => Math.floor(random.next() * 10)).join('');
@@ -264,7 +282,7 @@ describe('the fast path and the exact reader against lossless-json over generate
   };
   /** Strings that look like numbers or JSON, escaped quotes and backslashes among them. */
   const STRINGS = ['"12500.00"', '"42.5N"', '"1e3, [2.0"', '"say \\"1.5\\""', '"dir\\\\"', '"x: 2E-2}"', '"http://127.0.0.1:8000/?page=2"', '""'];
-  const NAMES = ['id', 'price', 'quantity', 'name', '__proto__', 'weight', 'items', 'e', 'E1'];
+  const NAMES = ['id', 'price', 'quantity', 'name', '__proto__', 'weight', 'items', 'e', 'E1', 'i\\u0064', 'product\\"', 'low_stock_threshold'];
 
   /** A JSON text; `gap` is what goes between tokens (nothing, a space, or a newline and indent for pretty-printing). */
   function jsonText(random: Random, depth: number, gap: (depth: number) => string): string {
@@ -293,10 +311,12 @@ describe('the fast path and the exact reader against lossless-json over generate
       const text = jsonText(generator(seed), 0, gap);
       const scanned = decodeJsonScanned(text);
       const expected = decodeJsonLossless(text);
-      // Served or handed on, never a different value (JsonDecimal, JsonHugeInteger and number told apart).
-      if (scanned !== undefined) expect({ seed, text, value: plain(scanned) }).toEqual({ seed, text, value: plain(expected) });
-      expect({ seed, text, value: plain(decodeJson(text)) }).toEqual({ seed, text, value: plain(expected) });
-      expect({ seed, text, value: plain(decodeJsonExact(text)) }).toEqual({ seed, text, value: plain(expected) });
+      // Served or handed on, never a different value (JsonDecimal and number told apart).
+      if (scanned !== undefined) expect({ seed, text, value: plain(scanned, false) }).toEqual({ seed, text, value: plain(expected, false) });
+      expect({ seed, text, value: plain(decodeJsonExact(text), false) }).toEqual({ seed, text, value: plain(expected, false) });
+      for (const [path, decode] of fastPaths) {
+        expect({ path, seed, text, value: plain(decode(text), true) }).toEqual({ path, seed, text, value: plain(expected, true) });
+      }
     }
   });
 
@@ -308,10 +328,10 @@ describe('the fast path and the exact reader against lossless-json over generate
     ['a decimal under "__proto__"', '{"__proto__":{"price":2.0},"x":"1.5"}'],
     ['a decimal straight under "__proto__"', '{"id":1,"__proto__":12.5}'],
   ])('%s', (_case, text) => {
-    const expected = plain(decodeJsonLossless(text));
-    expect(plain(decodeJson(text))).toEqual(expected);
-    expect(plain(decodeJsonExact(text))).toEqual(expected);
+    const reference = decodeJsonLossless(text);
+    for (const [, decode] of fastPaths) expect(plain(decode(text), true)).toEqual(plain(reference, true));
+    expect(plain(decodeJsonExact(text), false)).toEqual(plain(reference, false));
     const scanned = decodeJsonScanned(text);
-    if (scanned !== undefined) expect(plain(scanned)).toEqual(expected);
+    if (scanned !== undefined) expect(plain(scanned, false)).toEqual(plain(reference, false));
   });
 });

@@ -8,34 +8,16 @@
 export class JsonDecimal {
   constructor(readonly value: number) {}
 }
-/**
- * A JSON integer beyond 2^53, which a number cannot hold exactly: kept with its source text so that an id
- * or a quantity can be refused rather than rounded into another, while members nobody reads cost nothing.
- */
-export class JsonHugeInteger {
-  constructor(
-    readonly source: string,
-    /** The nearest double, for lenient readers. */
-    readonly value: number,
-  ) {}
-}
-export type JsonValue = null | boolean | number | string | JsonDecimal | JsonHugeInteger | JsonArray | JsonObject;
+export type JsonValue = null | boolean | number | string | JsonDecimal | JsonArray | JsonObject;
 export type JsonArray = readonly JsonValue[];
 export interface JsonObject {
   readonly [key: string]: JsonValue;
 }
 
-const LARGEST_EXACT_INTEGER = 2n ** 53n;
-
-/** Turns the text of one JSON number into its value; whole numbers beyond 2^53 keep their text. */
-function numberFromSource(source: string, value: number = Number(source)): number | JsonDecimal | JsonHugeInteger {
-  if (/[.eE]/.test(source)) return new JsonDecimal(value);
-  if (!Number.isSafeInteger(value)) {
-    const exact = BigInt(source);
-    const magnitude = exact < 0n ? -exact : exact;
-    if (magnitude > LARGEST_EXACT_INTEGER) return new JsonHugeInteger(source, value);
-  }
-  return value;
+/** Turns the text of one JSON number into its value. */
+function numberFromSource(source: string): number | JsonDecimal {
+  const value = Number(source);
+  return /[.eE]/.test(source) ? new JsonDecimal(value) : value;
 }
 
 // Module-level alias: it runs per decoded value, and a global lookup each time is measurable.
@@ -44,7 +26,6 @@ const { isArray } = Array;
 const QUOTE = 0x22;
 const BACKSLASH = 0x5c;
 const COLON = 0x3a;
-const COMMA = 0x2c;
 const OPEN_BRACKET = 0x5b;
 const OPEN_BRACE = 0x7b;
 const CLOSE_BRACKET = 0x5d;
@@ -60,118 +41,28 @@ const CAPITAL_E = 0x45;
 const SMALL_F = 0x66;
 const SMALL_N = 0x6e;
 const SMALL_T = 0x74;
-/** An integer of this many digits may lie beyond 2^53 (2^53 itself has 16). */
-const LONG_INTEGER_DIGITS = 16;
-const LARGEST_SAFE = Number.MAX_SAFE_INTEGER;
 
 const isDigit = (code: number) => code >= DIGIT_0 && code <= DIGIT_9;
 const isNumberPart = (code: number) =>
   isDigit(code) || code === DOT || code === SMALL_E || code === CAPITAL_E || code === MINUS || code === PLUS;
 // JSON's whitespace: space, tab, line feed, carriage return.
 const isSpace = (code: number) => code === SPACE || code === 0x09 || code === 0x0a || code === 0x0d;
-/** What may follow a number token: a comma, a closing bracket or brace, whitespace, or the end (NaN). */
-const mayEndNumber = (code: number) =>
-  code === COMMA || code === CLOSE_BRACE || code === CLOSE_BRACKET || isSpace(code) || code !== code;
-
-/**
- * Whether the characters around `at` could be a number token outside strings. There a number sits
- * between ":", "," or "[" (or the start) and ",", "}" or "]" (or the end), whitespace aside; inside a
- * string ("1000.00", "42.5N", "127.0.0.1") it seldom does, and when it does the scan decides.
- */
-function mayBeNumberToken(text: string, at: number): boolean {
-  let before = at;
-  while (isNumberPart(text.charCodeAt(before - 1))) before--;
-  do before--;
-  while (isSpace(text.charCodeAt(before)));
-  let after = at + 1;
-  while (isNumberPart(text.charCodeAt(after))) after++;
-  while (isSpace(text.charCodeAt(after))) after++;
-  const previous = text.charCodeAt(before);
-  const next = text.charCodeAt(after);
-  return (
-    (before < 0 || previous === COLON || previous === COMMA || previous === OPEN_BRACKET) &&
-    (after >= text.length || next === COMMA || next === CLOSE_BRACE || next === CLOSE_BRACKET)
-  );
-}
-
-/**
- * False when no number token outside strings has a fraction or an exponent, found by looking only at
- * each "." and each "e"/"E" after a digit; true when the scan must decide. Most such characters sit in
- * strings ("12500.00", "42.5N", "Cement"), and the few characters after them tell it at once: a number's
- * fraction or exponent is followed by a comma, a closing bracket or brace, whitespace or the end.
- */
-function mayHoldDecimals(text: string): boolean {
-  // The digit tests are written out: a call per character found costs an interpreter more than the search.
-  for (let at = text.indexOf('.'); at !== -1; at = text.indexOf('.', at + 1)) {
-    let code = text.charCodeAt(at - 1);
-    if (code < DIGIT_0 || code > DIGIT_9) continue;
-    let after = at + 1;
-    code = text.charCodeAt(after);
-    while (code >= DIGIT_0 && code <= DIGIT_9) code = text.charCodeAt(++after);
-    if (code === QUOTE) continue; // a text such as "12500.00"
-    if ((code === SMALL_E || code === CAPITAL_E || mayEndNumber(code)) && mayBeNumberToken(text, at)) return true;
-  }
-  for (const letter of ['e', 'E']) {
-    for (let at = text.indexOf(letter); at !== -1; at = text.indexOf(letter, at + 1)) {
-      let code = text.charCodeAt(at - 1);
-      if (code < DIGIT_0 || code > DIGIT_9) continue;
-      let after = at + 1;
-      code = text.charCodeAt(after);
-      if (code === MINUS || code === PLUS) code = text.charCodeAt(++after);
-      while (code >= DIGIT_0 && code <= DIGIT_9) code = text.charCodeAt(++after);
-      if (mayEndNumber(code) && mayBeNumberToken(text, at)) return true;
-    }
-  }
-  return false;
-}
-
-/**
- * Whether a value fresh from JSON.parse holds a number that is not a safe integer. Given a text whose
- * number tokens are all integers, that is an integer of 16 or more digits, whose text the scan keeps.
- */
-function holdsUnsafeNumber(value: object): boolean {
-  if (isArray(value)) {
-    for (let i = 0; i < value.length; i++) {
-      const element: unknown = value[i];
-      if (typeof element === 'number') {
-        if (element > LARGEST_SAFE || element < -LARGEST_SAFE) return true;
-      } else if (typeof element === 'object' && element !== null && holdsUnsafeNumber(element)) {
-        return true;
-      }
-    }
-    return false;
-  }
-  const members = value as Record<string, unknown>;
-  for (const key in members) {
-    const member = members[key];
-    if (typeof member === 'number') {
-      if (member > LARGEST_SAFE || member < -LARGEST_SAFE) return true;
-    } else if (typeof member === 'object' && member !== null && holdsUnsafeNumber(member)) {
-      return true;
-    }
-  }
-  return false;
-}
-
-/** Where a text's number tokens need more than a plain number, found by `scanNumbers`. */
+/** Where a text's decimal number tokens are, found by `scanNumbers`. */
 interface NumberMarks {
   /** Ordinals (in text order, among all number tokens) of the tokens with a fraction or an exponent. */
   readonly decimals: readonly number[];
-  /** Per integer token of 16 or more digits: its ordinal, start and end in the text. */
-  readonly longIntegers: readonly number[];
   readonly numberCount: number;
   /** The colons outside strings, one after each member name. */
   readonly memberCount: number;
 }
 
 /**
- * One pass over a JSON text that skips strings (escapes included) and notes the number tokens that a
- * plain number cannot stand for. Undefined for text that is not JSON (an unterminated string), which
+ * One pass over a JSON text that skips strings (escapes included) and notes the number tokens written
+ * with a fraction or an exponent. Undefined for text that is not JSON (an unterminated string), which
  * JSON.parse then refuses. Valid JSON is assumed otherwise: JSON.parse checks it.
  */
 function scanNumbers(text: string): NumberMarks | undefined {
   const decimals: number[] = [];
-  const longIntegers: number[] = [];
   let numberCount = 0;
   let memberCount = 0;
   let at = 0;
@@ -195,7 +86,6 @@ function scanNumbers(text: string): NumberMarks | undefined {
         at++;
       }
     } else if ((code >= DIGIT_0 && code <= DIGIT_9) || code === MINUS) {
-      const start = at;
       code = text.charCodeAt(++at);
       while (code >= DIGIT_0 && code <= DIGIT_9) code = text.charCodeAt(++at);
       if (code === DOT || code === SMALL_E || code === CAPITAL_E) {
@@ -210,9 +100,6 @@ function scanNumbers(text: string): NumberMarks | undefined {
         ) {
           code = text.charCodeAt(++at);
         }
-      } else if (at - start >= LONG_INTEGER_DIGITS) {
-        // With a minus sign, a 15-digit integer comes here too; the value check sorts it out.
-        longIntegers.push(numberCount, start, at);
       }
       numberCount++;
       at++; // the comma, bracket, brace or space after it
@@ -229,37 +116,29 @@ function scanNumbers(text: string): NumberMarks | undefined {
       at++; // brackets, braces, commas, whitespace
     }
   }
-  return { decimals, longIntegers, numberCount, memberCount };
+  return { decimals, numberCount, memberCount };
 }
 
 /**
- * Replaces, in a value fresh from JSON.parse, the numbers that `marks` names; undefined when the order
+ * Turns, in a value fresh from JSON.parse, the numbers that `marks` names into JsonDecimal; undefined when the order
  * of the numbers cannot be trusted. The nth number met is the nth token of the text only while members
  * keep their text order and none is lost: a member name starting with a digit (integer-like names come
  * first in an object) or a repeated name (the counts disagree) makes it give up, and the caller decodes
  * the text another way. (Plain closures: class fields would be transpiled into slower lookups.)
  */
-function markNumbers(text: string, marks: NumberMarks, parsed: unknown): JsonValue | undefined {
-  const { decimals, longIntegers } = marks;
+function markNumbers(marks: NumberMarks, parsed: unknown): JsonValue | undefined {
+  const { decimals } = marks;
   let ordinal = 0;
   let members = 0;
   let trusted = true;
   let decimalAt = 0;
   let nextDecimal = decimals.length > 0 ? decimals[0]! : -1;
-  let longAt = 0;
-  let nextLong = longIntegers.length > 0 ? longIntegers[0]! : -1;
 
-  /** The value for the number at `ordinal`, which is marked. */
-  function marked(value: number): JsonDecimal | JsonHugeInteger | number {
-    if (ordinal === nextDecimal) {
-      decimalAt++;
-      nextDecimal = decimalAt < decimals.length ? decimals[decimalAt]! : -1;
-      return new JsonDecimal(value);
-    }
-    const source = text.slice(longIntegers[longAt + 1], longIntegers[longAt + 2]);
-    longAt += 3;
-    nextLong = longAt < longIntegers.length ? longIntegers[longAt]! : -1;
-    return numberFromSource(source, value);
+  /** The decimal for the number at `ordinal`, which is marked. */
+  function marked(value: number): JsonDecimal {
+    decimalAt++;
+    nextDecimal = decimalAt < decimals.length ? decimals[decimalAt]! : -1;
+    return new JsonDecimal(value);
   }
 
   function visit(value: object): void {
@@ -267,7 +146,7 @@ function markNumbers(text: string, marks: NumberMarks, parsed: unknown): JsonVal
       for (let i = 0; i < value.length; i++) {
         const element: unknown = value[i];
         if (typeof element === 'number') {
-          if (ordinal === nextDecimal || ordinal === nextLong) value[i] = marked(element);
+          if (ordinal === nextDecimal) value[i] = marked(element);
           ordinal++;
         } else if (typeof element === 'object' && element !== null) {
           visit(element);
@@ -282,7 +161,7 @@ function markNumbers(text: string, marks: NumberMarks, parsed: unknown): JsonVal
       if (first <= DIGIT_9 && first >= DIGIT_0) trusted = false;
       const member = object[key];
       if (typeof member === 'number') {
-        if (ordinal === nextDecimal || ordinal === nextLong) setMember(object, key, marked(member));
+        if (ordinal === nextDecimal) setMember(object, key, marked(member));
         ordinal++;
       } else if (typeof member === 'object' && member !== null) {
         visit(member);
@@ -292,7 +171,7 @@ function markNumbers(text: string, marks: NumberMarks, parsed: unknown): JsonVal
 
   let result = parsed;
   if (typeof parsed === 'number') {
-    if (ordinal === nextDecimal || ordinal === nextLong) result = marked(parsed);
+    if (ordinal === nextDecimal) result = marked(parsed);
     ordinal++;
   } else if (typeof parsed === 'object' && parsed !== null) {
     visit(parsed);
@@ -308,29 +187,130 @@ function setMember(members: Record<string, unknown>, key: string, value: unknown
 }
 
 /**
- * Decodes with JSON.parse, marking the numbers a scan of the text found to carry a fraction, an
- * exponent or many digits. Undefined when the text is beyond it (see markNumbers); throws
- * SyntaxError for text that is not JSON.
+ * Decodes with JSON.parse, marking the numbers a scan of the text found to carry a fraction or an
+ * exponent. Undefined when the text is beyond it (see markNumbers); throws SyntaxError for text that is
+ * not JSON.
  */
 export function decodeJsonScanned(text: string): JsonValue | undefined {
-  // Most answers hold no decimal number (their decimals are texts, their "."s in strings and URLs): a look
-  // at the few places where one could be, and at the numbers once parsed, is far cheaper than the scan.
-  let value: unknown;
-  if (!mayHoldDecimals(text)) {
-    value = JSON.parse(text);
-    const unsafe =
-      typeof value === 'number'
-        ? !Number.isSafeInteger(value)
-        : typeof value === 'object' && value !== null && holdsUnsafeNumber(value);
-    if (!unsafe) return value as JsonValue;
-  }
   const marks = scanNumbers(text);
   // Refuses what is not JSON, an unterminated string included.
-  if (value === undefined) value = JSON.parse(text);
+  const value: unknown = JSON.parse(text);
   if (marks === undefined) throw new SyntaxError('Unterminated string in JSON');
-  if (marks.decimals.length === 0 && marks.longIntegers.length === 0) return value as JsonValue;
-  return markNumbers(text, marks, value);
+  if (marks.decimals.length === 0) return value as JsonValue;
+  return markNumbers(marks, value);
 }
+
+/**
+ * The members the records read as integers. A decimal there must reach them as a JsonDecimal so that
+ * "12.0" is refused as an id rather than read as 12; a decimal elsewhere is read as a number either way.
+ */
+export const INTEGER_MEMBERS: readonly string[] = ['id', 'product', 'branch', 'category', 'customer', 'quantity', 'low_stock_threshold'];
+
+/**
+ * Whether an integer member may be written as a decimal, by one native pattern test: fast where regular
+ * expressions are compiled, when decimal numbers are dense. A backslash before the end of a member name
+ * answers yes too: an escaped name such as "\u0069d" is one of those members once decoded.
+ */
+const INTEGER_MEMBER_AS_DECIMAL = new RegExp(`"(?:${INTEGER_MEMBERS.join('|')})"\\s*:\\s*-?\\d+[.eE]|\\\\[^"]*"\\s*:`);
+export function integerMemberMayBeDecimalByPattern(text: string): boolean {
+  return INTEGER_MEMBER_AS_DECIMAL.test(text);
+}
+
+const INTEGER_MEMBER_LENGTHS: readonly boolean[] = INTEGER_MEMBERS.reduce<boolean[]>((lengths, name) => {
+  lengths[name.length] = true;
+  return lengths;
+}, []);
+
+/**
+ * Whether the number token around `at` (its "." or exponent) is the value of an integer member: "name",
+ * a colon, then the number, whitespace aside. Inside a string the characters seldom line up so; when they
+ * do, the answer is only a needless scan.
+ */
+function isIntegerMemberValue(text: string, at: number): boolean {
+  let before = at - 1;
+  let code = text.charCodeAt(before);
+  while ((code >= DIGIT_0 && code <= DIGIT_9) || code === DOT) code = text.charCodeAt(--before);
+  if (code === MINUS) code = text.charCodeAt(--before);
+  while (isSpace(code)) code = text.charCodeAt(--before);
+  if (code !== COLON) return false;
+  code = text.charCodeAt(--before);
+  while (isSpace(code)) code = text.charCodeAt(--before);
+  if (code !== QUOTE) return false;
+  const start = text.lastIndexOf('"', before - 1);
+  // Names of another length ("price", "cost") are passed over without a copy of the name.
+  return INTEGER_MEMBER_LENGTHS[before - start - 1] === true && INTEGER_MEMBERS.includes(text.slice(start + 1, before));
+}
+
+const INTEGER_MEMBER_NAMES = INTEGER_MEMBERS.map((name) => `"${name}"`);
+
+/** Whether an integer member's value is written with a fraction or an exponent, by a look at each of their names. */
+function integerMemberValueIsDecimal(text: string): boolean {
+  for (const name of INTEGER_MEMBER_NAMES) {
+    for (let at = text.indexOf(name); at !== -1; at = text.indexOf(name, at + name.length)) {
+      let after = at + name.length;
+      let code = text.charCodeAt(after);
+      while (isSpace(code)) code = text.charCodeAt(++after);
+      if (code !== COLON) continue; // a text such as "id", not a member name
+      code = text.charCodeAt(++after);
+      while (isSpace(code)) code = text.charCodeAt(++after);
+      if (code === MINUS) code = text.charCodeAt(++after);
+      if (code < DIGIT_0 || code > DIGIT_9) continue;
+      do code = text.charCodeAt(++after);
+      while (code >= DIGIT_0 && code <= DIGIT_9);
+      if (code === DOT || code === SMALL_E || code === CAPITAL_E) return true;
+    }
+  }
+  return false;
+}
+
+/** Past this many decimal numbers, at least one per this many characters, the look hands over to `whenDense`. */
+const DENSE_DECIMALS = 32;
+const CHARACTERS_PER_DECIMAL = 128;
+
+/**
+ * The same question answered where an interpreter runs regular expressions slowly and `indexOf` is native:
+ * a look at each backslash, then at each "." and each "e"/"E" after a digit. Most "."s sit in texts
+ * ("12500.00", a URL) and are passed over by the character after their digits; a decimal number is passed
+ * over by its member's name. Where decimal numbers are dense (prices as JSON numbers), `whenDense` answers
+ * for less: under an interpreter a look at each integer member's name, where regular expressions are
+ * compiled the pattern.
+ */
+export function integerMemberMayBeDecimalByLookup(text: string, whenDense: (text: string) => boolean = integerMemberValueIsDecimal): boolean {
+  for (let at = text.indexOf('\\'); at !== -1; at = text.indexOf('\\', at + 1)) {
+    // The next quote, then a colon: the backslash may be inside a member name.
+    let after = text.indexOf('"', at + 1);
+    if (after === -1) break;
+    let code = text.charCodeAt(++after);
+    while (isSpace(code)) code = text.charCodeAt(++after);
+    if (code === COLON) return true;
+  }
+  let decimals = 0;
+  // The digit tests are written out: a call per character found costs an interpreter more than the search.
+  for (let at = text.indexOf('.'); at !== -1; at = text.indexOf('.', at + 1)) {
+    let code = text.charCodeAt(at - 1);
+    if (code < DIGIT_0 || code > DIGIT_9) continue;
+    let after = at + 1;
+    code = text.charCodeAt(after);
+    while (code >= DIGIT_0 && code <= DIGIT_9) code = text.charCodeAt(++after);
+    if (code === QUOTE) continue; // a text such as "12500.00"
+    if (isIntegerMemberValue(text, at)) return true;
+    if (++decimals > DENSE_DECIMALS && at < decimals * CHARACTERS_PER_DECIMAL) return whenDense(text);
+  }
+  for (const letter of ['e', 'E']) {
+    for (let at = text.indexOf(letter); at !== -1; at = text.indexOf(letter, at + 1)) {
+      const code = text.charCodeAt(at - 1);
+      if (code < DIGIT_0 || code > DIGIT_9) continue;
+      if (isIntegerMemberValue(text, at)) return true;
+    }
+  }
+  return false;
+}
+
+declare const HermesInternal: object | undefined;
+const integerMemberMayBeDecimal =
+  typeof HermesInternal !== 'undefined'
+    ? (text: string) => integerMemberMayBeDecimalByLookup(text)
+    : (text: string) => integerMemberMayBeDecimalByLookup(text, integerMemberMayBeDecimalByPattern);
 
 /**
  * Reads a text token by token, each number from its own text: for the texts the scan cannot serve (a
@@ -406,8 +386,18 @@ export function decodeJsonExact(text: string): JsonValue {
   return readValue();
 }
 
-/** Decodes JSON text; integers become numbers, other numbers JsonDecimal, integers beyond 2^53 JsonHugeInteger. */
+/**
+ * Decodes JSON text. Integers become numbers (exact within 2^53; beyond it the nearest number, which the
+ * records' integer readers refuse). A decimal in a member of INTEGER_MEMBERS becomes a JsonDecimal; a
+ * decimal elsewhere may come as a number of the same value.
+ */
 export function decodeJson(text: string): JsonValue {
+  return decodeJsonWith(integerMemberMayBeDecimal, text);
+}
+
+/** decodeJson with the given look for an integer member written as a decimal. */
+export function decodeJsonWith(mayBeDecimal: (text: string) => boolean, text: string): JsonValue {
+  if (!mayBeDecimal(text)) return JSON.parse(text) as JsonValue;
   const value = decodeJsonScanned(text);
   return value !== undefined ? value : decodeJsonExact(text);
 }
@@ -426,7 +416,6 @@ export function encodeJson(value: JsonValue): string {
       break;
   }
   if (value instanceof JsonDecimal) return encodeNumber(value.value, true);
-  if (value instanceof JsonHugeInteger) return value.source;
   if (Array.isArray(value)) return `[${(value as JsonArray).map(encodeJson).join(',')}]`;
   const members = Object.entries(value as JsonObject).map(
     ([key, member]) => `${JSON.stringify(key)}:${encodeJson(member)}`,
@@ -446,7 +435,6 @@ export function isJsonObject(value: JsonValue | undefined): value is JsonObject 
     typeof value === 'object' &&
     value !== null &&
     !isArray(value) &&
-    !(value instanceof JsonDecimal) &&
-    !(value instanceof JsonHugeInteger)
+    !(value instanceof JsonDecimal)
   );
 }

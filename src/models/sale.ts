@@ -73,7 +73,7 @@ export const Sale = {
  * after the sale was recorded, and a link the app only uses to refresh a list must not make it look failed.
  */
 function readLink(value: JsonValue | undefined): number | null {
-  return typeof value === 'number' ? value : null;
+  return Number.isSafeInteger(value) ? (value as number) : null;
 }
 
 /** "items_response": an array of objects gives the lines; any other value gives none. */

@@ -1,6 +1,7 @@
 // One icon component for the whole app: MaterialIcons names ("inventory-2", "people-outline", ...).
 // Outlined styles use the set's "-outline" names where it has them. The set holds only the glyphs the app
-// draws (the full map names 2,200), on MaterialIcons' own font under its own family name.
+// draws (the full map names 2,200), on MaterialIcons' font cut down to those glyphs
+// (assets/fonts/app_icons.ttf, written by scripts/subset_icon_font.mjs from this table).
 import createIconSet from '@expo/vector-icons/createIconSet';
 import { isLoaded } from 'expo-font';
 import type { ReactElement } from 'react';
@@ -8,7 +9,10 @@ import { Text, type StyleProp, type TextStyle } from 'react-native';
 import { palette } from '../theme/app_theme';
 import { madeOnce } from './made_once';
 
-/** The code points of MaterialIcons' glyph map for the names in use; a name not here draws nothing. */
+/**
+ * The code points of MaterialIcons' glyph map for the names in use; a name not here draws nothing. After a
+ * change here, run `node scripts/subset_icon_font.mjs` to cut the font again.
+ */
 const GLYPHS = {
   'account-circle': 0xe853,
   'add': 0xe145,
@@ -67,7 +71,7 @@ export type IconName = keyof typeof GLYPHS;
 export const AppIcons = createIconSet(
   GLYPHS,
   'material',
-  require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialIcons.ttf') as number,
+  require('../../assets/fonts/app_icons.ttf') as number,
 );
 
 export function isIconName(name: string): name is IconName {
