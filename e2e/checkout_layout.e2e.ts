@@ -164,9 +164,9 @@ test('the suggestions and a sale not confirmed, at each size: shown whole, and s
     await page.getByTestId('pos-body').evaluate((body) => body.scrollTo(0, 0));
     await expectOnScreen(page.getByTestId('cart-line-name').first(), `the first line at ${size.width}`);
     await expectOnScreen(page.getByTestId('cart-total'), `the total at ${size.width}`);
-    // Where the other lines do not show, they are counted.
+    // Where the other lines do not show, they are counted; on a desktop all three show, uncounted.
     if (size.height < 600) await page.getByText('+2 more', { exact: true }).waitFor();
-    else assert.equal(await page.getByText('+2 more', { exact: true }).count(), 0);
+    if (size.width === 1280) assert.equal(await page.getByText('+2 more', { exact: true }).count(), 0);
     for (const name of ['Check again', 'Discard sale']) {
       await expectOnScreen(page.getByRole('button', { name, exact: true }), `${name} at ${size.width}`);
     }

@@ -285,5 +285,6 @@ const styles = StyleSheet.create({
   cartList: { paddingVertical: space[2] },
   cartGap: { height: space[2] },
   discardTexts: { gap: space[2] },
-  moreLines: { ...textRoles.caption, textAlign: 'center' },
+  // Over the foot of the list, taking none of its room (which would hide more of it).
+  moreLines: { ...textRoles.caption, textAlign: 'center', position: 'absolute', left: 0, right: 0, bottom: 0, backgroundColor: palette.canvas },
 });
