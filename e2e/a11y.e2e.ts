@@ -54,7 +54,7 @@ function isAcceptedContrast(data: ContrastData | undefined): boolean {
   );
 }
 
-const POPUP_LAYERS = '[data-testid="menu-view"], [data-testid="customer-suggestions"]';
+const POPUP_LAYERS = '[data-testid="customer-suggestions"]';
 
 /** Whether the element axe names is, or holds, a popup layer (an open menu or suggestion list). */
 async function isPopupLayer(page: Page, target: readonly unknown[]): Promise<boolean> {
@@ -80,8 +80,7 @@ async function axeFaults(page: Page): Promise<string[]> {
     if (!counts) continue;
     for (const node of violation.nodes) {
       if (violation.id === 'color-contrast' && isAcceptedContrast(node.any[0]?.data as ContrastData | undefined)) continue;
-      // An open menu, or the customer field's suggestion list, is a layer above the page, outside its
-      // landmarks, as menus are.
+      // The customer field's suggestion list is a layer above the page, outside its landmarks.
       if (violation.id === 'region' && (await isPopupLayer(page, node.target))) continue;
       faults.push(`${violation.id} (${violation.impact}): ${node.html.slice(0, 140)}`);
     }
@@ -251,7 +250,7 @@ test('axe finds nothing critical or serious on any screen or state, and every co
   await page.getByRole('button', { name: 'Discard sale' }).click();
   await page.getByRole('dialog', { name: 'Discard sale' }).waitFor();
   await check('POS, discard question');
-  await page.getByRole('button', { name: 'Discard', exact: true }).click();
+  await page.getByRole('button', { name: 'Sell again', exact: true }).click();
   await charge.waitFor();
 
   await server.control('/__test__/faults', { method: 'POST', body: { path: '/api/sales/', method: 'POST', delayMs: 3000 } });

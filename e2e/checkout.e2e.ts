@@ -17,7 +17,7 @@ import {
   startSession,
 } from './harness.ts';
 
-const UNREACHABLE = 'Cannot reach server. Check your connection.';
+const NO_ANSWER = 'No answer from the server.';
 const CUSTOMER = 'Mama Ntilie Hardware';
 
 let session: Session | undefined;
@@ -132,8 +132,8 @@ async function expectSaleHeld(page: Page, product: string): Promise<void> {
 // The answer is lost after the sale is committed. Chromium sends a dropped post again by itself, so the
 // drop stays in place until the app has reported it; the held answer outlasts the app's 30 s time-out.
 for (const { name, lose, wording } of [
-  { name: 'a connection dropped after the commit', lose: { phase: 'answer', drop: true, count: 20 }, wording: UNREACHABLE },
-  { name: 'an answer held past the time-out', lose: { phase: 'answer', delayMs: 35_000 }, wording: 'Request failed (no status)' },
+  { name: 'a connection dropped after the commit', lose: { phase: 'answer', drop: true, count: 20 }, wording: NO_ANSWER },
+  { name: 'an answer held past the time-out', lose: { phase: 'answer', delayMs: 35_000 }, wording: NO_ANSWER },
 ] as const) {
   test(`${name}: the sale is held as not confirmed, nothing changes it, and Check again records the one sale`, async () => {
     const s = await signedIn({ fakeClock: true });
@@ -173,14 +173,14 @@ async function focusedIs(page: Page, name: string): Promise<void> {
   }
 }
 
-test('a sale not confirmed: Check again shows a refusal in words and holds on; Discard asks, Keep keeps, Discard frees the cart', async () => {
+test('a sale not confirmed: Check again shows a refusal in words and holds on; Discard asks, Keep keeps, Sell again frees the cart, Clear cart empties it', async () => {
   const s = await signedIn();
   const { page } = s;
   const product = await fillCart(page);
   const salesBefore = await salesCount(s);
   await fault(s, { status: 502, body: {} });
   await chargeButton(page).click();
-  await page.getByText('The server answered: Request failed (502)').waitFor();
+  await page.getByText('The server did not finish (502).').waitFor();
   await fault(s, { status: 400, body: { non_field_errors: ['Only 3 of Anchor Bolts left at Main.'] } });
   await page.getByRole('button', { name: 'Check again' }).click();
   await page.getByText('The server answered: Only 3 of Anchor Bolts left at Main.').waitFor();
@@ -196,7 +196,8 @@ test('a sale not confirmed: Check again shows a refusal in words and holds on; D
   const discard = page.getByRole('button', { name: 'Discard sale' });
   await discard.click();
   const dialog = page.getByRole('dialog', { name: 'Discard sale' });
-  await dialog.getByText("The server may already have this sale. Check the customer's sales before selling it again.").waitFor();
+  await dialog.getByText(/^The server may already have this sale\./).waitFor();
+  await dialog.getByText(/^Kariakoo Main Store · \d\d:\d\d · TZS [\d,]+$/).waitFor();
   await focusedIs(page, 'Keep');
   await dialog.getByRole('button', { name: 'Keep' }).click();
   await dialog.waitFor({ state: 'detached' });
@@ -204,12 +205,25 @@ test('a sale not confirmed: Check again shows a refusal in words and holds on; D
   await page.getByText(NOT_CONFIRMED).waitFor();
 
   await discard.click();
-  await dialog.getByRole('button', { name: 'Discard' }).click();
+  await dialog.getByRole('button', { name: 'Sell again' }).click();
   await chargeButton(page).waitFor();
   await focusedIs(page, (await chargeButton(page).getAttribute('aria-label')) ?? '');
+  await page.getByText('Selling again as a new sale').waitFor();
   assert.equal(await page.getByText(NOT_CONFIRMED).count(), 0);
   assert.equal(await page.getByLabel('Customer', { exact: true }).isEditable(), true);
   assert.equal(await salesCount(s), salesBefore, 'neither post was recorded');
+
+  // Held once more: Clear cart empties the cart, and nothing is held after a reload.
+  await fault(s, { status: 502, body: {} });
+  await chargeButton(page).click();
+  await page.getByText(NOT_CONFIRMED).waitFor();
+  assert.equal(await page.getByText('Selling again as a new sale').count(), 0);
+  await discard.click();
+  await dialog.getByRole('button', { name: 'Clear cart' }).click();
+  await page.getByText('Cart is empty').waitFor();
+  await page.reload();
+  await page.getByText('Cart is empty').waitFor();
+  assert.equal(await page.getByText(NOT_CONFIRMED).count(), 0);
 });
 
 test("Chromium's own resend of a post dropped after the commit records one sale", async () => {
@@ -395,4 +409,38 @@ test('a refusal with a field error shows its words, and the cart is free again',
   assert.equal(await chargeButton(page).isEnabled(), true);
   await chooseMethod(page, 'Bank');
   await page.getByRole('button', { name: 'Payment method' }).filter({ hasText: 'Bank' }).waitFor();
+});
+
+test('a typed quantity: Enter and leaving the field apply it, Escape keeps the old one, too many and no whole number are refused, 0 removes the line', async () => {
+  const s = await signedIn();
+  const { page } = s;
+  const name = await addInStock(page, 0, true);
+  const onHand = (await stockAtFirstBranch(s)).get(
+    ((await apiAs(s.server, '/api/products/')) as ApiPage<{ id: number; name: string }>).results.find((p) => p.name === name)!.id,
+  )!;
+  const quantityButton = (n: number) => posPage(page).getByRole('button', { name: `Quantity ${n}`, exact: true });
+  const field = posPage(page).getByRole('textbox', { name: 'Quantity', exact: true });
+  const type = async (from: number, text: string, end: 'Enter' | 'Escape' | 'Tab') => {
+    await quantityButton(from).click();
+    await field.fill(text);
+    await page.keyboard.press(end);
+    await field.waitFor({ state: 'detached' });
+  };
+
+  await type(1, String(onHand), 'Enter');
+  await quantityButton(onHand).waitFor();
+  await type(onHand, '1', 'Escape');
+  await quantityButton(onHand).waitFor();
+  await type(onHand, String(onHand + 1), 'Enter');
+  await page.getByText(new RegExp(`^Only ${onHand} of .+ left at Kariakoo Main Store\\.`)).waitFor();
+  await quantityButton(onHand).waitFor();
+  for (const text of ['1,000', '1.5', '-2', 'abc']) {
+    await type(onHand, text, 'Enter');
+    await page.getByText('Enter a whole number.').waitFor();
+    await quantityButton(onHand).waitFor();
+  }
+  await type(onHand, '2', 'Tab');
+  await quantityButton(2).waitFor();
+  await type(2, '0', 'Enter');
+  await page.getByText('Cart is empty').waitFor();
 });

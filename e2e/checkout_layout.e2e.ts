@@ -160,15 +160,20 @@ test('the suggestions and a sale not confirmed, at each size: shown whole, and s
     await page.waitForTimeout(400);
     await page.screenshot({ path: path.join(SHOTS, `${size.width}x${size.height}-not-confirmed.png`) });
     assert.deepEqual(await cutAmounts(), [], `at ${size.width}`);
+    // Nothing scrolled: the first line, the total and both buttons show at once; the other lines are counted.
+    await page.getByTestId('pos-body').evaluate((body) => body.scrollTo(0, 0));
+    await expectOnScreen(page.getByTestId('cart-line-name').first(), `the first line at ${size.width}`);
+    await expectOnScreen(page.getByTestId('cart-total'), `the total at ${size.width}`);
+    // Where the other lines do not show, they are counted; on a desktop all three show, uncounted.
+    if (size.height < 600) await page.getByText('+2 more', { exact: true }).waitFor();
+    if (size.width === 1280) assert.equal(await page.getByText('+2 more', { exact: true }).count(), 0);
     for (const name of ['Check again', 'Discard sale']) {
-      const button = page.getByRole('button', { name, exact: true });
-      await button.scrollIntoViewIfNeeded();
-      await expectOnScreen(button, `${name} at ${size.width}`);
+      await expectOnScreen(page.getByRole('button', { name, exact: true }), `${name} at ${size.width}`);
     }
   }
   await page.getByRole('button', { name: 'Discard sale' }).click();
-  await page.getByRole('button', { name: 'Discard', exact: true }).click();
-  // Discarded, the focus goes to Charge; only then is the field's focus its own.
+  await page.getByRole('button', { name: 'Sell again', exact: true }).click();
+  // Given up to sell again, the focus goes to Charge; only then is the field's focus its own.
   await page.waitForFunction(() => document.activeElement?.getAttribute('aria-label')?.startsWith('Charge TZS') === true);
   for (const [index, size] of SIZES.entries()) {
     await page.setViewportSize(size);

@@ -188,8 +188,8 @@ async function expectSaleHeld(page: Page): Promise<void> {
 // dropped-connection case keeps dropping until the app has reported it. Neither answer says that nothing
 // was recorded, so the sale is held until Check again.
 for (const { name, body, wording } of [
-  { name: 'a 500 with an HTML page', body: { count: 1, ...HTML_500 }, wording: 'The server answered: Request failed (500)' },
-  { name: 'a dropped connection', body: { count: 20, drop: true }, wording: UNREACHABLE },
+  { name: 'a 500 with an HTML page', body: { count: 1, ...HTML_500 }, wording: 'The server did not finish (500).' },
+  { name: 'a dropped connection', body: { count: 20, drop: true }, wording: 'No answer from the server.' },
 ] as const) {
   test(`checkout under ${name}: "${wording}", the sale held with its customer and method, and Check again records it`, async () => {
     const s = await signedIn({ fakeClock: false });

@@ -4,11 +4,10 @@
 import assert from 'node:assert/strict';
 import { afterEach, test } from 'node:test';
 import type { Page } from 'playwright-core';
-import { DEMO, openApp, pickerRowName, posPage, restartServer, type Session, signIn, startSession } from './harness.ts';
+import { DEMO, openApp, pickerRowName, posPage, restartServer, type Session, settlesTo, signIn, startSession } from './harness.ts';
 
 const NOT_CONFIRMED = 'Not confirmed — the sale may have been recorded.';
-const NO_ANSWER = 'Request failed (no status)';
-const UNREACHABLE = 'Cannot reach server. Check your connection.';
+const NO_ANSWER = 'No answer from the server.';
 const SIGN_OUT_ASKS = 'A sale is not confirmed yet. Sign out anyway?';
 
 let session: Session | undefined;
@@ -41,6 +40,8 @@ const saleKeys = async (s: Session) =>
       .filter((r) => r.method === 'POST' && r.url === '/api/sales/')
       .map((r) => r.headers['idempotency-key']),
   );
+const salePostCount = async (s: Session) =>
+  ((await s.server.control('/__test__/requests')) as LoggedRequest[]).filter((r) => r.method === 'POST' && r.url === '/api/sales/').length;
 const chargeButton = (page: Page) => page.getByRole('button', { name: /^Charge TZS / });
 const checkAgain = (page: Page) => page.getByRole('button', { name: 'Check again' });
 
@@ -100,6 +101,7 @@ test('a reload while the answer is still held back, and a reload after it was lo
   const before = await salesCount(s);
   await fault(s, { phase: 'answer', delayMs: 60_000 });
   await chargeButton(page).click();
+  await page.getByRole('status').getByText('Waiting for the server…').waitFor();
   await settlesToCount(s, before + 1);
   await page.reload();
   await clearFaults(s);
@@ -108,18 +110,21 @@ test('a reload while the answer is still held back, and a reload after it was lo
   // Lost once more, then a reload again.
   await chargeAgainLosing(s);
   await page.reload();
-  await expectHeld(page, product, UNREACHABLE);
+  await expectHeld(page, product, NO_ANSWER);
   await settleByCheckAgain(s, before);
   await page.reload();
   await page.getByText('Cart is empty').waitFor();
   assert.equal(await page.getByText(NOT_CONFIRMED).count(), 0);
 });
 
-/** Check again with the answer dropped: still held. */
+/** Check again with the answer dropped: still held, with the words it had, once the button is back. */
 async function chargeAgainLosing(s: Session): Promise<void> {
+  const postsBefore = await salePostCount(s);
   await fault(s, { phase: 'answer', drop: true, count: 20 });
   await checkAgain(s.page).click();
-  await s.page.getByText(UNREACHABLE, { exact: true }).waitFor();
+  await settlesTo(async () => (await salePostCount(s)) > postsBefore, true);
+  await s.page.getByRole('button', { name: 'Check again', disabled: false }).waitFor();
+  await s.page.getByText(NO_ANSWER, { exact: true }).waitFor();
   await clearFaults(s);
 }
 
@@ -146,7 +151,7 @@ for (const { name, revoke } of [
     }
     await signOut(page, true);
     await signIn(page);
-    await expectHeld(page, product, revoke ? 'The server answered: Invalid token.' : UNREACHABLE);
+    await expectHeld(page, product, revoke ? 'The server answered: Invalid token.' : NO_ANSWER);
     await settleByCheckAgain(s, before);
   });
 }
@@ -169,7 +174,7 @@ test("another user signs in: a notice names the held sale's user, their own sale
 
   await signOut(page, false);
   await signIn(page);
-  await expectHeld(page, product, UNREACHABLE);
+  await expectHeld(page, product, NO_ANSWER);
   await checkAgain(page).click();
   await page.getByText(/^Sale recorded · TZS /).waitFor();
   assert.equal(await salesCount(s), before + 2, 'the held sale was the one recorded before');
@@ -183,7 +188,7 @@ test('two tabs: a tab opened while the other holds a sale holds it too; settled 
   await chargeLosingTheAnswer(s);
   const other = await s.context.newPage();
   await other.goto(s.server.baseUrl + '/');
-  await expectHeld(other, product, UNREACHABLE);
+  await expectHeld(other, product, NO_ANSWER);
 
   await settleByCheckAgain(s, before);
   const keys = await saleKeys(s);

@@ -153,11 +153,10 @@ test('menus: arrow keys, Home and End move through the items, Escape closes back
   await page.getByRole('menu').waitFor({ state: 'detached' });
   await expectFocus('button', new RegExp(`^${escapeRegExp(branches[0]!)}\\b.*Branch`));
 
+  // An arrow key pressed at once, before the menu has put the focus on its current item, moves from it.
   await page.keyboard.press('Enter');
-  await page.getByRole('menu').waitFor();
-  // The menu puts the focus on its current item a moment after it opens; a key before that goes elsewhere.
-  await expectFocus('menuitem', branches[0]!);
   await page.keyboard.press('ArrowDown');
+  await expectFocus('menuitem', branches[1]!);
   await page.keyboard.press('Enter');
   await page.getByRole('menu').waitFor({ state: 'detached' });
   await expectFocus('button', new RegExp(`^${escapeRegExp(branches[1]!)}\\b.*Branch`));
@@ -169,6 +168,23 @@ test('menus: arrow keys, Home and End move through the items, Escape closes back
   await page.keyboard.press('Escape');
   await page.getByRole('menu').waitFor({ state: 'detached' });
   await expectFocus('button', 'Profile');
+});
+
+test('a text field reached by Tab shows a 2 px ring in the brand colour; a clicked one, typed in, keeps its border alone', async () => {
+  await page.getByRole('tab', { name: 'Stock' }).click();
+  const field = page.getByRole('textbox').first();
+  const outline = () => field.evaluate((element) => {
+    const style = getComputedStyle(element);
+    return style.outlineStyle === 'none' ? 'none' : `${style.outlineWidth} ${style.outlineStyle}`;
+  });
+  await field.click();
+  await page.keyboard.type('x');
+  assert.equal(await outline(), 'none');
+  await page.keyboard.press('Backspace');
+  await page.keyboard.press('Shift+Tab');
+  await page.keyboard.press('Tab');
+  await page.waitForFunction(() => document.activeElement?.tagName === 'INPUT');
+  assert.equal(await outline(), '2px solid');
 });
 
 test('Space and Enter toggle "Low stock only"', async () => {

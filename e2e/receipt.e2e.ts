@@ -9,6 +9,8 @@ interface SaleRecord {
   readonly invoice_number: string;
   readonly total_amount: string;
   readonly customer_name: string;
+  readonly branch: number;
+  readonly payment_method: string;
   readonly items_response: readonly { readonly product_name: string; readonly quantity: number; readonly price_at_sale: string }[];
 }
 
@@ -135,7 +137,7 @@ test('the card goes on a branch change and on sign-out', async () => {
   assert.equal(await lastSaleCard(page).count(), 0);
 });
 
-test("a customer's earlier sale opens its receipt with its items; without share or clipboard the text opens selected", async () => {
+test("a customer's earlier sale opens its receipt with its items, branch and method; without share or clipboard the text opens selected; Escape leaves", async () => {
   const { page, server } = session;
   const [customer] = ((await apiAs(server, '/api/customers/?search=Amina')) as ApiPage<{ id: number; name: string }>).results;
   assert.ok(customer);
@@ -158,6 +160,11 @@ test("a customer's earlier sale opens its receipt with its items; without share 
   assert.equal(await receipt.getByTestId('receipt-line').count(), sale.items_response.length);
   await receipt.getByText(tzs(sale.total_amount), { exact: true }).first().waitFor();
   assert.equal(await receipt.getByText('Items not listed by the server').count(), 0);
+  const branches = ((await apiAs(server, '/api/branches/')) as ApiPage<{ id: number; name: string }>).results;
+  await receipt.getByText(branches.find((branch) => branch.id === sale.branch)!.name, { exact: true }).waitFor();
+  const method = sale.payment_method.charAt(0).toUpperCase() + sale.payment_method.slice(1);
+  await receipt.getByText(method, { exact: true }).waitFor();
+  assert.equal(new URL(page.url()).pathname, `/receipt/${sale.invoice_number}`);
 
   // As on a page served over plain http from another host: neither a share sheet nor the clipboard.
   await page.evaluate(() => {
@@ -173,9 +180,11 @@ test("a customer's earlier sale opens its receipt with its items; without share 
     const field = document.activeElement as HTMLTextAreaElement | null;
     return field?.tagName === 'TEXTAREA' && field.selectionStart === 0 && field.selectionEnd === field.value.length;
   });
-  await page.getByRole('button', { name: 'Close' }).click();
+  // Escape closes the dialog over the page first, then leaves the page.
+  await page.keyboard.press('Escape');
   await box.waitFor({ state: 'detached' });
-  await page.getByRole('button', { name: 'Back' }).click();
+  await page.getByRole('heading', { name: 'Receipt' }).waitFor();
+  await page.keyboard.press('Escape');
   await page.getByText('Recent sales').waitFor();
   // The focus is back on the row that opened the receipt.
   await page.waitForFunction(() => document.activeElement?.closest('[data-testid="sale-row"]') != null);

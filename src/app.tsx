@@ -16,6 +16,7 @@ import { buildAppTheme, palette } from './theme/app_theme';
 import { appTitle } from './theme/brand';
 import { fontAssets } from './theme/font_assets';
 import { ErrorBoundary } from './views/error_boundary';
+import { installKeyboardFocusRing } from './views/focus';
 import { AppIcons, isIconName } from './views/icon';
 import { KeyboardRoot } from './views/keyboard_aware';
 
@@ -72,6 +73,7 @@ export function PemvoApp(): ReactElement {
   useEffect(() => {
     if (Platform.OS === 'web' && typeof document !== 'undefined') document.title = appTitle;
   }, []);
+  useEffect(() => installKeyboardFocusRing(palette.brand), []);
 
   const choice = rootChoiceOf(value);
   return (

@@ -179,6 +179,8 @@ describe('records', () => {
       createdAt: null,
       paymentStatus: 'Credit',
       items: [],
+      branchId: null,
+      paymentMethod: null,
     });
   });
 

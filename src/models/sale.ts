@@ -41,6 +41,10 @@ export interface Sale {
   readonly createdAt: Instant | null;
   readonly paymentStatus: string;
   readonly items: readonly SaleItemSummary[];
+  /** The branch it was sold at ("branch"), where the server says. */
+  readonly branchId: number | null;
+  /** How it was paid ("payment_method": "cash", "credit", …), where the server says. */
+  readonly paymentMethod: string | null;
 }
 // The record type and its reader share one name.
 // eslint-disable-next-line @typescript-eslint/no-redeclare
@@ -57,6 +61,9 @@ export const Sale = {
       createdAt: readOptionalDate(json, 'created_at'),
       paymentStatus: readText(json, 'payment_status', 'Credit'),
       items,
+      // Members a server may leave out: anything but what they should be reads as absent.
+      branchId: readLink(json.branch),
+      paymentMethod: typeof json.payment_method === 'string' && json.payment_method !== '' ? json.payment_method : null,
     });
   },
 };

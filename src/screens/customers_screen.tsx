@@ -13,7 +13,7 @@ import {
 } from 'react-native';
 import { useContainer } from '../data/container';
 import { useListView } from '../data/list_view';
-import { customerListProvider, customerSalesProvider } from '../data/repositories';
+import { branchListProvider, customerListProvider, customerSalesProvider } from '../data/repositories';
 import type { Customer } from '../models/customer';
 import type { Sale } from '../models/sale';
 import { brandGradient, formatDate, formatTzs, palette, radius, space, textRoles } from '../theme/app_theme';
@@ -210,7 +210,9 @@ export function CustomerDetailScreen(props: { customer: Customer }): ReactElemen
             <_SaleRow
               key={`${sale.id}:${index}`}
               sale={sale}
-              onPress={(opener) => openReceipt(receiptOfSale(sale, customer.name, customer.phone), opener)}
+              onPress={(opener) =>
+                openReceipt(receiptOfSale(sale, customer.name, customer.phone, container.peek(branchListProvider) ?? []), opener)
+              }
             />
           ))}
         </>

@@ -31,7 +31,8 @@ export const homeWebHistory: LinkingOptions<HomeStackParamList> = {
     screens: {
       tabs: '',
       customerDetail: { path: 'customer/:customer', stringify: { customer: (customer: Customer) => String(customer.id) } },
-      receipt: 'receipt',
+      // The invoice number names the page; the receipt itself lives only in the running app.
+      receipt: { path: 'receipt/:receipt', stringify: { receipt: (receipt: Receipt) => receipt.invoiceNumber || 'sale' } },
     },
   },
   getStateFromPath: () => undefined,

@@ -96,6 +96,18 @@ describe('HomeShell', () => {
     expect(signOut).toHaveBeenCalledTimes(1);
   });
 
+  it.each([
+    ['names the signed-in user first', 'amina.juma', 'Signed in as amina.juma'],
+    ['names nobody for a token kept without a user name', null, null],
+  ])('the profile menu %s', async (_case, userName, line) => {
+    await renderShell();
+    jest.spyOn(container.read(authControllerProvider), 'userName').mockResolvedValue(userName);
+    await fireEvent.press(screen.getByRole('button', { name: 'Profile' }));
+    await act(async () => {});
+    expect(screen.getByRole('menuitem', { name: 'Sign out' })).toBeTruthy();
+    expect(screen.queryByTestId('profile-user')?.props.children ?? null).toBe(line);
+  });
+
   it('asks first while something holds the sign-out: Cancel stays, Sign out signs out', async () => {
     await renderShell();
     const signOut = jest.spyOn(container.read(authControllerProvider), 'signOut').mockResolvedValue();

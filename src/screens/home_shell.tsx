@@ -75,12 +75,16 @@ const _CustomerDetailPage = function CustomerDetailPage(
   return <CustomerDetailScreen customer={props.route.params.customer} />;
 };
 
-/** In the browser, Escape leaves a pushed page as its Back button does (unless something took the key). */
+/**
+ * In the browser, Escape leaves a pushed page as its Back button does (unless something took the key, or a
+ * dialog is open over the page: its Escape is its own).
+ */
 function useEscapeGoesBack(navigation: { goBack(): void; isFocused(): boolean }): void {
   useEffect(() => {
     if (Platform.OS !== 'web') return undefined;
     const onKeyDown = (event: KeyboardEvent) => {
       if (event.key !== 'Escape' || event.defaultPrevented || !navigation.isFocused()) return;
+      if (document.querySelector('[aria-modal="true"]') !== null) return;
       event.preventDefault();
       navigation.goBack();
     };
@@ -89,9 +93,10 @@ function useEscapeGoesBack(navigation: { goBack(): void; isFocused(): boolean })
   }, [navigation]);
 }
 
-function _ReceiptPage(props: NativeStackScreenProps<HomeStackParamList, 'receipt'>): ReactElement {
+const _ReceiptPage = function ReceiptPage(props: NativeStackScreenProps<HomeStackParamList, 'receipt'>): ReactElement {
+  useEscapeGoesBack(props.navigation);
   return <ReceiptScreen receipt={props.route.params.receipt} />;
-}
+};
 
 /** All four pages are created at once and stay mounted; only the selected one shows, the others are paused. */
 const _TabPages = function TabPages(): ReactElement {

@@ -1,4 +1,5 @@
-// The profile menu at the end of every tab's app bar (sign out; the language), and the list tabs' app bar.
+// The profile menu at the end of every tab's app bar (who is signed in; sign out; the language), and the list
+// tabs' app bar.
 import { memo, useCallback, useMemo, useRef, useState, type ReactElement } from 'react';
 import { StyleSheet, Text, View, type HostInstance, type Role } from 'react-native';
 import { TouchableRipple } from 'react-native-paper';
@@ -48,6 +49,15 @@ const _ProfileMenu = function ProfileMenu(props: { container: Container }): Reac
   const [choosingLanguage, setChoosingLanguage] = useState(false);
   /** The question asked before signing out, while its dialog is up. */
   const [asking, setAsking] = useState<string | null>(null);
+  /** The signed-in user's name as of the menu's last opening; none for a token kept without one. */
+  const [userName, setUserName] = useState<string | null>(null);
+  const openMenu = useCallback(() => {
+    setOpen(true);
+    void container
+      .read(authControllerProvider)
+      .userName()
+      .then(setUserName);
+  }, [container]);
   const dismiss = useCallback(() => {
     setOpen(false);
     setChoosingLanguage(false);
@@ -79,12 +89,12 @@ const _ProfileMenu = function ProfileMenu(props: { container: Container }): Reac
         ref={button}
         icon="account-circle"
         tooltip={t('profile.menu')}
-        onPress={() => setOpen(true)}
+        onPress={openMenu}
         menuOpen={open}
         testID="profile-menu"
       />
     ),
-    [open, t],
+    [open, openMenu, t],
   );
   return (
     <>
@@ -106,6 +116,11 @@ const _ProfileMenu = function ProfileMenu(props: { container: Container }): Reac
           />
         ) : (
           <>
+        {userName === null ? null : (
+          <Text style={styles.signedInAs} numberOfLines={2} testID="profile-user">
+            {t('profile.signedInAs', { user: userName })}
+          </Text>
+        )}
         <TouchableRipple
           onPress={() => choose('signout')}
           role="menuitem"
@@ -177,6 +192,15 @@ function LanguageChoice(props: { onChosen: (language: Language) => void }): Reac
 }
 
 const styles = StyleSheet.create({
+  signedInAs: {
+    ...textRoles.caption,
+    maxWidth: 240,
+    paddingHorizontal: space[4],
+    paddingTop: space[3],
+    paddingBottom: space[2],
+    borderBottomWidth: 1,
+    borderBottomColor: palette.hairline,
+  },
   menu: { backgroundColor: palette.white, borderRadius: radius.md },
   menuEntry: {
     flexDirection: 'row',

@@ -35,9 +35,13 @@ import { useT } from '../i18n/i18n';
 
 // Rows have one fixed height (fast virtualized layout), grown with the device's text size.
 const ROW_HEIGHT = 68;
+/** Below this width a row gives its name two lines and its SKU and branch a line of their own, full width. */
+const NARROW_WINDOW = 360;
+const NARROW_ROW_HEIGHT = 92;
 const ROW_GAP = space[2];
 const LIST_PADDING = space[4];
-const itemLengthFor = (fontScale: number): number => Math.ceil(ROW_HEIGHT * Math.max(1, fontScale)) + ROW_GAP;
+const itemLengthFor = (fontScale: number, narrow: boolean): number =>
+  Math.ceil((narrow ? NARROW_ROW_HEIGHT : ROW_HEIGHT) * Math.max(1, fontScale)) + ROW_GAP;
 
 /** Screens of rows kept drawn: the one in view and half a screen either side of it. */
 const STOCK_WINDOW = 2;
@@ -96,15 +100,16 @@ export function StockScreen(): ReactElement {
   const toggleLowOnly = useCallback(() => setLowOnly((on) => !on), []);
 
   const window = useWindowDimensions();
-  const itemLength = itemLengthFor(window.fontScale);
+  const narrow = window.width < NARROW_WINDOW;
+  const itemLength = itemLengthFor(window.fontScale, narrow);
   const rowsOnScreen = Math.ceil(window.height / itemLength);
   const slotStyle = useMemo(
     () => StyleSheet.create({ slot: { height: itemLength - ROW_GAP, marginBottom: ROW_GAP } }).slot,
     [itemLength],
   );
   const renderRow: ListRenderItem<StockRowData> = useCallback(
-    ({ item }) => <_StockRow stock={item.stock} product={item.product} subtitle={stockRowSubtitle(item, branchNames)} />,
-    [branchNames],
+    ({ item }) => <_StockRow stock={item.stock} product={item.product} subtitle={stockRowSubtitle(item, branchNames)} narrow={narrow} />,
+    [branchNames, narrow],
   );
   const itemLayout = useCallback(
     (_data: ArrayLike<StockRowData> | null | undefined, index: number) => ({
@@ -301,8 +306,14 @@ const _StockRow = memo(function StockRow(props: {
   product: Product | undefined;
   /** "<SKU> · <branch name>" */
   subtitle: string;
+  narrow: boolean;
 }): ReactElement {
-  const { stock, product } = props;
+  const { stock, product, narrow } = props;
+  const subtitle = (
+    <Text style={[styles.rowSku, narrow ? styles.rowSkuWide : null]} numberOfLines={1} ellipsizeMode="tail">
+      {props.subtitle}
+    </Text>
+  );
   const t = useT();
   const low = stock.isLow;
   return (
@@ -316,12 +327,10 @@ const _StockRow = memo(function StockRow(props: {
         background={low ? palette.dangerTint : palette.successTint}
       />
       <View style={styles.rowText}>
-        <Text style={styles.rowTitle} numberOfLines={1} ellipsizeMode="tail" testID="stock-row-title">
+        <Text style={styles.rowTitle} numberOfLines={narrow ? 2 : 1} ellipsizeMode="tail" testID="stock-row-title">
           {product ? product.name : t('common.productNumber', { id: stock.productId })}
         </Text>
-        <Text style={styles.rowSku} numberOfLines={1} ellipsizeMode="tail">
-          {props.subtitle}
-        </Text>
+        {narrow ? null : subtitle}
       </View>
       <View style={styles.rowQuantity}>
         <Text style={low ? styles.quantityLow : styles.quantity}>{String(stock.quantity)}</Text>
@@ -329,6 +338,7 @@ const _StockRow = memo(function StockRow(props: {
           {low ? t('stock.low', { threshold: stock.lowStockThreshold }) : t('stock.inStock')}
         </Text>
       </View>
+      {narrow ? subtitle : null}
     </>
   );
 });
@@ -354,10 +364,12 @@ const styles = StyleSheet.create({
     paddingVertical: space[1],
   },
   chipLabel: textRoles.chipLabel,
-  row: { flexDirection: 'row', alignItems: 'center', gap: space[3] },
+  row: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: space[3] },
   rowText: { flex: 1, minWidth: 0 },
   rowTitle: textRoles.itemTitle,
   rowSku: { ...textRoles.secondary, marginTop: space[0.5] },
+  // A line of its own under the name, icon and quantity, across the card.
+  rowSkuWide: { flexBasis: '100%', marginTop: -space[2] },
   rowQuantity: { alignItems: 'flex-end' },
   quantity: { ...textRoles.quantity, color: palette.ink },
   quantityLow: { ...textRoles.quantity, color: palette.dangerInk },

@@ -70,16 +70,33 @@ export function AnchoredMenu(
     wasVisible.current = true;
     stopKeepingFocus.current?.();
     stopKeepingFocus.current = null;
-    // Paper mounts the items a frame or more after it is told to show them.
+    // Paper mounts the items a frame or more after it is told to show them. Arrow keys pressed meanwhile
+    // (while the focus is still on the anchor) count from the first focused item, so none is lost.
     let frames = 0;
     let handle = 0;
+    let early = 0;
+    const onEarlyKey = (event: KeyboardEvent): void => {
+      const step = event.key === 'ArrowDown' ? 1 : event.key === 'ArrowUp' ? -1 : 0;
+      if (step === 0) return;
+      event.preventDefault();
+      early += step;
+    };
+    document.addEventListener('keydown', onEarlyKey, true);
+    const stopEarly = () => document.removeEventListener('keydown', onEarlyKey, true);
     const focusFirst = () => {
       const items = itemsOf(list.current);
-      if (items.length > 0) (items[initialItem] ?? items[0]!).focus();
-      else if (frames++ < MOUNT_FRAMES) handle = requestAnimationFrame(focusFirst);
+      if (items.length > 0) {
+        stopEarly();
+        const first = initialItem < items.length ? initialItem : 0;
+        items[(((first + early) % items.length) + items.length) % items.length]!.focus();
+      } else if (frames++ < MOUNT_FRAMES) handle = requestAnimationFrame(focusFirst);
+      else stopEarly();
     };
     handle = requestAnimationFrame(focusFirst);
-    return () => cancelAnimationFrame(handle);
+    return () => {
+      cancelAnimationFrame(handle);
+      stopEarly();
+    };
   }, [visible, anchorRef, initialItem]);
 
   if (!opened) return props.anchor;
@@ -110,8 +127,11 @@ export function AnchoredMenu(
 
   return (
     <Menu {...menuProps} visible={visible}>
-      <View ref={setList} role="menu" aria-label={label} onKeyDown={onKeyDown}>
-        {children}
+      {/* Drawn in a layer above the page, outside its landmarks: a (non-modal) dialog of its own. */}
+      <View role="dialog" aria-label={label}>
+        <View ref={setList} role="menu" aria-label={label} onKeyDown={onKeyDown}>
+          {children}
+        </View>
       </View>
     </Menu>
   );

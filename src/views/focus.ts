@@ -29,3 +29,35 @@ export function useFocusReturn(): void {
     [opener],
   );
 }
+
+const FOCUS_RING_STYLE_ID = 'keyboard-focus-ring';
+
+/**
+ * On the web, a text field focused from the keyboard shows a 2 px ring in the brand colour around its own
+ * border; one focused by a tap or a click keeps its focused border alone. The page is marked keyboard-led
+ * from a press of Tab until the next pointer press (typing in a tapped field keeps it tapped). Returns the undoing.
+ */
+export function installKeyboardFocusRing(color: string): () => void {
+  if (Platform.OS !== 'web' || typeof document === 'undefined' || document.getElementById(FOCUS_RING_STYLE_ID) !== null) {
+    return () => undefined;
+  }
+  const root = document.documentElement;
+  const style = document.createElement('style');
+  style.id = FOCUS_RING_STYLE_ID;
+  style.textContent =
+    `html[data-keyboard-focus] input:focus, html[data-keyboard-focus] textarea:focus ` +
+    `{ outline: 2px solid ${color} !important; outline-offset: 2px; }`;
+  document.head.appendChild(style);
+  const onKey = (event: KeyboardEvent): void => {
+    if (event.key === 'Tab') root.setAttribute('data-keyboard-focus', '');
+  };
+  const onPointer = (): void => root.removeAttribute('data-keyboard-focus');
+  document.addEventListener('keydown', onKey, true);
+  document.addEventListener('pointerdown', onPointer, true);
+  return () => {
+    document.removeEventListener('keydown', onKey, true);
+    document.removeEventListener('pointerdown', onPointer, true);
+    root.removeAttribute('data-keyboard-focus');
+    style.remove();
+  };
+}

@@ -1,8 +1,10 @@
 // A cart line's card: name (two lines at most), SKU and price, the quantity stepper, the line total and Remove.
 // Names with a leading `_` are private to screens/pos/.
-import { memo, type ReactElement } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
-import { formatTzs, palette, radius, space, textRoles } from '../../theme/app_theme';
+import { memo, useEffect, useRef, useState, type ReactElement } from 'react';
+import { Pressable, StyleSheet, Text, TextInput, View, type HostInstance } from 'react-native';
+import { formatTzs, layout, palette, radius, space, textRoles } from '../../theme/app_theme';
+import { touchOutset } from '../../views/touch_area';
+import { moveFocusTo } from '../../views/focus';
 import { OutlinedCard } from '../../views/card';
 import { type IconName } from '../../views/icon';
 import { AppIconButton } from '../../views/icon_button';
@@ -13,6 +15,13 @@ import { useT } from '../../i18n/i18n';
 const STEP_DRAWN = 16 + 2 * space[1.5];
 const REMOVE_DRAWN = 18 + 2 * space[2];
 const REMOVE_MARGIN = { left: space[1] } as const;
+/** How far the step buttons' touch areas reach past what they draw, on each side. */
+const STEP_REACH = (layout.minTouch - STEP_DRAWN) / 2;
+/** The figure: a 48-wide touch area, with room on each side for the step buttons' reach. */
+const QTY_WIDTH = layout.minTouch;
+const QTY_DRAWN_HEIGHT = 28;
+/** Room after the stepper for its + button's reach and Remove's, where Remove follows it. */
+const STEPPER_END = STEP_REACH + (layout.minTouch - REMOVE_DRAWN) / 2 + 1;
 /** The least width of a name line: two of them show a dozen characters of any name. */
 const NAME_MIN_WIDTH = 100;
 
@@ -20,6 +29,8 @@ export const _CartLineCard = memo(function CartLineCard(props: {
   line: CartLine;
   onIncrement: () => void;
   onDecrement: () => void;
+  /** A quantity typed in the line's number field, as typed. */
+  onTypeQty: (text: string) => void;
   onRemove: () => void;
   /** While the sale posts: the stepper and Remove are greyed out and do nothing. */
   disabled: boolean;
@@ -43,6 +54,7 @@ export const _CartLineCard = memo(function CartLineCard(props: {
             quantity={quantity}
             onIncrement={props.onIncrement}
             onDecrement={props.onDecrement}
+            onTypeQty={props.onTypeQty}
             disabled={props.disabled}
           />
           <Text style={styles.lineTotal} numberOfLines={1} testID="cart-line-total">
@@ -69,15 +81,74 @@ const _QtyStepper = function QtyStepper(props: {
   quantity: number;
   onIncrement: () => void;
   onDecrement: () => void;
+  onTypeQty: (text: string) => void;
   disabled: boolean;
 }): ReactElement {
   const t = useT();
+  const [editing, setEditing] = useState(false);
+  const quantityRef = useRef<HostInstance>(null);
+  // Enter, leaving the field and Escape each end the edit; only the first of them counts.
+  const ended = useRef(false);
+  const typed = useRef('');
+  const wasEditing = useRef(false);
+  useEffect(() => {
+    // Back on the quantity once the field has gone, for the next key.
+    if (wasEditing.current && !editing) moveFocusTo(quantityRef.current);
+    wasEditing.current = editing;
+  }, [editing]);
+  const open = (): void => {
+    ended.current = false;
+    typed.current = String(props.quantity);
+    setEditing(true);
+  };
+  const end = (apply: boolean): void => {
+    if (ended.current) return;
+    ended.current = true;
+    setEditing(false);
+    if (apply) props.onTypeQty(typed.current);
+  };
+  const showing = editing && !props.disabled;
   return (
     <View style={styles.stepper}>
       {_stepBtn('remove', t('pos.decrease'), props.onDecrement, props.disabled)}
-      <Text style={[styles.stepperQty, props.disabled ? styles.disabledText : null]} numberOfLines={1}>
-        {String(props.quantity)}
-      </Text>
+      {showing ? (
+        <TextInput
+          defaultValue={String(props.quantity)}
+          accessibilityLabel={t('pos.quantity')}
+          aria-label={t('pos.quantity')}
+          keyboardType="number-pad"
+          inputMode="numeric"
+          returnKeyType="done"
+          autoFocus
+          selectTextOnFocus
+          style={[styles.stepperQty, styles.qtyField]}
+          onChangeText={(text) => {
+            typed.current = text;
+          }}
+          onSubmitEditing={() => end(true)}
+          onBlur={() => end(true)}
+          onKeyPress={(event) => {
+            if (event.nativeEvent.key === 'Escape') end(false);
+          }}
+        />
+      ) : (
+        <Pressable
+          ref={quantityRef}
+          role="button"
+          accessibilityLabel={t('pos.quantityOf', { quantity: props.quantity })}
+          aria-label={t('pos.quantityOf', { quantity: props.quantity })}
+          accessibilityHint={t('pos.typeQuantity')}
+          disabled={props.disabled}
+          aria-disabled={props.disabled}
+          accessibilityState={{ disabled: props.disabled }}
+          onPress={open}
+          style={styles.qtyTouch}
+        >
+          <Text style={[styles.stepperQty, props.disabled ? styles.disabledText : null]} numberOfLines={1}>
+            {String(props.quantity)}
+          </Text>
+        </Pressable>
+      )}
       {_stepBtn('add', t('pos.increase'), props.onIncrement, props.disabled)}
     </View>
   );
@@ -116,7 +187,10 @@ const styles = StyleSheet.create({
     backgroundColor: palette.subtle,
     borderRadius: radius.full,
     marginLeft: space[2],
+    marginRight: STEPPER_END,
   },
-  stepperQty: { ...textRoles.strong, width: 32, textAlign: 'center' },
+  stepperQty: { ...textRoles.strong, width: QTY_WIDTH, height: QTY_DRAWN_HEIGHT, lineHeight: QTY_DRAWN_HEIGHT, textAlign: 'center', paddingVertical: 0 },
+  qtyTouch: { ...touchOutset(QTY_WIDTH, QTY_DRAWN_HEIGHT, { left: STEP_REACH, right: STEP_REACH }), zIndex: 0 },
+  qtyField: { backgroundColor: palette.white, borderRadius: radius.sm, borderWidth: 1, borderColor: palette.brand, paddingHorizontal: 0 },
   disabledText: { color: palette.faint },
 });

@@ -3,6 +3,7 @@
 import { branchLabel, type Branch, type BranchNames } from '../../models/branch';
 import type { Product } from '../../models/product';
 import type { Stock } from '../../models/stock';
+import { en } from '../../i18n/en';
 import { t } from '../../i18n/i18n';
 
 /** A product and its quantity in the cart. */
@@ -124,9 +125,33 @@ export function addOne(cart: Cart, product: Product): Cart {
 
 /** The line stepped by `delta`, in its place; below 1 it goes. */
 export function stepLine(cart: Cart, line: CartLine, delta: number): Cart {
-  const quantity = line.quantity + delta;
+  return withQuantity(cart, line, line.quantity + delta);
+}
+
+/** The line at `quantity`, in its place; below 1 it goes. */
+export function withQuantity(cart: Cart, line: CartLine, quantity: number): Cart {
   if (quantity < 1) return withoutLine(cart, line);
   return new Map(cart).set(line.product.id, { ...line, quantity });
+}
+
+export const NOT_WHOLE_NUMBER = en.pos.notWholeNumber;
+
+/** What a typed quantity comes to: a new quantity (0 removes the line), more than is available, or no number. */
+export type TypedQuantity =
+  | { readonly kind: 'quantity'; readonly quantity: number }
+  | { readonly kind: 'tooMany' }
+  | { readonly kind: 'notWhole' };
+
+/**
+ * A quantity typed for a line: digits only (no sign, separator or decimal point). A rise is checked against
+ * what is available, as a step up is; a fall is not, as a step down is not.
+ */
+export function typedQuantityOf(text: string, current: number, available: number): TypedQuantity {
+  const trimmed = text.trim();
+  const quantity = /^\d+$/.test(trimmed) ? Number(trimmed) : NaN;
+  if (!Number.isSafeInteger(quantity)) return { kind: 'notWhole' };
+  if (quantity > current && quantity > available) return { kind: 'tooMany' };
+  return { kind: 'quantity', quantity };
 }
 
 export function withoutLine(cart: Cart, line: CartLine): Cart {

@@ -116,11 +116,12 @@ describe('the held sale on the device', () => {
   });
 
   // `stored`: the user names of the records left on the device.
-  it.each<{ name: string; fault?: Readonly<Record<string, unknown>>; then: 'checkAgain' | 'discard' | 'none'; message?: string; held: boolean; stored: readonly string[] }>([
+  it.each<{ name: string; fault?: Readonly<Record<string, unknown>>; then: 'checkAgain' | 'clearCart' | 'sellAgain' | 'none'; message?: string; held: boolean; stored: readonly string[] }>([
     { name: 'a first Charge refused: deleted', fault: { path: '/api/sales/', method: 'POST', status: 400, body: { items: [{ quantity: ['Only 3 left.'] }] } }, then: 'none', message: 'Quantity: Only 3 left.', held: false, stored: [] },
     { name: 'a lost answer: kept with its words', fault: LOST_ANSWER, then: 'none', held: true, stored: [DEFAULTS.demoUser] },
     { name: 'a lost answer, then Check again recorded: deleted', fault: LOST_ANSWER, then: 'checkAgain', message: 'Sale recorded · TZS 1500', held: false, stored: [] },
-    { name: 'a lost answer, then Discard: deleted', fault: LOST_ANSWER, then: 'discard', held: false, stored: [] },
+    { name: 'a lost answer, then Clear cart: deleted', fault: LOST_ANSWER, then: 'clearCart', held: false, stored: [] },
+    { name: 'a lost answer, then Sell again: deleted', fault: LOST_ANSWER, then: 'sellAgain', held: false, stored: [] },
   ])('$name', async ({ fault, then, message, held, stored }) => {
     const secrets = new MemoryDeviceSecrets();
     const state = await posState(await signedInContainer(secrets));
@@ -129,14 +130,15 @@ describe('the held sale on the device', () => {
     await state._checkout();
     await control('/__test__/faults', { method: 'DELETE' });
     if (then === 'checkAgain') await state._checkAgain();
-    if (then === 'discard') state._discardUnconfirmed();
+    if (then === 'clearCart') state._clearCart();
+    if (then === 'sellAgain') state._sellAgain();
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect({ message: state._messageBar?.text, held: state._unconfirmed !== null, stored: await storedKeys(secrets) }).toEqual({
       message: message ?? undefined,
       held,
       stored,
     });
-    if (held) expect((await new _HeldSales(secrets).all())[0]?.words).toBe('Request failed (no status)');
+    if (held) expect((await new _HeldSales(secrets).all())[0]?.words).toBe('No answer from the server.');
   });
 
   it('nothing is sent when the device refuses to keep it', async () => {
@@ -167,7 +169,7 @@ describe('the held sale on the device', () => {
       method: again._method,
       words: again._unconfirmed?.words,
       fixed: again._contentFixed,
-    }).toEqual({ cart: [['Cement', 1]], customer: 'Amina Juma', method: 'mobile', words: 'Request failed (no status)', fixed: true });
+    }).toEqual({ cart: [['Cement', 1]], customer: 'Amina Juma', method: 'mobile', words: 'No answer from the server.', fixed: true });
     await again._checkAgain();
     const keys = (await salePosts()).map((post) => post.headers['idempotency-key']);
     expect([keys, await control('/__test__/sales/count'), await storedKeys(secrets)]).toEqual([[heldKey], { count: 1 }, []]);

@@ -6,7 +6,8 @@ import type { Container } from '../../data/container';
 import { isOnline } from '../../data/network_state';
 import { newIdempotencyKey } from '../../data/idempotency_key';
 import { customerListProvider, customerRepoProvider, saleRepoProvider } from '../../data/repositories';
-import { describeRequestError, isRefusalStatus, saleFailureOf } from '../../data/request_problem';
+import { isRequestFailure } from '../../data/request_failure';
+import { describeRequestError, isRefusalStatus, saleFailureOf, type SaleFailure } from '../../data/request_problem';
 import type { Branch } from '../../models/branch';
 import type { Sale } from '../../models/sale';
 import type { PostedSale } from '../receipt/receipt';
@@ -19,6 +20,20 @@ import { en } from '../../i18n/en';
 import { t } from '../../i18n/i18n';
 
 export const NOT_KEPT = en.pos.notKept;
+/**
+ * The words of a sale whose attempt ended without any answer: a time-out, a dropped or a refused connection
+ * (the platform cannot tell them apart).
+ */
+export const NO_ANSWER = en.pos.noAnswer;
+
+/** Why a posted sale is held, in plain words: no answer, an unfinished answer, or one that could not be read. */
+export function heldWordsOf(error: unknown, failure: SaleFailure): string {
+  const { status } = failure;
+  // A failure that is no request failure is the answer of 200–299 that did not read as a sale.
+  if (status === null) return isRequestFailure(error) ? t('pos.noAnswer') : t('pos.answerUnreadable');
+  if (status === 408 || status >= 500) return t('pos.serverDidNotFinish', { status });
+  return t('pos.serverAnswered', { words: failure.words });
+}
 
 /** What the cart holds at Charge. */
 export interface SaleDraft {
@@ -67,7 +82,7 @@ function postedSaleOf(held: HeldSale): PostedSale {
 }
 
 function unconfirmedOf(held: HeldSale): UnconfirmedSale {
-  return { held, words: held.words ?? t('errors.requestFailed', { status: t('errors.noStatus') }) };
+  return { held, words: held.words ?? t('pos.noAnswer') };
 }
 
 /**
@@ -86,6 +101,8 @@ export class _Checkout {
   /** False once the screen has gone away: a credit lookup that ends later posts nothing. */
   private active = true;
   private readonly store: _HeldSales;
+  /** The deletion of a discarded sale: a Charge waits for it, or keeping the new sale would find the old one. */
+  private discarding: Promise<void> = Promise.resolve();
 
   constructor(private readonly container: Container) {
     this.store = heldSalesOfContainer(container);
@@ -147,6 +164,7 @@ export class _Checkout {
         words: null,
       };
       try {
+        await this.discarding;
         const kept = await this.store.keep(held);
         // Another tab of this user holds a sale already: that one stands, this one is not sent.
         if (kept.kind === 'alreadyHeld') {
@@ -181,7 +199,8 @@ export class _Checkout {
     const unconfirmed = this.unconfirmed;
     if (unconfirmed === null || this.posting) return;
     this.release();
-    await this.store.settle(unconfirmed.held.key).catch(() => undefined);
+    this.discarding = this.store.settle(unconfirmed.held.key).catch(() => undefined);
+    await this.discarding;
   }
 
   /** The screen has gone away: nothing is asked before signing out for it. The stored sale stays. */
@@ -217,7 +236,7 @@ export class _Checkout {
         await this.store.settle(key).catch(() => undefined);
         return { kind: 'refused', words: failure.words };
       }
-      const words = failure.status === null ? failure.words : t('pos.serverAnswered', { words: failure.words });
+      const words = heldWordsOf(error, failure);
       const kept: HeldSale = { ...held, words };
       await this.store.update(kept).catch(() => undefined);
       const unconfirmed: UnconfirmedSale = { held: kept, words };

@@ -1,7 +1,7 @@
 // Checkout, pure: the payment methods, the checkout's words and the sale request a cart stands for.
 import type { PaymentInput, SaleLineInput } from '../../data/repositories';
 import type { Branch } from '../../models/branch';
-import { roundHalfAwayFromZero } from '../../theme/app_theme';
+import { formatTzs, roundHalfAwayFromZero } from '../../theme/app_theme';
 import type { DropDownItem } from '../../views/drop_down';
 import { cartTotal, type Cart } from './cart_rules';
 import { en } from '../../i18n/en';
@@ -20,14 +20,15 @@ export const PAYMENT_METHODS: readonly DropDownItem<PaymentMethod>[] = [
 // The English texts (the tests match them); users read them in their language.
 export const OFFLINE_NOT_SENT = en.pos.offlineNotSent;
 export const NOT_CONFIRMED = en.pos.notConfirmed;
-export const DISCARD_WARNING = en.pos.discardWarning;
 export const SIGN_OUT_UNCONFIRMED = en.pos.signOutUnconfirmed;
+export const SELLING_AGAIN = en.pos.sellingAgain;
+export const WAITING_FOR_SERVER = en.pos.waitingForServer;
 
 const METHOD_TEXTS = { cash: 'methodCash', mobile: 'methodMobile', bank: 'methodBank', credit: 'methodCredit' } as const;
 
-/** The method's label in the user's language. */
-export function methodLabelOf(method: PaymentMethod): string {
-  const key = METHOD_TEXTS[method] as (typeof METHOD_TEXTS)[PaymentMethod] | undefined;
+/** The method's label in the user's language; a method of another name (from a server's record) as it is. */
+export function methodLabelOf(method: string): string {
+  const key = (METHOD_TEXTS as Readonly<Record<string, (typeof METHOD_TEXTS)[PaymentMethod]>>)[method];
   return key === undefined ? method : t(`pos.${key}`);
 }
 
@@ -67,14 +68,26 @@ export const STALE_HELD_SALE = en.pos.staleHeldSale;
 
 const twoDigits = (n: number): string => String(n).padStart(2, '0');
 
+/** When a sale was first sent, on the device's clock: the time of day, with the date unless it is today. */
+export function heldAtText(heldAt: number, nowMs: number): string {
+  const at = new Date(heldAt);
+  const time = `${twoDigits(at.getHours())}:${twoDigits(at.getMinutes())}`;
+  return isSameDay(at, new Date(nowMs)) ? time : `${dateText(at)} ${time}`;
+}
+
+/** What to look for on the server's side: the held sale's branch, time and total. */
+export function heldSaleTraits(branchName: string, heldAt: number, amount: number, nowMs: number): string {
+  return `${branchName} · ${heldAtText(heldAt, nowMs)} · ${formatTzs(amount)}`;
+}
+
+const isSameDay = (a: Date, b: Date): boolean =>
+  a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
+const dateText = (at: Date): string => `${at.getFullYear()}-${twoDigits(at.getMonth() + 1)}-${twoDigits(at.getDate())}`;
+
 /** Since when a sale is held, on the device's clock: the time of day today, else the date. */
 export function heldSinceText(heldAt: number, nowMs: number): string {
   const at = new Date(heldAt);
-  const now = new Date(nowMs);
-  const today = at.getFullYear() === now.getFullYear() && at.getMonth() === now.getMonth() && at.getDate() === now.getDate();
-  const when = today
-    ? `${twoDigits(at.getHours())}:${twoDigits(at.getMinutes())}`
-    : `${at.getFullYear()}-${twoDigits(at.getMonth() + 1)}-${twoDigits(at.getDate())}`;
+  const when = isSameDay(at, new Date(nowMs)) ? `${twoDigits(at.getHours())}:${twoDigits(at.getMinutes())}` : dateText(at);
   return t('pos.heldSince', { when });
 }
 

@@ -10,6 +10,8 @@ import type { MessageBar } from './pos_state';
 export const _MessageBarView = function MessageBarView(props: {
   message: MessageBar | null;
   onDismiss: (id: number) => void;
+  /** In the layout's flow, at the foot of its column, rather than over what is drawn there. */
+  inFlow?: boolean;
 }): ReactElement | null {
   const { message, onDismiss } = props;
   if (message === null) return null;
@@ -20,6 +22,7 @@ export const _MessageBarView = function MessageBarView(props: {
       duration={message.duration}
       onDismiss={() => onDismiss(message.id)}
       style={[looks.messageBar.container, message.danger ? styles.dangerBar : null]}
+      wrapperStyle={props.inFlow === true ? styles.inFlow : undefined}
     >
       <Text style={looks.messageBar.text}>{message.text}</Text>
     </Snackbar>
@@ -28,4 +31,5 @@ export const _MessageBarView = function MessageBarView(props: {
 
 const styles = StyleSheet.create({
   dangerBar: { backgroundColor: palette.danger },
+  inFlow: { position: 'relative' },
 });

@@ -244,14 +244,14 @@ describe('PosScreen', () => {
     expect((await salePosts())[1]!.body).toContain('"amount":25.0');
   });
 
-  it('holds a sale without an answer until it is settled: Keep leaves it, signing out asks, Discard frees the cart under a new key', async () => {
+  it('holds a sale without an answer until it is settled: Keep leaves it, signing out asks, Sell again frees the cart under a new key', async () => {
     const container = await renderPos();
     await screen.findByText('Main');
     await pick('Cement');
     await control('/__test__/faults', { method: 'POST', body: { path: '/api/sales/', method: 'POST', status: 502, body: {} } });
     await fireEvent.press(chargeButton());
     expect(await screen.findByText('Not confirmed — the sale may have been recorded.')).toBeTruthy();
-    expect(screen.getByText('The server answered: Request failed (502)')).toBeTruthy();
+    expect(screen.getByText('The server did not finish (502).')).toBeTruthy();
     expect(screen.queryByRole('button', { name: /^Charge/ })).toBeNull();
     for (const name of ['Add', 'Increase quantity', 'Decrease quantity', 'Remove from cart', /, Branch$/, /, Payment method$/]) {
       expect(screen.getByRole('button', { name })).toBeDisabled();
@@ -259,9 +259,9 @@ describe('PosScreen', () => {
     expect(customerField()).not.toBeEnabled();
 
     await fireEvent.press(screen.getByRole('button', { name: 'Discard sale' }));
-    expect(
-      await screen.findByText("The server may already have this sale. Check the customer's sales before selling it again."),
-    ).toBeTruthy();
+    expect(await screen.findByText(/^The server may already have this sale\./)).toBeTruthy();
+    // What to look for: the branch, the time and the total of the held sale.
+    expect(screen.getByTestId('held-sale-traits').props.children).toMatch(/^Main · \d\d:\d\d · TZS 1,500$/);
     await fireEvent.press(screen.getByRole('button', { name: 'Keep' }));
     expect(screen.queryByText(/The server may already have this sale/)).toBeNull();
     expect(screen.getByRole('button', { name: 'Check again' })).toBeEnabled();
@@ -274,11 +274,13 @@ describe('PosScreen', () => {
     expect(await container.read(tokenStorageProvider).read()).not.toBeNull();
 
     await fireEvent.press(screen.getByRole('button', { name: 'Discard sale' }));
-    await fireEvent.press(await screen.findByRole('button', { name: 'Discard' }));
+    await fireEvent.press(await screen.findByRole('button', { name: 'Sell again' }));
     expect(await screen.findByRole('button', { name: /^Charge TZS / })).toBeEnabled();
     expect(screen.queryByText('Not confirmed — the sale may have been recorded.')).toBeNull();
+    expect(screen.getByText('Selling again as a new sale')).toBeTruthy();
     await fireEvent.press(screen.getByRole('button', { name: 'Increase quantity' }));
     await fireEvent.press(chargeButton());
+    expect(screen.queryByText('Selling again as a new sale')).toBeNull();
     expect(await screen.findByText('Sale recorded · TZS 3000')).toBeTruthy();
     const keys = (await salePosts()).map((post) => post.headers['idempotency-key']);
     expect(keys).toHaveLength(2);

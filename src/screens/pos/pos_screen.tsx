@@ -1,15 +1,15 @@
 // The point-of-sale tab: the screen that draws the sale in progress (its state is in pos_state), and moves
 // the focus where the next step is. Names with a leading `_` are private to screens/pos/.
 import { useEffect, useReducer, useRef, useState, type ReactElement } from 'react';
-import { AppState, FlatList, Platform, StyleSheet, View, useWindowDimensions, type HostInstance } from 'react-native';
+import { AppState, FlatList, Platform, StyleSheet, Text, View, useWindowDimensions, type HostInstance } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { useContainer } from '../../data/container';
 import { useListView } from '../../data/list_view';
 import { branchListProvider } from '../../data/repositories';
-import { layout, palette, space } from '../../theme/app_theme';
+import { layout, palette, space, textRoles } from '../../theme/app_theme';
 import { TabAppBar } from '../../views/app_bar';
 import { AppButton } from '../../views/button';
-import { ConfirmDialog } from '../../views/confirm_dialog';
+import { DialogActions, DialogFrame } from '../../views/dialog_frame';
 import { EmptyState } from '../../views/empty_state';
 import { moveFocusTo } from '../../views/focus';
 import { Notice } from '../../views/notice';
@@ -35,6 +35,8 @@ const CHECKOUT_BELOW_CUSTOMER = 156;
  * of a line, so that Total and Charge stay in the window; the lines scroll in it.
  */
 const CART_MIN_HEIGHT_CAP = 64;
+/** While a sale is held: the first line whole. */
+const HELD_CART_MIN_HEIGHT_CAP = 104;
 
 /** A wide, short window (a phone on its side): the checkout bar stands beside the cart, not under it. */
 function useCheckoutBeside(): boolean {
@@ -88,11 +90,13 @@ export function PosScreen(): ReactElement {
   // The cart takes what the body leaves; in a short window the body scrolls as one, the cart keeping a part
   // of its first line.
   const [cartHeight, setCartHeight] = useState(0);
-  const cartMinHeight = Math.min(cartHeight, CART_MIN_HEIGHT_CAP);
+  const [listHeight, setListHeight] = useState(0);
   const beside = useCheckoutBeside();
+  const short = useWindowDimensions().height < layout.shortWindow;
   const fixed = state._contentFixed;
   const unconfirmed = state._unconfirmed;
   const checkAgain = () => void state._checkAgain();
+  const cartMinHeight = Math.min(cartHeight, unconfirmed === null ? CART_MIN_HEIGHT_CAP : HELD_CART_MIN_HEIGHT_CAP);
 
   // The branch and the cart: the column beside the checkout bar, or the top of the body above it.
   const cartSide = (
@@ -130,18 +134,29 @@ export function PosScreen(): ReactElement {
             ItemSeparatorComponent={CartGap}
             keyboardShouldPersistTaps="handled"
             nestedScrollEnabled
+            // While the lines are fixed none of their controls takes the focus: the list takes it, to scroll.
+            focusable={fixed}
+            role="region"
+            aria-label={t('pos.cart')}
+            testID="cart-lines"
             onContentSizeChange={(_width, height) => setCartHeight(height)}
+            onLayout={(event) => setListHeight(event.nativeEvent.layout.height)}
             renderItem={({ item }) => (
               <_CartLineCard
                 line={item}
                 onIncrement={() => state._changeQty(item.product, 1)}
                 onDecrement={() => state._changeQty(item.product, -1)}
+                onTypeQty={(text) => state._typeQty(item.product, text)}
                 onRemove={() => state._removeLine(item)}
                 disabled={fixed}
               />
             )}
           />
         )}
+        {/* Held, the first line shows whole: where the others scroll in the list, this says how many. */}
+        {unconfirmed !== null && lines.length > 1 && cartHeight > listHeight + 1 ? (
+          <Text style={styles.moreLines}>{t('pos.moreLines', { count: lines.length - 1 })}</Text>
+        ) : null}
       </View>
     </>
   );
@@ -155,6 +170,8 @@ export function PosScreen(): ReactElement {
         onMethodChanged={state._setMethod}
         total={state._total}
         busy={state._busy}
+        waiting={state._waiting}
+        sellingAgain={state._sellingAgain}
         fixed={fixed}
         unconfirmed={
           unconfirmed === null
@@ -173,6 +190,7 @@ export function PosScreen(): ReactElement {
         checkAgainRef={checkAgainRef}
         customerRef={customerRef}
         beside={beside}
+        compact={short && unconfirmed !== null}
       />
     );
 
@@ -192,8 +210,9 @@ export function PosScreen(): ReactElement {
             {checkoutBar !== null && beside ? <View style={styles.checkoutColumn}>{checkoutBar}</View> : checkoutBar}
           </KeyboardAwareForm>
         </SafeAreaView>
-        {/* Over the picker while it is open (a scan keeps it open), else at the foot of the screen. */}
-        {state._picker === null ? <_MessageBarView message={state._messageBar} onDismiss={state.dismissMessage} /> : null}
+        {/* Over the picker while it is open (a scan keeps it open), else at the foot of the screen, below the
+            body (which makes room for it): never over Charge or Check again. */}
+        {state._picker === null ? <_MessageBarView message={state._messageBar} onDismiss={state.dismissMessage} inFlow /> : null}
       </PageBody>
       {state._picker === null ? null : (
         <_ProductPickerSheet
@@ -206,16 +225,45 @@ export function PosScreen(): ReactElement {
         />
       )}
       {state._askingDiscard ? (
-        <ConfirmDialog
-          label={t('pos.discardSale')}
-          message={t('pos.discardWarning')}
-          confirmLabel={t('pos.discard')}
-          cancelLabel={t('pos.keep')}
-          onConfirm={state._discardUnconfirmed}
-          onCancel={state._keepUnconfirmed}
+        <DiscardDialog
+          traits={state._discardTraits}
+          onClearCart={state._clearCart}
+          onSellAgain={state._sellAgain}
+          onKeep={state._keepUnconfirmed}
         />
       ) : null}
     </View>
+  );
+}
+
+/**
+ * The question before giving up a held sale, with what to look for on the server's side (a held sale has no
+ * invoice number, and a walk-in sale is on no customer's page). No answer is the default: the focus starts
+ * on Keep, and none is filled.
+ */
+function DiscardDialog(props: { traits: string; onClearCart: () => void; onSellAgain: () => void; onKeep: () => void }): ReactElement {
+  const t = useT();
+  const keep = useRef<HostInstance>(null);
+  useEffect(() => {
+    // Once the modal has taken the page's focus.
+    const frame = requestAnimationFrame(() => moveFocusTo(keep.current));
+    return () => cancelAnimationFrame(frame);
+  }, []);
+  return (
+    <DialogFrame label={t('pos.discardSale')} onCancel={props.onKeep}>
+      <View style={styles.discardTexts}>
+        <Text style={textRoles.body}>{t('pos.discardQuestion')}</Text>
+        <Text style={textRoles.strong} testID="held-sale-traits">
+          {props.traits}
+        </Text>
+        <Text style={textRoles.body}>{t('pos.discardChoices')}</Text>
+      </View>
+      <DialogActions>
+        <AppButton ref={keep} mode="outlined" label={t('pos.keep')} onPress={props.onKeep} />
+        <AppButton mode="outlined" label={t('pos.sellAgain')} onPress={props.onSellAgain} />
+        <AppButton mode="outlined" label={t('pos.clearCart')} onPress={props.onClearCart} />
+      </DialogActions>
+    </DialogFrame>
   );
 }
 
@@ -236,4 +284,7 @@ const styles = StyleSheet.create({
   cartLines: { flexBasis: 0 },
   cartList: { paddingVertical: space[2] },
   cartGap: { height: space[2] },
+  discardTexts: { gap: space[2] },
+  // Over the foot of the list, taking none of its room (which would hide more of it).
+  moreLines: { ...textRoles.caption, textAlign: 'center', position: 'absolute', left: 0, right: 0, bottom: 0, backgroundColor: palette.canvas },
 });

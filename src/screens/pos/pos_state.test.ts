@@ -11,6 +11,7 @@ import {
   stockRepoProvider,
 } from '../../data/repositories';
 import type { Branch } from '../../models/branch';
+import type { Product } from '../../models/product';
 import { setUpTestServer } from '../testing/list_test_support';
 import type { CartLine } from './cart_rules';
 import { signOutGuardProvider } from '../sign_out_guard';
@@ -96,6 +97,30 @@ describe('cart rules', () => {
     expect(state._messageBar).toBeNull();
     state._changeQty(paint, 1);
     expect(state._cart.has(paint.id)).toBe(false);
+  });
+
+  // A cart of 2 Tubes (Main holds 5) and 1 Delivery (a service); `onHand`: the Tubes' figure reloaded first.
+  it.each<{ typed: string; p?: Product; onHand?: number; quantity: number | undefined; message: string | null }>([
+    { typed: '5', quantity: 5, message: null },
+    { typed: ' 4 ', quantity: 4, message: null },
+    { typed: '6', quantity: 2, message: 'Only 5 of Tube left at Main.' },
+    { typed: '3', onHand: 0, quantity: 2, message: 'Tube is out of stock at Main.' },
+    { typed: '1', onHand: 0, quantity: 1, message: null },
+    { typed: '0', quantity: undefined, message: null },
+    { typed: '500', p: delivery, quantity: 500, message: null },
+    ...['', '-1', '1.5', '1,000', 'ten', '1e3', '99999999999999999999'].map((typed) => ({ typed, quantity: 2, message: 'Enter a whole number.' })),
+  ])('a typed quantity "$typed"', async ({ typed, p = tube, onHand, quantity, message }) => {
+    const { state, stocks, container } = await rulesFixture();
+    state._add(tube);
+    state._add(tube);
+    state._add(delivery);
+    if (onHand !== undefined) {
+      stocks.rows = [stock(8, 1, onHand)];
+      container.invalidate(stockListProvider);
+      await container.load(stockListProvider);
+    }
+    state._typeQty(p, typed);
+    expect([state._cart.get(p.id)?.quantity, state._messageBar?.text ?? null]).toEqual([quantity, message]);
   });
 
   it('checks a reloaded, lower stock figure on increase only', async () => {
@@ -287,7 +312,7 @@ describe('the idempotency key of a checkout', () => {
     expect(new Set(keys).size).toBe(steps.filter(({ key }) => key === 'new').length);
   });
 
-  it('fixes the content while the sale posts: steps, removal, additions, branch and method do nothing', async () => {
+  it('fixes the content while the sale posts: steps, typed quantities, removal, additions, branch and method do nothing', async () => {
     const container = await signedInContainer();
     await container.load(stockListProvider);
     const state = new _PosScreenState(container, () => undefined);
@@ -298,6 +323,7 @@ describe('the idempotency key of a checkout', () => {
     const posting = state._checkout();
     state._changeQty(cementRecord, 1);
     state._changeQty(sandRecord, -1);
+    state._typeQty(sandRecord, '5');
     state._removeLine(state._cart.get(1)!);
     state._add(sandRecord);
     state._selectBranch(MBEZI);
@@ -320,7 +346,7 @@ describe('the idempotency key of a checkout', () => {
 const LOST_ANSWER = { phase: 'answer', drop: true };
 const NOT_SENT = "You're offline. The sale was not sent.";
 
-type Act = 'charge' | 'checkAgain' | 'askDiscard' | 'keep' | 'discard';
+type Act = 'charge' | 'checkAgain' | 'askDiscard' | 'keep' | 'clearCart' | 'sellAgain';
 /** free: the cart may change; fixed: a sale not confirmed; asking: the discard question up; done: recorded. */
 type Standing = 'free' | 'fixed' | 'asking' | 'done';
 interface SettleStep {
@@ -345,7 +371,7 @@ function standingOf(state: _PosScreenState): Standing {
 }
 
 describe('a sale without an answer', () => {
-  const lost: SettleStep = { act: 'charge', fault: LOST_ANSWER, standing: 'fixed', words: 'Request failed (no status)', posts: 1 };
+  const lost: SettleStep = { act: 'charge', fault: LOST_ANSWER, standing: 'fixed', words: 'No answer from the server.', posts: 1 };
   const replayed: SettleStep = { act: 'checkAgain', standing: 'done', message: 'Sale recorded · TZS 3000', posts: 2, sameKey: true };
   // `recorded`: the sales the server holds in the end.
   it.each<{ name: string; steps: readonly SettleStep[]; recorded: number }>([
@@ -374,24 +400,34 @@ describe('a sale without an answer', () => {
     },
     {
       name: 'offline at Check again: kept, nothing sent',
-      steps: [lost, { act: 'checkAgain', offline: true, standing: 'fixed', words: 'Request failed (no status)', message: NOT_SENT, posts: 1 }],
+      steps: [lost, { act: 'checkAgain', offline: true, standing: 'fixed', words: 'No answer from the server.', message: NOT_SENT, posts: 1 }],
+      recorded: 1,
+    },
+    {
+      name: 'a 201 whose answer is no sale: kept, its answer unreadable',
+      steps: [{ act: 'charge', fault: { status: 201, body: { ok: true } }, standing: 'fixed', words: 'The server answered, but its answer could not be read.', posts: 1 }],
+      recorded: 0,
+    },
+    {
+      name: 'a lost answer, then Discard and Clear cart: the cart empty',
+      steps: [lost, { act: 'askDiscard', standing: 'asking', posts: 1 }, { act: 'clearCart', standing: 'done', posts: 1 }],
       recorded: 1,
     },
     {
       name: 'a 503, then Discard and Keep: kept',
       steps: [
-        { act: 'charge', fault: { status: 503, body: {} }, standing: 'fixed', words: 'The server answered: Request failed (503)', posts: 1 },
+        { act: 'charge', fault: { status: 503, body: {} }, standing: 'fixed', words: 'The server did not finish (503).', posts: 1 },
         { act: 'askDiscard', standing: 'asking', posts: 1 },
         { act: 'keep', standing: 'fixed', posts: 1 },
       ],
       recorded: 0,
     },
     {
-      name: 'a 408, then Discard and Discard: the cart free, the next Charge a new sale',
+      name: 'a 408, then Discard and Sell again: the cart free, the next Charge a new sale',
       steps: [
-        { act: 'charge', fault: { status: 408, body: {} }, standing: 'fixed', words: 'The server answered: Request failed (408)', posts: 1 },
+        { act: 'charge', fault: { status: 408, body: {} }, standing: 'fixed', words: 'The server did not finish (408).', posts: 1 },
         { act: 'askDiscard', standing: 'asking', posts: 1 },
-        { act: 'discard', standing: 'free', posts: 1 },
+        { act: 'sellAgain', standing: 'free', posts: 1 },
         { act: 'charge', standing: 'done', message: 'Sale recorded · TZS 3000', posts: 2, sameKey: false },
       ],
       recorded: 1,
@@ -421,7 +457,8 @@ describe('a sale without an answer', () => {
         else if (step.act === 'checkAgain') await state._checkAgain();
         else if (step.act === 'askDiscard') state._askDiscard();
         else if (step.act === 'keep') state._keepUnconfirmed();
-        else state._discardUnconfirmed();
+        else if (step.act === 'clearCart') state._clearCart();
+        else state._sellAgain();
       } finally {
         onlineManager.setOnline(true);
       }

@@ -19,17 +19,21 @@ import {
   otherBranchesHolding,
   stepLine,
   tooFewMessage,
+  typedQuantityOf,
   withoutLine,
+  withQuantity,
   type Cart,
   type CartLine,
 } from './cart_rules';
 import { _Checkout, type CheckoutOutcome, type UnconfirmedSale } from './checkout';
-import { heldSinceText, saleRecordedText, type PaymentMethod } from './checkout_rules';
+import { heldSaleTraits, heldSinceText, saleRecordedText, type PaymentMethod } from './checkout_rules';
 import { WALK_IN_CUSTOMER } from './customer_rules';
 import { cartOf, KEY_LIFETIME_MS } from './held_sale';
 import { t } from '../../i18n/i18n';
 
 const BRANCH_CHANGED_MS = 4000;
+/** How long a posting runs before the bar says it is waiting. */
+export const WAITING_AFTER_MS = 2000;
 
 export interface MessageBar {
   readonly id: number;
@@ -62,12 +66,18 @@ export class _PosScreenState {
   _method: PaymentMethod = 'cash';
   _branch: Branch | null = null;
   _busy = false;
+  /** A posting has run past WAITING_AFTER_MS without an answer. */
+  _waiting = false;
   _messageBar: MessageBar | null = null;
   _picker: PickerRequest | null = null;
   /** The receipt of the sale recorded last, until the next sale's first line or another branch. */
   _lastSale: Receipt | null = null;
   /** The question before discarding the unconfirmed sale is up. */
   _askingDiscard = false;
+  /** What to look for on the server's side, as of the question's asking: the held sale's branch, time and total. */
+  _discardTraits = '';
+  /** The unconfirmed sale was given up to be sold again: its next Charge is a new sale. */
+  _sellingAgain = false;
   /** Since when the unconfirmed sale is held, and whether the server may have forgotten its key; as of its showing. */
   _heldAge: { readonly since: string; readonly stale: boolean } = { since: '', stale: false };
   /** The user name of another user's sale held on this device, which only they can settle. */
@@ -77,6 +87,7 @@ export class _PosScreenState {
   private readonly checkout: _Checkout;
   private messageCount = 0;
   private mounted = true;
+  private waitingTimer: ReturnType<typeof setTimeout> | null = null;
 
   constructor(
     private readonly container: Container,
@@ -104,6 +115,7 @@ export class _PosScreenState {
   /** The screen has gone away: a posting or picker that ends later changes nothing. */
   dispose(): void {
     this.mounted = false;
+    this.stopWaiting();
     this._customerController.dispose();
     this.checkout.dispose();
   }
@@ -175,6 +187,22 @@ export class _PosScreenState {
     this.changeContent(() => {
       this._cart = stepLine(this._cart, line, delta);
     });
+  };
+
+  /** A quantity typed for the line: applied, or refused with the stock message or "Enter a whole number.". */
+  readonly _typeQty = (product: Product, text: string): void => {
+    if (this._contentFixed) return;
+    const line = this._cart.get(product.id);
+    if (line === undefined) return;
+    const available = this._availableFor(product);
+    const typed = typedQuantityOf(text, line.quantity, available);
+    if (typed.kind === 'tooMany') this._tooFew(product, available);
+    else if (typed.kind === 'notWhole') this.showMessage(t('pos.notWholeNumber'), true, Snackbar.DURATION_MEDIUM);
+    else if (typed.quantity !== line.quantity) {
+      this.changeContent(() => {
+        this._cart = withQuantity(this._cart, line, typed.quantity);
+      });
+    }
   };
 
   readonly _removeLine = (line: CartLine): void => {
@@ -312,8 +340,11 @@ export class _PosScreenState {
   };
 
   readonly _askDiscard = (): void => {
-    if (this._unconfirmed === null || this.checkout.posting) return;
+    const unconfirmed = this._unconfirmed;
+    if (unconfirmed === null || this.checkout.posting) return;
+    const { branch, heldAt, sale } = unconfirmed.held;
     this.setState(() => {
+      this._discardTraits = heldSaleTraits(branch.name, heldAt, sale.payment.amount, Date.now());
       this._askingDiscard = true;
     });
   };
@@ -324,18 +355,35 @@ export class _PosScreenState {
     });
   };
 
-  /** Gives up the unconfirmed sale: the cart is free again, and its next posting is a new sale. */
-  readonly _discardUnconfirmed = (): void => {
+  /** Gives up the unconfirmed sale, recorded or not wanted: the cart empties. */
+  readonly _clearCart = (): void => this.giveUpUnconfirmed(false);
+
+  /** Gives up the unconfirmed sale, not recorded: the cart stays, and its next Charge is a new sale. */
+  readonly _sellAgain = (): void => this.giveUpUnconfirmed(true);
+
+  /** The held record is deleted from the device either way. */
+  private giveUpUnconfirmed(sellAgain: boolean): void {
     if (this._unconfirmed === null || this.checkout.posting) return;
     void this.checkout.discard();
     this.setState(() => {
       this._askingDiscard = false;
-      this.focusRequest = 'charge';
+      if (sellAgain) {
+        this._sellingAgain = true;
+        this.focusRequest = 'charge';
+      } else {
+        this.clearSale();
+        this.focusRequest = 'addProduct';
+      }
     });
-  };
+  }
 
   private charge(): Promise<CheckoutOutcome> | null {
     if (this._cart.size === 0 || this._unconfirmed !== null) return null;
+    if (this._sellingAgain) {
+      this.setState(() => {
+        this._sellingAgain = false;
+      });
+    }
     const branch = this._branch;
     if (branch === null) {
       this._snack(t('pos.pickBranchFirst'));
@@ -351,11 +399,20 @@ export class _PosScreenState {
       this.setState(() => {
         this._busy = true;
       });
+      this.stopWaiting();
+      this.waitingTimer = setTimeout(() => {
+        this.waitingTimer = null;
+        this.setState(() => {
+          this._waiting = true;
+        });
+      }, WAITING_AFTER_MS);
     }
     const outcome = await pending;
+    this.stopWaiting();
     if (!this.mounted) return;
     this.setState(() => {
       this._busy = false;
+      this._waiting = false;
     });
     switch (outcome.kind) {
       case 'recorded':
@@ -407,6 +464,12 @@ export class _PosScreenState {
     this._customerController.text = WALK_IN_CUSTOMER;
     this._method = 'cash';
     this._askingDiscard = false;
+    this._sellingAgain = false;
+  }
+
+  private stopWaiting(): void {
+    if (this.waitingTimer !== null) clearTimeout(this.waitingTimer);
+    this.waitingTimer = null;
   }
 
   private failed(words: string, focus: PosFocusTarget): void {

@@ -1,6 +1,6 @@
 // The last recorded sale, above the empty cart until the next sale starts, with the way to its receipt.
-import { useRef, type ReactElement } from 'react';
-import { StyleSheet, Text, View, type HostInstance } from 'react-native';
+import { useEffect, useRef, type ReactElement } from 'react';
+import { Platform, StyleSheet, Text, View, type HostInstance } from 'react-native';
 import { formatTzs, radius, space, textRoles } from '../../theme/app_theme';
 import { AppButton } from '../../views/button';
 import { OutlinedCard } from '../../views/card';
@@ -16,13 +16,21 @@ export function LastSaleCard(props: { receipt: Receipt }): ReactElement {
   const openReceipt = useOpenReceipt();
   const sendTo = useSendReceipt(receipt);
   const button = useRef<HostInstance>(null);
+  const group = useRef<HostInstance>(null);
+  useEffect(() => {
+    if (Platform.OS !== 'web') return undefined;
+    // In a short window the card may stand above the scrolled body: brought into view whole, after the
+    // screen has moved the focus below it.
+    const frame = requestAnimationFrame(() => (group.current as unknown as HTMLElement | null)?.scrollIntoView?.({ block: 'nearest' }));
+    return () => cancelAnimationFrame(frame);
+  }, [receipt]);
   const t = useT();
   const details = [receipt.methodLabel, receipt.createdAt === null ? null : formatReceiptTime(receipt.createdAt)]
     .filter((text) => text !== null)
     .join(' · ');
   return (
     <OutlinedCard radius={radius.lg} padding={space[3]} style={styles.card}>
-      <View role="group" aria-label={t('pos.lastSale')} testID="last-sale">
+      <View ref={group} role="group" aria-label={t('pos.lastSale')} testID="last-sale">
         <Text style={styles.caption}>{t('pos.lastSale')}</Text>
         <View style={styles.line}>
           <Text style={styles.invoice}>{invoiceLabel(receipt)}</Text>

@@ -209,6 +209,20 @@ describe('the receipt of an earlier sale, from the record alone', () => {
     ]);
   });
 
+  // The branch and the method where the record has them; nothing in their place where it has not.
+  test.each<[string, JsonObject, string | null, string | null]>([
+    ['both', { branch: 2, payment_method: 'credit' }, 'Mbezi', 'Credit'],
+    ['neither', {}, null, null],
+    ['null members', { branch: null, payment_method: null }, null, null],
+    ['a branch the list does not hold, a method of its own', { branch: 9, payment_method: 'cheque' }, null, 'cheque'],
+    ['members of another shape', { branch: '2', payment_method: 3 }, null, null],
+  ])('an earlier sale with %s', (_case, members, branchName, methodLabel) => {
+    const branches = [{ id: 1, name: 'Kariakoo', address: null }, { id: 2, name: 'Mbezi', address: null }];
+    const receipt = receiptOfSale(answer({ invoice_number: 'INV-7', ...members }), 'Amina Juma', '', branches);
+    expect([receipt.branchName, receipt.methodLabel]).toEqual([branchName, methodLabel]);
+    expect(receiptText(receipt).includes('Method:')).toBe(methodLabel !== null);
+  });
+
   test('the customer named by the record wins', () => {
     expect(receiptOfSale(answer({ customer_name: 'Amina J.' }), 'Amina Juma').customerName).toBe('Amina J.');
   });

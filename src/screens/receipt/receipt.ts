@@ -1,7 +1,9 @@
 // The receipt of one sale, built only from what the server answered and what was posted, and its plain text.
 import type { Instant } from '../../models/_parse';
 import type { Sale } from '../../models/sale';
+import { branchNamesOf, type Branch } from '../../models/branch';
 import { formatTzs } from '../../theme/app_theme';
+import { methodLabelOf } from '../pos/checkout_rules';
 import { en } from '../../i18n/en';
 import { currentLanguage, t } from '../../i18n/i18n';
 import { shortMonthName } from '../../i18n/dates';
@@ -85,13 +87,14 @@ export function receiptOfPostedSale(sale: Sale, posted: PostedSale, nowMs: numbe
 }
 
 /**
- * The receipt of an earlier sale from a customer's list: the record alone (its method and branch are not
- * in it), named after the customer whose page lists it when the record names nobody, and sent to their phone.
+ * The receipt of an earlier sale from a customer's list: the record alone (its branch named from `branches`,
+ * and its method, where the record has them), named after the customer whose page lists it when the record
+ * names nobody, and sent to their phone.
  */
-export function receiptOfSale(sale: Sale, customerName: string, customerPhone = ''): Receipt {
+export function receiptOfSale(sale: Sale, customerName: string, customerPhone = '', branches: readonly Branch[] = []): Receipt {
   const paid = sale.paymentStatus === 'Paid' ? sale.totalAmount : sale.paymentStatus === 'Credit' ? 0 : null;
   return Object.freeze({
-    branchName: null,
+    branchName: sale.branchId === null ? null : (branchNamesOf(branches).get(sale.branchId) ?? null),
     invoiceNumber: sale.invoiceNumber,
     createdAt: sale.createdAt,
     customerName: sale.customerName || customerName || null,
@@ -99,7 +102,7 @@ export function receiptOfSale(sale: Sale, customerName: string, customerPhone = 
     customerPhone,
     lines: Object.freeze(linesOf(sale)),
     total: sale.totalAmount,
-    methodLabel: null,
+    methodLabel: sale.paymentMethod === null ? null : methodLabelOf(sale.paymentMethod),
     amountPaid: paid,
     paymentStatus: sale.paymentStatus,
   });

@@ -2,11 +2,11 @@
 import { useFocusEffect, useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
-import { ScrollView, StyleSheet, Text, View, type HostInstance } from 'react-native';
+import { ScrollView, StyleSheet, Text, View, useWindowDimensions, type HostInstance } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { describeRequestError } from '../../data/request_problem';
-import { formatTzs, looks, palette, radius, space, textRoles } from '../../theme/app_theme';
+import { formatTzs, layout, looks, palette, radius, space, textRoles } from '../../theme/app_theme';
 import { BackBarButton, TabAppBar } from '../../views/app_bar';
 import { AppButton } from '../../views/button';
 import { OutlinedCard } from '../../views/card';
@@ -102,46 +102,52 @@ export function ReceiptScreen(props: { receipt: Receipt }): ReactElement {
     }
   }, [receipt, show]);
 
+  // In a short window (a phone on its side) the buttons scroll with the receipt, so they never hide its total.
+  const short = useWindowDimensions().height < layout.shortWindow;
+  const actions = (
+    <View style={[styles.actions, short ? styles.actionsInScroll : null, { paddingBottom: space[3] + bottom }]}>
+      <View style={[styles.paperWidth, styles.buttons]}>
+        <AppButton mode="filled" icon="share" label={t('receipt.share')} height={ACTION_HEIGHT} onPress={() => void share()} />
+        <AppButton
+          mode="outlined"
+          icon="print"
+          label={t('receipt.print')}
+          height={ACTION_HEIGHT}
+          loading={printing}
+          onPress={() => void print()}
+        />
+        <View style={styles.sendButtons}>
+          <AppButton
+            mode="outlined"
+            icon="chat"
+            label={t('receipt.sendWhatsApp')}
+            height={ACTION_HEIGHT}
+            fitLabel
+            onPress={() => sendTo.open('whatsapp')}
+            style={styles.sendButton}
+          />
+          <AppButton
+            mode="outlined"
+            icon="sms"
+            label={t('receipt.sendSms')}
+            height={ACTION_HEIGHT}
+            fitLabel
+            onPress={() => sendTo.open('sms')}
+            style={styles.sendButton}
+          />
+        </View>
+      </View>
+    </View>
+  );
   return (
     <View style={styles.screen} testID="receipt-page">
       <TabAppBar title={t('receipt.title')} titleRef={title} leading={<BackBarButton onPress={goBack} />} />
       <PageBody>
         <ScrollView contentContainerStyle={styles.scroll} focusable role="region" aria-label={t('receipt.title')}>
           <_ReceiptPaper receipt={receipt} />
+          {short ? actions : null}
         </ScrollView>
-        <View style={[styles.actions, { paddingBottom: space[3] + bottom }]}>
-          <View style={[styles.paperWidth, styles.buttons]}>
-            <AppButton mode="filled" icon="share" label={t('receipt.share')} height={ACTION_HEIGHT} onPress={() => void share()} />
-            <AppButton
-              mode="outlined"
-              icon="print"
-              label={t('receipt.print')}
-              height={ACTION_HEIGHT}
-              loading={printing}
-              onPress={() => void print()}
-            />
-            <View style={styles.sendButtons}>
-              <AppButton
-                mode="outlined"
-                icon="chat"
-                label={t('receipt.sendWhatsApp')}
-                height={ACTION_HEIGHT}
-                fitLabel
-                onPress={() => sendTo.open('whatsapp')}
-                style={styles.sendButton}
-              />
-              <AppButton
-                mode="outlined"
-                icon="sms"
-                label={t('receipt.sendSms')}
-                height={ACTION_HEIGHT}
-                fitLabel
-                onPress={() => sendTo.open('sms')}
-                style={styles.sendButton}
-              />
-            </View>
-          </View>
-        </View>
+        {short ? null : actions}
         {message === null ? null : (
           <Snackbar
             key={message.id}
@@ -248,4 +254,6 @@ const styles = StyleSheet.create({
     borderTopWidth: 1,
     borderColor: palette.hairline,
   },
+  // Below the receipt in its scroll: no bar of its own.
+  actionsInScroll: { paddingHorizontal: 0, backgroundColor: 'transparent', borderTopWidth: 0, marginTop: space[3] },
 });
