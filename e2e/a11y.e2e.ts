@@ -8,6 +8,7 @@ import {
   type ApiPage,
   buttonWithText,
   DEMO,
+  layoutSettled,
   openApp,
   QUOTATION_ROW_TEXT,
   type Session,
@@ -182,8 +183,8 @@ after(async () => {
 test('axe finds nothing critical or serious on any screen or state, and every control is at least 48 × 48 to touch', async () => {
   const { page, server } = session;
   const report: string[] = [];
-  const check = async (state: string, { touch = true, settleMs = 350 } = {}) => {
-    await page.waitForTimeout(settleMs);
+  const check = async (state: string, { touch = true, settle = true } = {}) => {
+    if (settle) await layoutSettled(page);
     for (const fault of await axeFaults(page)) report.push(`${state}: ${fault}`);
     if (touch) for (const fault of await touchFaults(page)) report.push(`${state}: touch: ${fault}`);
   };
@@ -216,7 +217,7 @@ test('axe finds nothing critical or serious on any screen or state, and every co
   const modalRoleFaults = await watchModalRoles(page);
   await page.getByRole('button', { name: 'Add product' }).click();
   await page.getByRole('dialog', { name: 'Add product' }).waitFor();
-  await check('picker opening', { touch: false, settleMs: 0 });
+  await check('picker opening', { touch: false, settle: false });
   await page.getByText(/ in stock$/).first().waitFor();
   await check('picker open');
   for (const fault of await modalRoleFaults()) report.push(`picker: aria-modal without the dialog role: ${fault}`);

@@ -5,7 +5,7 @@ import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { after, before, test } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
-import { buttonWithText, openApp, type Session, signIn, startSession } from './harness.ts';
+import { buttonWithText, layoutSettled, openApp, type Session, signIn, startSession } from './harness.ts';
 
 const SHOTS = path.resolve('screenshots', 'checkout');
 
@@ -118,7 +118,7 @@ async function namesCutShort(): Promise<string[]> {
 for (const size of SIZES) {
   test(`at ${size.width} × ${size.height}: every name shows 12 characters, every amount in full, Total and Charge on screen`, async () => {
     await page.setViewportSize(size);
-    await page.waitForTimeout(400);
+    await layoutSettled(page);
     await page.screenshot({ path: path.join(SHOTS, `${size.width}x${size.height}.png`) });
 
     assert.deepEqual(await namesCutShort(), []);
@@ -157,7 +157,7 @@ test('the suggestions and a sale not confirmed, at each size: shown whole, and s
   await page.getByText('Not confirmed — the sale may have been recorded.').waitFor();
   for (const size of SIZES) {
     await page.setViewportSize(size);
-    await page.waitForTimeout(400);
+    await layoutSettled(page);
     await page.screenshot({ path: path.join(SHOTS, `${size.width}x${size.height}-not-confirmed.png`) });
     assert.deepEqual(await cutAmounts(), [], `at ${size.width}`);
     // Nothing scrolled: the first line, the total and both buttons show at once; the other lines are counted.
@@ -183,7 +183,7 @@ test('the suggestions and a sale not confirmed, at each size: shown whole, and s
     await field.pressSequentially('amina'.slice(0, 2 + index));
     const option = page.getByRole('option', { name: /^Amina Juma/ });
     await option.waitFor();
-    await page.waitForTimeout(300);
+    await layoutSettled(page);
     await page.screenshot({ path: path.join(SHOTS, `${size.width}x${size.height}-suggestions.png`) });
     await expectOnScreen(option, `the suggestion at ${size.width}`);
     await page.keyboard.press('Escape');

@@ -120,6 +120,31 @@ export async function settlesTo<T>(read: () => Promise<T>, expected: T, timeoutM
 }
 
 /**
+ * Waits until what is drawn stands still: the boxes of the named and tested elements the same over several
+ * frames in a row, after a resize, an opening sheet or a moved bar.
+ */
+export async function layoutSettled(page: Page, timeoutMs = 10_000): Promise<void> {
+  await page.evaluate(async (limit) => {
+    const shape = (): string =>
+      [...document.querySelectorAll('[data-testid], [role], [aria-label]')]
+        .map((element) => {
+          const box = element.getBoundingClientRect();
+          return `${Math.round(box.x)},${Math.round(box.y)},${Math.round(box.width)},${Math.round(box.height)}`;
+        })
+        .join(';');
+    const frame = (): Promise<void> => new Promise((resolve) => requestAnimationFrame(() => resolve()));
+    const deadline = performance.now() + limit;
+    let last = shape();
+    for (let still = 0; still < 5 && performance.now() < deadline; ) {
+      await frame();
+      const now = shape();
+      still = now === last ? still + 1 : 0;
+      last = now;
+    }
+  }, timeoutMs);
+}
+
+/**
  * Scrolls the list with the mouse wheel, as a person does, until `target` is drawn: a long list draws only
  * the rows near what is in view.
  */
