@@ -8,9 +8,13 @@ import {
   apiAs,
   type ApiPage,
   choose,
+  clearFaults,
   openApp,
   pickerRowName,
   posPage,
+  saleFault,
+  salePosts,
+  salesCount,
   type Session,
   settlesTo,
   signIn,
@@ -39,12 +43,6 @@ interface SaleRow {
   readonly payment_method: string;
   readonly items_response: readonly { readonly product_name: string; readonly quantity: number }[];
 }
-interface LoggedRequest {
-  readonly method: string;
-  readonly url: string;
-  readonly headers: Readonly<Record<string, string>>;
-}
-
 async function signedIn(options: { fakeClock?: boolean } = {}): Promise<Session> {
   session = await startSession(options);
   await openApp(session);
@@ -53,16 +51,10 @@ async function signedIn(options: { fakeClock?: boolean } = {}): Promise<Session>
   return session;
 }
 
-const fault = (s: Session, body: Record<string, unknown>) =>
-  s.server.control('/__test__/faults', { method: 'POST', body: { path: '/api/sales/', method: 'POST', ...body } });
-const clearFaults = (s: Session) => s.server.control('/__test__/faults', { method: 'DELETE' });
-const salesCount = async (s: Session) => ((await s.server.control('/__test__/sales/count')) as { count: number }).count;
 const stockAtFirstBranch = async (s: Session): Promise<ReadonlyMap<number, number>> => {
   const rows = ((await apiAs(s.server, '/api/stocks/')) as ApiPage<StockRow>).results;
   return new Map(rows.filter((row) => row.branch === 1).map((row) => [row.product, row.quantity]));
 };
-const salePosts = async (s: Session) =>
-  ((await s.server.control('/__test__/requests')) as LoggedRequest[]).filter((r) => r.method === 'POST' && r.url === '/api/sales/');
 
 const chargeButton = (page: Page) => page.getByRole('button', { name: /^Charge TZS / });
 
@@ -141,7 +133,7 @@ for (const { name, lose, wording } of [
     const product = await fillCart(page);
     const amount = await chargedAmount(page);
     const [salesBefore, stockBefore] = [await salesCount(s), await stockAtFirstBranch(s)];
-    await fault(s, lose);
+    await saleFault(s, lose);
     await chargeButton(page).click();
     await page.getByText(wording).waitFor({ timeout: 45_000 });
     assert.equal(await salesCount(s), salesBefore + 1, 'the server did record the sale');
@@ -178,10 +170,10 @@ test('a sale not confirmed: Check again shows a refusal in words and holds on; D
   const { page } = s;
   const product = await fillCart(page);
   const salesBefore = await salesCount(s);
-  await fault(s, { status: 502, body: {} });
+  await saleFault(s, { status: 502, body: {} });
   await chargeButton(page).click();
   await page.getByText('The server did not finish (502).').waitFor();
-  await fault(s, { status: 400, body: { non_field_errors: ['Only 3 of Anchor Bolts left at Main.'] } });
+  await saleFault(s, { status: 400, body: { non_field_errors: ['Only 3 of Anchor Bolts left at Main.'] } });
   await page.getByRole('button', { name: 'Check again' }).click();
   await page.getByText('The server answered: Only 3 of Anchor Bolts left at Main.').waitFor();
   await expectSaleHeld(page, product);
@@ -214,7 +206,7 @@ test('a sale not confirmed: Check again shows a refusal in words and holds on; D
   assert.equal(await salesCount(s), salesBefore, 'neither post was recorded');
 
   // Held once more: Clear cart empties the cart, and nothing is held after a reload.
-  await fault(s, { status: 502, body: {} });
+  await saleFault(s, { status: 502, body: {} });
   await chargeButton(page).click();
   await page.getByText(NOT_CONFIRMED).waitFor();
   assert.equal(await page.getByText('Selling again as a new sale').count(), 0);
@@ -233,7 +225,7 @@ test("Chromium's own resend of a post dropped after the commit records one sale"
   const amount = await chargedAmount(page);
   const salesBefore = await salesCount(s);
   await s.server.control('/__test__/requests', { method: 'DELETE' });
-  await fault(s, { phase: 'answer', drop: true, count: 1 });
+  await saleFault(s, { phase: 'answer', drop: true, count: 1 });
   await chargeButton(page).click();
   await page.getByText(`Sale recorded · TZS ${amount}`).waitFor();
   const posts = await salePosts(s);
@@ -252,7 +244,7 @@ test('while a sale posts, its lines, branch, customer and method cannot change; 
   await chooseMethod(page, 'Bank');
   const amount = await chargedAmount(page);
 
-  await fault(s, { delayMs: 3000 });
+  await saleFault(s, { delayMs: 3000 });
   await chargeButton(page).click();
   const controls = [
     page.getByRole('button', { name: 'Increase quantity' }).first(),
@@ -398,7 +390,7 @@ test('a refusal with a field error shows its words, and the cart is free again',
   const s = await signedIn();
   const { page } = s;
   const product = await fillCart(page);
-  await fault(s, {
+  await saleFault(s, {
     status: 400,
     body: { items: [{ price_at_sale: ['Ensure that there are no more than 10 digits before the decimal point.'] }] },
   });

@@ -287,3 +287,20 @@ export async function pickerRowName(row: ReturnType<Page['getByRole']>): Promise
   // Past the icons' glyphs (private-use characters), before the line of SKU, price and stock.
   return lines.find((line) => line !== '' && !/^[\uE000-\uF8FF]+$/.test(line) && !line.includes(' · TZS ')) ?? '';
 }
+
+/** A request the stand-in server logged under its test controls. */
+export interface LoggedRequest {
+  readonly method: string;
+  readonly url: string;
+  readonly headers: Readonly<Record<string, string>>;
+}
+
+/** Makes the stand-in answer the sale post as `body` says (a status, a held or a cut answer). */
+export const saleFault = (s: Session, body: Record<string, unknown>) =>
+  s.server.control('/__test__/faults', { method: 'POST', body: { path: '/api/sales/', method: 'POST', ...body } });
+export const clearFaults = (s: Session) => s.server.control('/__test__/faults', { method: 'DELETE' });
+/** The sales the stand-in's store holds. */
+export const salesCount = async (s: Session) => ((await s.server.control('/__test__/sales/count')) as { count: number }).count;
+/** Every sale post that reached the stand-in, in order. */
+export const salePosts = async (s: Session) =>
+  ((await s.server.control('/__test__/requests')) as LoggedRequest[]).filter((r) => r.method === 'POST' && r.url === '/api/sales/');

@@ -4,7 +4,21 @@
 import assert from 'node:assert/strict';
 import { afterEach, test } from 'node:test';
 import type { Page } from 'playwright-core';
-import { DEMO, openApp, pickerRowName, posPage, restartServer, type Session, settlesTo, signIn, startSession } from './harness.ts';
+import {
+  clearFaults,
+  DEMO,
+  openApp,
+  pickerRowName,
+  posPage,
+  restartServer,
+  saleFault,
+  salePosts,
+  salesCount,
+  type Session,
+  settlesTo,
+  signIn,
+  startSession,
+} from './harness.ts';
 
 const NOT_CONFIRMED = 'Not confirmed — the sale may have been recorded.';
 const NO_ANSWER = 'No answer from the server.';
@@ -16,12 +30,6 @@ afterEach(async () => {
   session = undefined;
 });
 
-interface LoggedRequest {
-  readonly method: string;
-  readonly url: string;
-  readonly headers: Readonly<Record<string, string>>;
-}
-
 async function signedIn(): Promise<Session> {
   session = await startSession();
   await openApp(session);
@@ -30,18 +38,8 @@ async function signedIn(): Promise<Session> {
   return session;
 }
 
-const fault = (s: Session, body: Record<string, unknown>) =>
-  s.server.control('/__test__/faults', { method: 'POST', body: { path: '/api/sales/', method: 'POST', ...body } });
-const clearFaults = (s: Session) => s.server.control('/__test__/faults', { method: 'DELETE' });
-const salesCount = async (s: Session) => ((await s.server.control('/__test__/sales/count')) as { count: number }).count;
-const saleKeys = async (s: Session) =>
-  new Set(
-    ((await s.server.control('/__test__/requests')) as LoggedRequest[])
-      .filter((r) => r.method === 'POST' && r.url === '/api/sales/')
-      .map((r) => r.headers['idempotency-key']),
-  );
-const salePostCount = async (s: Session) =>
-  ((await s.server.control('/__test__/requests')) as LoggedRequest[]).filter((r) => r.method === 'POST' && r.url === '/api/sales/').length;
+const saleKeys = async (s: Session) => new Set((await salePosts(s)).map((r) => r.headers['idempotency-key']));
+const salePostCount = async (s: Session) => (await salePosts(s)).length;
 const chargeButton = (page: Page) => page.getByRole('button', { name: /^Charge TZS / });
 const checkAgain = (page: Page) => page.getByRole('button', { name: 'Check again' });
 
@@ -58,7 +56,7 @@ async function fillCart(page: Page): Promise<string> {
 
 /** Charges with the answer dropped after the sale is committed (Chromium resends a dropped post itself). */
 async function chargeLosingTheAnswer(s: Session): Promise<void> {
-  await fault(s, { phase: 'answer', drop: true, count: 20 });
+  await saleFault(s, { phase: 'answer', drop: true, count: 20 });
   await chargeButton(s.page).click();
   await s.page.getByText(NOT_CONFIRMED).waitFor();
   await clearFaults(s);
@@ -99,7 +97,7 @@ test('a reload while the answer is still held back, and a reload after it was lo
   const { page } = s;
   const product = await fillCart(page);
   const before = await salesCount(s);
-  await fault(s, { phase: 'answer', delayMs: 60_000 });
+  await saleFault(s, { phase: 'answer', delayMs: 60_000 });
   await chargeButton(page).click();
   await page.getByRole('status').getByText('Waiting for the server…').waitFor();
   await settlesToCount(s, before + 1);
@@ -120,7 +118,7 @@ test('a reload while the answer is still held back, and a reload after it was lo
 /** Check again with the answer dropped: still held, with the words it had, once the button is back. */
 async function chargeAgainLosing(s: Session): Promise<void> {
   const postsBefore = await salePostCount(s);
-  await fault(s, { phase: 'answer', drop: true, count: 20 });
+  await saleFault(s, { phase: 'answer', drop: true, count: 20 });
   await checkAgain(s.page).click();
   await settlesTo(async () => (await salePostCount(s)) > postsBefore, true);
   await s.page.getByRole('button', { name: 'Check again', disabled: false }).waitFor();
@@ -129,7 +127,7 @@ async function chargeAgainLosing(s: Session): Promise<void> {
 }
 
 async function settlesToCount(s: Session, count: number): Promise<void> {
-  for (let turn = 0; turn < 200 && (await salesCount(s)) !== count; turn++) await new Promise((resolve) => setTimeout(resolve, 50));
+  await settlesTo(() => salesCount(s), count);
   assert.equal(await salesCount(s), count, 'the server recorded the sale');
 }
 

@@ -1,7 +1,7 @@
 // Checkout, pure: the payment methods, the checkout's words and the sale request a cart stands for.
 import type { PaymentInput, SaleLineInput } from '../../data/repositories';
 import type { Branch } from '../../models/branch';
-import { formatTzs, roundHalfAwayFromZero } from '../../theme/app_theme';
+import { formatClockTime, formatTzs, roundHalfAwayFromZero } from '../../theme/app_theme';
 import type { DropDownItem } from '../../views/drop_down';
 import { cartTotal, type Cart } from './cart_rules';
 import { en } from '../../i18n/en';
@@ -71,7 +71,7 @@ const twoDigits = (n: number): string => String(n).padStart(2, '0');
 /** When a sale was first sent, on the device's clock: the time of day, with the date unless it is today. */
 export function heldAtText(heldAt: number, nowMs: number): string {
   const at = new Date(heldAt);
-  const time = `${twoDigits(at.getHours())}:${twoDigits(at.getMinutes())}`;
+  const time = formatClockTime(heldAt);
   return isSameDay(at, new Date(nowMs)) ? time : `${dateText(at)} ${time}`;
 }
 
@@ -87,7 +87,7 @@ const dateText = (at: Date): string => `${at.getFullYear()}-${twoDigits(at.getMo
 /** Since when a sale is held, on the device's clock: the time of day today, else the date. */
 export function heldSinceText(heldAt: number, nowMs: number): string {
   const at = new Date(heldAt);
-  const when = isSameDay(at, new Date(nowMs)) ? `${twoDigits(at.getHours())}:${twoDigits(at.getMinutes())}` : dateText(at);
+  const when = isSameDay(at, new Date(nowMs)) ? formatClockTime(heldAt) : dateText(at);
   return t('pos.heldSince', { when });
 }
 
